@@ -1,14 +1,209 @@
+import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppScope, useAppScope } from './app_scope';
+import { AppThemeMode, ConfigService, ThemeService } from './config';
+import { debugLog } from './debug_log';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { useObservable } from './observable';
+import { createPlatformStore } from './platform/secure_store';
+import { ForcedUpdateScreen } from './screens/forced_update_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { ApiClient } from './services/api';
+import { AppUpdateService } from './services/app_update';
+import { AuthService } from './services/auth';
+import { NotificationService } from './services/notifications';
+import { PresenceService } from './services/presence';
+import type { KeyValueStore } from './platform/key_value_store';
 
-function Placeholder() {
+/** The device's own font-size setting is ignored; text is drawn at this fixed factor. */
+export const TEXT_SCALE = 0.94;
+
+export interface StartupResult {
+  apiBaseUrl: string;
+  config: ConfigService;
+  store: KeyValueStore;
+}
+
+/**
+ * Loads what the first screen needs: the backend address, the theme mode and the notification
+ * set-up, started together and awaited in this order. A failing store falls back to the defaults
+ * so that the app still opens.
+ */
+export async function startUp(
+  store: KeyValueStore = createPlatformStore(),
+): Promise<StartupResult> {
+  const config = new ConfigService(store);
+  const url = config.loadApiBaseUrl();
+  const mode = config.loadThemeMode();
+  const notifications = NotificationService.instance.initialize();
+  let apiBaseUrl: string;
+  try {
+    apiBaseUrl = await url;
+  } catch (e) {
+    debugLog('[Startup]', `loading the API address failed → ${String(e)}`);
+    apiBaseUrl = config.defaultBaseUrl;
+  }
+  let themeMode: AppThemeMode;
+  try {
+    themeMode = await mode;
+  } catch (e) {
+    debugLog('[Startup]', `loading the theme mode failed → ${String(e)}`);
+    themeMode = AppThemeMode.light;
+  }
+  try {
+    await notifications;
+  } catch (e) {
+    debugLog('NotificationService:', `initialize failed → ${String(e)}`);
+  }
+  ThemeService.setThemeMode(themeMode);
+  return { apiBaseUrl, config, store };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+interface Boot {
+  signedIn: boolean;
+}
+
+/** The first route: restores the stored session, then shows the login screen or the shell. */
+export function Bootstrap() {
+  const scope = useAppScope();
+  const boot = useRef<Promise<Boot> | null>(null);
+  const [result, setResult] = useState<Boot | 'failed' | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    if (!boot.current) {
+      boot.current = (async () => {
+        void AppUpdateService.instance.check(scope.api.baseUrl).catch(() => undefined);
+        return { signedIn: await scope.auth.tryRestore() };
+      })();
+    }
+    boot.current.then(
+      (b) => mounted && setResult(b),
+      (e: unknown) => {
+        debugLog('[Startup]', `session restore failed → ${String(e)}`);
+        if (mounted) setResult('failed');
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [scope]);
+
+  if (result === null) {
+    return (
+      <View style={styles.center} testID="bootstrap-spinner">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return result !== 'failed' && result.signedIn ? <HomeScreen /> : <LoginScreen />;
+}
+
+/** Shows the navigator, or the update screen for good once a mandatory release is known. */
+function ForcedUpdateGate({ api, children }: { api: ApiClient; children: React.ReactNode }) {
+  const release = useObservable(AppUpdateService.instance.release);
+  if (release) return <ForcedUpdateScreen release={release} baseUrl={api.baseUrl} />;
+  return <>{children}</>;
+}
+
+/** Reports the visible route's presence name, when the route has one. */
+function reportRoute(): void {
+  const route = navigationRef.getCurrentRoute();
+  const params = route?.params as { presenceName?: unknown } | undefined;
+  const name = params?.presenceName;
+  if (typeof name === 'string' && name.trim() !== '') PresenceService.instance.setScreen(name);
+}
+
+export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
+  // Created exactly once for the life of the root.
+  const services = useRef<{ api: ApiClient; auth: AuthService } | null>(null);
+  if (!services.current) {
+    const api = new ApiClient(apiBaseUrl);
+    services.current = { api, auth: new AuthService(api, store) };
+  }
+  const { api, auth } = services.current;
+  const mode = useObservable(ThemeService.themeModeNotifier);
+
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state === 'active') {
+        void PresenceService.instance.report();
+        void AppUpdateService.instance.check(api.baseUrl).catch(() => undefined);
+      } else if (state === 'background') {
+        void PresenceService.instance.reportOffline();
+      }
+    });
+    return () => sub.remove();
+  }, [api]);
+
+  const dark = mode === AppThemeMode.dark;
+  const navTheme = dark
+    ? { ...DarkTheme, colors: { ...DarkTheme.colors, background: 'transparent' } }
+    : { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
+
   return (
-    <View>
-      <Text>VUX Sale</Text>
-    </View>
+    <AppScope api={api} auth={auth} config={config}>
+      <SafeAreaProvider>
+        <View style={[styles.fill, { backgroundColor: dark ? '#0E0C18' : '#F6F5FB' }]}>
+          <ForcedUpdateGate api={api}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              documentTitle={{ formatter: () => 'VUX Sale' }}
+              onReady={reportRoute}
+              onStateChange={reportRoute}
+            >
+              <Stack.Navigator
+                initialRouteName="Bootstrap"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: 'transparent' },
+                }}
+              >
+                <Stack.Screen name="Bootstrap" component={Bootstrap} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ForcedUpdateGate>
+        </View>
+      </SafeAreaProvider>
+    </AppScope>
   );
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(Placeholder);
+let startup: Promise<StartupResult> | null = null;
+
+/** Registered at once (the platform asks for it right away); shows nothing until start-up ends. */
+function Root() {
+  const [ready, setReady] = useState<StartupResult | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void (startup ??= startUp()).then((r) => mounted && setReady(r));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  if (!ready) return null;
+  return <VuxSaleApp {...ready} />;
 }
+
+export async function main(): Promise<void> {
+  startup ??= startUp();
+  registerRootComponent(Root);
+  await startup;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,86 @@
+import type { Employee } from '../models/models';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { debugLog } from '../debug_log';
+import { ApiException, type ApiClient } from './api';
+import { NotificationService } from './notifications';
+import { PresenceService } from './presence';
+
+export const TOKEN_KEY = 'vux_token';
+
+/** The device services a session starts and stops; replaceable in tests. */
+export interface SessionServices {
+  presence: Pick<PresenceService, 'start' | 'reportOffline' | 'stop'>;
+  notifications: Pick<NotificationService, 'registerForUser' | 'unregister'>;
+}
+
+function defaultServices(): SessionServices {
+  return { presence: PresenceService.instance, notifications: NotificationService.instance };
+}
+
+/** Opens, stores, restores and closes the user's session. */
+export class AuthService {
+  currentEmployee: Employee | null = null;
+  private readonly _services: () => SessionServices;
+
+  constructor(
+    private readonly client: ApiClient,
+    private readonly store: KeyValueStore,
+    services?: SessionServices,
+  ) {
+    this._services = services ? () => services : defaultServices;
+  }
+
+  async login(code: string, password: string): Promise<void> {
+    const { employee, token } = await this.client.login(code, password);
+    this.client.token = token;
+    this.currentEmployee = employee;
+    await this.store.setItem(TOKEN_KEY, token);
+    this._startSession('ເຂົ້າສູ່ລະບົບ');
+  }
+
+  async loadToken(): Promise<string | null> {
+    const token = await this.store.getItem(TOKEN_KEY);
+    this.client.token = token;
+    return token;
+  }
+
+  /** True when the stored session was accepted by the backend. Never raises for the backend. */
+  async tryRestore(): Promise<boolean> {
+    const token = await this.loadToken();
+    if (token == null) return false;
+    try {
+      this.currentEmployee = await this.client.me();
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 0) return false;
+      await this.logout();
+      return false;
+    }
+    this._startSession('ກັບເຂົ້າແອັບ');
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    const { presence, notifications } = this._services();
+    await swallow(presence.reportOffline());
+    presence.stop();
+    await swallow(notifications.unregister(this.client));
+    this.client.token = null;
+    this.currentEmployee = null;
+    await this.store.deleteItem(TOKEN_KEY);
+  }
+
+  private _startSession(screen: string): void {
+    const { presence, notifications } = this._services();
+    void swallow(notifications.registerForUser(this.client));
+    void swallow(presence.start(this.client, screen));
+  }
+}
+
+/** Background session duties never reach the user; their failures only reach the log. */
+async function swallow(p: Promise<unknown>): Promise<void> {
+  try {
+    await p;
+  } catch (e) {
+    debugLog('AuthService:', String(e));
+  }
+}
