@@ -1,0 +1,184 @@
+import {
+  AppRole,
+  JsonReader,
+  _parseRole,
+  _toDouble,
+  listOfObjects,
+  parseIsoDateTime,
+} from './json';
+
+const read = (json: Record<string, unknown>) => JsonReader.of(json, 'Rec');
+
+describe('_toDouble', () => {
+  test.each<[unknown, number]>([
+    [undefined, 0],
+    [null, 0],
+    [12.5, 12.5],
+    [-3, -3],
+    [0, 0],
+    ['12.5', 12.5],
+    [' 7.5 ', 7.5],
+    ['-4', -4],
+    ['+4.25', 4.25],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['abc', 0],
+    ['', 0],
+    ['   ', 0],
+    ['12abc', 0],
+    ['1,000', 0],
+    ['0x10', 0],
+    ['1e3', 0],
+    ['Infinity', 0],
+    ['NaN', 0],
+    ['9'.repeat(400), 0],
+    [Infinity, 0],
+    [true, 0],
+    [false, 0],
+    [[5], 0],
+    [{ v: 5 }, 0],
+  ])('%p gives %p', (value, expected) => {
+    expect(_toDouble(value)).toBe(expected);
+  });
+});
+
+describe('required and optional members', () => {
+  test.each<[string, (r: JsonReader) => unknown, Record<string, unknown>, unknown]>([
+    ['text', (r) => r.text('k'), { k: 'a' }, 'a'],
+    ['text empty', (r) => r.text('k'), { k: '' }, ''],
+    ['textOrNone missing', (r) => r.textOrNone('k'), {}, null],
+    ['textOrNone null', (r) => r.textOrNone('k'), { k: null }, null],
+    ['textOrNone keeps spaces', (r) => r.textOrNone('k'), { k: ' a ' }, ' a '],
+    ['blankToNone spaces', (r) => r.blankToNone('k'), { k: '  \t ' }, null],
+    ['blankToNone empty', (r) => r.blankToNone('k'), { k: '' }, null],
+    ['blankToNone keeps text untrimmed', (r) => r.blankToNone('k'), { k: ' a ' }, ' a '],
+    ['textForm number', (r) => r.textForm('k'), { k: 1234 }, '1234'],
+    ['textForm missing', (r) => r.textForm('k'), {}, null],
+    ['int', (r) => r.int('k'), { k: 3 }, 3],
+    ['int cuts 2.9', (r) => r.int('k'), { k: 2.9 }, 2],
+    ['int cuts -2.9 toward zero', (r) => r.int('k'), { k: -2.9 }, -2],
+    ['intOrNone missing', (r) => r.intOrNone('k'), {}, null],
+    ['intOrNone null', (r) => r.intOrNone('k'), { k: null }, null],
+    ['flag true', (r) => r.flag('k'), { k: true }, true],
+    ['flag "true"', (r) => r.flag('k'), { k: 'true' }, false],
+    ['flag 1', (r) => r.flag('k'), { k: 1 }, false],
+    ['flag missing', (r) => r.flag('k'), {}, false],
+    ['notFalse null', (r) => r.notFalse('k'), { k: null }, true],
+    ['notFalse "false"', (r) => r.notFalse('k'), { k: 'false' }, true],
+    ['notFalse false', (r) => r.notFalse('k'), { k: false }, false],
+    ['decimalOrNone missing', (r) => r.decimalOrNone('k'), {}, null],
+    ['decimalOrNone text', (r) => r.decimalOrNone('k'), { k: '3' }, 3],
+    ['nested list is none', (r) => r.nested('k', () => 'built'), { k: [1] }, null],
+    ['nested text is none', (r) => r.nested('k', () => 'built'), { k: 'x' }, null],
+    ['nested object is built', (r) => r.nested('k', () => 'built'), { k: {} }, 'built'],
+    ['list missing', (r) => r.list('k', () => 1), {}, []],
+    ['list null', (r) => r.list('k', () => 1), { k: null }, []],
+    ['objectOrEmpty null', (r) => r.objectOrEmpty('k'), { k: null }, {}],
+  ])('%s', (_name, get, json, expected) => {
+    expect(get(read(json))).toEqual(expected);
+  });
+
+  test('-0 from cutting a small negative number reads as 0', () => {
+    expect(Object.is(read({ k: -0.5 }).int('k'), 0)).toBe(true);
+  });
+
+  test.each<[string, (r: JsonReader) => unknown, Record<string, unknown>]>([
+    ['text missing', (r) => r.text('k'), {}],
+    ['text null', (r) => r.text('k'), { k: null }],
+    ['text number', (r) => r.text('k'), { k: 5 }],
+    ['textOrNone number', (r) => r.textOrNone('k'), { k: 5 }],
+    ['blankToNone boolean', (r) => r.blankToNone('k'), { k: false }],
+    ['textForm object', (r) => r.textForm('k'), { k: {} }],
+    ['int text "2"', (r) => r.int('k'), { k: '2' }],
+    ['int missing', (r) => r.int('k'), {}],
+    ['int Infinity', (r) => r.int('k'), { k: Infinity }],
+    ['intOrNone text', (r) => r.intOrNone('k'), { k: '2' }],
+    ['boolOrNone text', (r) => r.boolOrNone('k'), { k: 'true' }],
+    ['list object', (r) => r.list('k', () => 1), { k: {} }],
+    ['list element not an object', (r) => r.list('k', () => 1), { k: [{}, 3] }],
+    ['requiredList missing', (r) => r.requiredList('k', () => 1), {}],
+    ['objectOrEmpty number', (r) => r.objectOrEmpty('k'), { k: 5 }],
+  ])('%s throws TypeError naming the member', (_name, get, json) => {
+    expect(() => get(read(json))).toThrow(TypeError);
+    expect(() => get(read(json))).toThrow(/Rec: member "k/);
+  });
+
+  test.each([null, [], 'x', 3, undefined])('JsonReader.of(%p) throws TypeError', (v) => {
+    expect(() => JsonReader.of(v, 'Rec')).toThrow(TypeError);
+    expect(() => JsonReader.of(v, 'Rec')).toThrow(/^Rec: expected a JSON object/);
+  });
+
+  test('listOfObjects rejects a non-list and a non-object element', () => {
+    expect(listOfObjects([{ a: 1 }], 'orders', (o) => o.a)).toEqual([1]);
+    expect(() => listOfObjects({}, 'orders', () => 1)).toThrow(TypeError);
+    expect(() => listOfObjects([null], 'orders', () => 1)).toThrow(/element 0/);
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  test.each<[string, Date]>([
+    ['2024-05-01', new Date(2024, 4, 1)],
+    ['2024-05-01T10:30', new Date(2024, 4, 1, 10, 30)],
+    ['2024-05-01T10:30:15', new Date(2024, 4, 1, 10, 30, 15)],
+    ['2024-05-01 10:30:15.123456', new Date(2024, 4, 1, 10, 30, 15, 123)],
+    ['20240501T103015', new Date(2024, 4, 1, 10, 30, 15)],
+    ['2024-02-29T00:00:00', new Date(2024, 1, 29)],
+  ])('%s without a zone is local time', (text, expected) => {
+    expect(parseIsoDateTime(text)).toEqual({ date: expected, isUtc: false });
+  });
+
+  test.each<[string, string]>([
+    ['2024-05-01T10:30:00Z', '2024-05-01T10:30:00.000Z'],
+    ['2024-05-01T10:30:00.5z', '2024-05-01T10:30:00.500Z'],
+    ['2024-05-01T10:30:00+07:00', '2024-05-01T03:30:00.000Z'],
+    ['2024-05-01T01:30:00+0700', '2024-04-30T18:30:00.000Z'],
+    ['2024-05-01T10:30:00-05', '2024-05-01T15:30:00.000Z'],
+    ['2024-05-01 10:30:00 Z', '2024-05-01T10:30:00.000Z'],
+  ])('%s with a zone is that instant', (text, iso) => {
+    const parsed = parseIsoDateTime(text);
+    expect(parsed?.isUtc).toBe(true);
+    expect(parsed?.date.toISOString()).toBe(iso);
+  });
+
+  test.each([
+    '',
+    'yesterday',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-05-01T24:00',
+    '2024-05-01T10:60',
+    '2024-05-01Z',
+    '05/01/2024',
+    '2024-05-01T10:30:00+25:00',
+  ])('%p does not read', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  test('JsonReader.dateTime: missing, unreadable and non-text values give none', () => {
+    expect(read({}).dateTime('k')).toBeNull();
+    expect(read({ k: 'no date' }).dateTime('k')).toBeNull();
+    expect(read({ k: {} }).dateTime('k')).toBeNull();
+    expect(read({ k: '2024-05-01' }).dateTime('k')?.date).toEqual(new Date(2024, 4, 1));
+  });
+});
+
+describe('_parseRole', () => {
+  test.each<[string | null | undefined, AppRole]>([
+    ['pc', AppRole.pc],
+    ['HEAD', AppRole.head],
+    [' Manager ', AppRole.manager],
+    ['manager\n', AppRole.manager],
+    ['salesperson', AppRole.salesperson],
+    ['admin', AppRole.salesperson],
+    ['', AppRole.salesperson],
+    [null, AppRole.salesperson],
+    [undefined, AppRole.salesperson],
+  ])('%p gives %p', (text, role) => {
+    expect(_parseRole(text)).toBe(role);
+  });
+
+  test('AppRole members are in order pc, salesperson, head, manager', () => {
+    expect(Object.keys(AppRole)).toEqual(['pc', 'salesperson', 'head', 'manager']);
+  });
+});
