@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 export function HomeScreen() {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="home-screen">
       <Text>ໜ້າຫຼັກ</Text>
     </View>
   );

@@ -38,7 +38,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="login-screen">
       <Text style={styles.title}>ເຂົ້າສູ່ລະບົບ</Text>
       <TextInput placeholder="ຕົວຢ່າງ: 1001" value={code} onChangeText={setCode} />
       <TextInput

@@ -1,0 +1,166 @@
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { ApiClient, ApiException, type FetchLike } from './api';
+import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
+
+type Answer = { status: number; body?: unknown } | 'network-down' | 'hang';
+
+/** A fetch that answers from a script and records the path and the Authorization it saw. */
+function scriptedFetch(answer: (path: string, method: string) => Answer) {
+  const calls: { method: string; path: string; auth: string | undefined }[] = [];
+  const fetchImpl: FetchLike = async (url, init) => {
+    const path = new URL(url).pathname;
+    calls.push({ method: init.method, path, auth: init.headers.Authorization });
+    const a = answer(path, init.method);
+    if (a === 'network-down') throw new TypeError('Network request failed');
+    if (a === 'hang') return new Promise(() => undefined);
+    const text = a.body === undefined ? '' : JSON.stringify(a.body);
+    return {
+      status: a.status,
+      headers: { get: () => 'application/json; charset=utf-8' },
+      arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+    };
+  };
+  return { fetchImpl, calls };
+}
+
+/** Session services that write what happens into one ordered journal. */
+function journalServices(
+  journal: string[],
+  client: () => ApiClient,
+  failing = false,
+): SessionServices {
+  return {
+    presence: {
+      start: async (_c, screen) => void journal.push(`presence.start ${screen}`),
+      reportOffline: async () => {
+        journal.push(`presence.reportOffline token=${client().token}`);
+        if (failing) throw new ApiException(0, 'offline');
+      },
+      stop: () => void journal.push('presence.stop'),
+    },
+    notifications: {
+      registerForUser: async () => void journal.push('notifications.register'),
+      unregister: async () => {
+        journal.push(`notifications.unregister token=${client().token}`);
+        if (failing) throw new ApiException(0, 'offline');
+      },
+    },
+  };
+}
+
+const employee = {
+  employeeId: 1,
+  employeeCode: '1001',
+  fullnameLo: 'ສົມໃຈ',
+  appRole: 'salesperson',
+};
+
+function setup(answer: (path: string, method: string) => Answer, stored?: string, failing = false) {
+  const { fetchImpl, calls } = scriptedFetch(answer);
+  const client = new ApiClient('http://backend.test', fetchImpl);
+  const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
+  const journal: string[] = [];
+  const auth = new AuthService(
+    client,
+    store,
+    journalServices(journal, () => client, failing),
+  );
+  return { client, store, journal, auth, calls };
+}
+
+describe('login', () => {
+  test('stores the token, sets the employee and starts the session duties', async () => {
+    const s = setup(() => ({ status: 200, body: { token: 'T1', employee } }));
+    await s.auth.login('1001', ' secret ');
+    expect(s.client.token).toBe('T1');
+    expect(s.auth.currentEmployee?.employeeCode).toBe('1001');
+    expect(await s.store.getItem(TOKEN_KEY)).toBe('T1');
+    await Promise.resolve();
+    expect(s.journal).toEqual(['notifications.register', 'presence.start ເຂົ້າສູ່ລະບົບ']);
+  });
+
+  test('a refusal reaches the caller and stores nothing', async () => {
+    const s = setup(() => ({ status: 401, body: { error: 'ລະຫັດຜ່ານບໍ່ຖືກຕ້ອງ' } }));
+    await expect(s.auth.login('1001', 'x')).rejects.toMatchObject({
+      statusCode: 401,
+      message: 'ລະຫັດຜ່ານບໍ່ຖືກຕ້ອງ',
+    });
+    expect(s.client.token).toBeNull();
+    expect(await s.store.getItem(TOKEN_KEY)).toBeNull();
+    expect(s.journal).toEqual([]);
+  });
+});
+
+describe('tryRestore', () => {
+  test('without a stored token: false, and no backend call', async () => {
+    const s = setup(() => ({ status: 200, body: employee }));
+    await expect(s.auth.tryRestore()).resolves.toBe(false);
+    expect(s.calls).toHaveLength(0);
+  });
+
+  test('an accepted token restores the employee and reports "back in the app"', async () => {
+    const s = setup(() => ({ status: 200, body: employee }), 'T0');
+    await expect(s.auth.tryRestore()).resolves.toBe(true);
+    expect(s.calls[0]).toEqual({ method: 'GET', path: '/api/auth/me', auth: 'Bearer T0' });
+    expect(s.auth.currentEmployee?.fullnameLo).toBe('ສົມໃຈ');
+    await Promise.resolve();
+    expect(s.journal).toContain('presence.start ກັບເຂົ້າແອັບ');
+  });
+
+  test.each<[string, Answer]>([
+    ['401', { status: 401, body: { error: 'invalid token' } }],
+    ['500', { status: 500 }],
+    ['an answer that is no employee', { status: 200, body: { employeeCode: 'no id' } }],
+  ])('a token refused with %s is deleted', async (_name, answer) => {
+    const s = setup(() => answer, 'T0');
+    await expect(s.auth.tryRestore()).resolves.toBe(false);
+    expect(await s.store.getItem(TOKEN_KEY)).toBeNull();
+    expect(s.client.token).toBeNull();
+  });
+
+  test('no answer (network down) keeps the token for the next start', async () => {
+    const s = setup(() => 'network-down', 'T0');
+    await expect(s.auth.tryRestore()).resolves.toBe(false);
+    expect(await s.store.getItem(TOKEN_KEY)).toBe('T0');
+    expect(s.client.token).toBe('T0');
+    expect(s.auth.currentEmployee).toBeNull();
+  });
+
+  test('a time-out keeps the token', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = setup(() => 'hang', 'T0');
+      const result = s.auth.tryRestore();
+      await jest.advanceTimersByTimeAsync(15_000);
+      await expect(result).resolves.toBe(false);
+      expect(await s.store.getItem(TOKEN_KEY)).toBe('T0');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('logout', () => {
+  test('reports offline and unregisters while the token is still set, then clears it', async () => {
+    const s = setup(() => ({ status: 200, body: { token: 'T1', employee } }));
+    await s.auth.login('1001', 'pw');
+    s.journal.length = 0;
+    await s.auth.logout();
+    expect(s.journal).toEqual([
+      'presence.reportOffline token=T1',
+      'presence.stop',
+      'notifications.unregister token=T1',
+    ]);
+    expect(s.client.token).toBeNull();
+    expect(s.auth.currentEmployee).toBeNull();
+    expect(await s.store.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  test('offline, the failing steps do not stop the token from being cleared', async () => {
+    const s = setup(() => 'network-down', 'T0', true);
+    await s.auth.loadToken();
+    await expect(s.auth.logout()).resolves.toBeUndefined();
+    expect(s.client.token).toBeNull();
+    expect(await s.store.getItem(TOKEN_KEY)).toBeNull();
+  });
+});
