@@ -1,0 +1,673 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
+import type {
+  NativeStackHeaderProps,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { useContext, useEffect, useRef } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, Tooltip } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppThemeMode, ThemeService } from './config';
+import { fontFor } from './fonts';
+import { useObservable } from './observable';
+
+// ---------------------------------------------------------------------------------------------
+// Palette
+// ---------------------------------------------------------------------------------------------
+
+const palette = {
+  bg: ['#F6F5FB', '#0E0C18'],
+  cardBg: ['#FFFFFF', '#1A1729'],
+  cardElev: ['#EFEDF8', '#241F38'],
+  border: ['#E4E1F0', '#2E2A44'],
+  textPrimary: ['#141221', '#F3F1FB'],
+  textSecondary: ['#3B3752', '#C3BEDA'],
+  textMuted: ['#6F6A87', '#8B85A6'],
+  textSoft: ['#9C97B3', '#5D5878'],
+  primary: ['#5B4DF5', '#8B7DFF'],
+  primaryLight: ['#8B7DFF', '#A99BFF'],
+  primaryDark: ['#4A3AE0', '#7B6BFF'],
+  primary50: ['#F2F0FE', '#241F45'],
+  success: ['#00B07E', '#2BD9A8'],
+  warning: ['#E08A00', '#FFB93D'],
+  danger: ['#DC2626', '#FF6B6B'],
+} as const;
+
+export type AppColorName = keyof typeof palette;
+
+function pick(name: AppColorName): string {
+  return palette[name][ThemeService.currentMode === AppThemeMode.dark ? 1 : 0];
+}
+
+/**
+ * The named colours. Every read yields the value of the mode in effect at that moment
+ * (`ThemeService.currentMode`); nothing is cached, so read them while rendering, not at
+ * module load.
+ */
+export const AppColors: { readonly [K in AppColorName]: string } = {
+  get bg() {
+    return pick('bg');
+  },
+  get cardBg() {
+    return pick('cardBg');
+  },
+  get cardElev() {
+    return pick('cardElev');
+  },
+  get border() {
+    return pick('border');
+  },
+  get textPrimary() {
+    return pick('textPrimary');
+  },
+  get textSecondary() {
+    return pick('textSecondary');
+  },
+  get textMuted() {
+    return pick('textMuted');
+  },
+  get textSoft() {
+    return pick('textSoft');
+  },
+  get primary() {
+    return pick('primary');
+  },
+  get primaryLight() {
+    return pick('primaryLight');
+  },
+  get primaryDark() {
+    return pick('primaryDark');
+  },
+  get primary50() {
+    return pick('primary50');
+  },
+  get success() {
+    return pick('success');
+  },
+  get warning() {
+    return pick('warning');
+  },
+  get danger() {
+    return pick('danger');
+  },
+};
+
+/** Fixed colours of the themes, the same in both modes unless named. */
+export const FixedColors = {
+  snackBar: '#1E293B',
+  snackBarTextLight: '#FFFFFF',
+  snackBarTextDark: '#F8FAFC',
+  snackBarAction: '#A99BFF',
+  darkContainer: '#312E81',
+  darkSchemeBackground: '#121212',
+  white: '#FFFFFF',
+} as const;
+
+/** `#RRGGBB` (or `#RGB`) with the given opacity, as an `rgba()` colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  let h = hex.replace('#', '');
+  if (h.length === 3)
+    h = h
+      .split('')
+      .map((c) => c + c)
+      .join('');
+  const n = parseInt(h.slice(0, 6), 16);
+  if (h.length < 6 || Number.isNaN(n)) return hex;
+  const a = Math.max(0, Math.min(1, alpha));
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Number(a.toFixed(3))})`;
+}
+
+/** The hairline of cards, bars and tiles: `border` at 60 % (light) or 35 % (dark). */
+export function hairlineColor(): string {
+  return withAlpha(AppColors.border, ThemeService.isDark ? 0.35 : 0.6);
+}
+
+/** Touch feedback: ripple splash and pressed highlight, both tinted `primary`. */
+export function rippleColors(): { splash: string; highlight: string } {
+  const dark = ThemeService.isDark;
+  return {
+    splash: withAlpha(AppColors.primary, dark ? 0.15 : 0.08),
+    highlight: withAlpha(AppColors.primary, dark ? 0.08 : 0.04),
+  };
+}
+
+/** Re-renders the caller on every mode change and returns the mode. */
+export function useThemeMode(): AppThemeMode {
+  return useObservable(ThemeService.themeModeNotifier);
+}
+
+/** `AppColors`, with the caller re-rendered on every mode change. */
+export function useAppColors(): typeof AppColors {
+  useThemeMode();
+  return AppColors;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sizes shared by the screens
+// ---------------------------------------------------------------------------------------------
+
+export const themeTokens = {
+  /** Paper's base radius unit (text inputs, menus, tooltips use it as is). */
+  roundness: 12,
+  tabletMinWidth: 720,
+  buttonHeight: 46,
+  textButtonHeight: 40,
+  buttonRadius: 12,
+  cardRadius: 12,
+  inputRadius: 12,
+  chipRadius: 20,
+  dialogRadius: 16,
+  dialogElevation: 12,
+  snackBarRadius: 16,
+  sheetTopRadius: 20,
+  sheetMaxWidth: 640,
+  fabRadius: 16,
+  fabElevation: 4,
+  checkboxRadius: 4,
+  checkboxBorderWidth: 1.5,
+  iconSize: 22,
+  appBarIconSize: 22,
+  appBarHeight: 56,
+  appBarLeadingWidth: 56,
+  dividerThickness: 1,
+  hairlineWidth: 0.8,
+  lineHeight: 1.3,
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Text styles
+// ---------------------------------------------------------------------------------------------
+
+type TextStyleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+const typeScale: Record<TextStyleName, [size: number, weight: number]> = {
+  displayLarge: [34, 700],
+  displayMedium: [28, 700],
+  displaySmall: [24, 700],
+  headlineLarge: [22, 700],
+  headlineMedium: [20, 700],
+  headlineSmall: [18, 600],
+  titleLarge: [17, 600],
+  titleMedium: [15, 600],
+  titleSmall: [13, 600],
+  bodyLarge: [15, 400],
+  bodyMedium: [14, 400],
+  bodySmall: [13, 400],
+  labelLarge: [14, 600],
+  labelMedium: [12, 500],
+  labelSmall: [11, 500],
+};
+
+/** One text style (size, face, line height 1.3, colour of the current mode). */
+export function textStyle(name: TextStyleName): TextStyle {
+  const [size, weight] = typeScale[name];
+  return {
+    ...fontFor(weight),
+    fontSize: size,
+    lineHeight: Math.round(size * themeTokens.lineHeight * 10) / 10,
+    letterSpacing: 0,
+    color: name === 'bodySmall' ? AppColors.textSecondary : AppColors.textPrimary,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paper themes
+// ---------------------------------------------------------------------------------------------
+
+function paperFonts(): MD3Theme['fonts'] {
+  const entries = (Object.keys(typeScale) as TextStyleName[]).map((name) => {
+    const [size, weight] = typeScale[name];
+    return [
+      name,
+      {
+        fontFamily: fontFor(weight).fontFamily as string,
+        fontWeight: 'normal' as const,
+        fontSize: size,
+        lineHeight: Math.round(size * themeTokens.lineHeight * 10) / 10,
+        letterSpacing: 0,
+      },
+    ];
+  });
+  return {
+    ...(Object.fromEntries(entries) as Omit<MD3Theme['fonts'], 'default'>),
+    default: {
+      fontFamily: fontFor(400).fontFamily as string,
+      fontWeight: 'normal',
+      letterSpacing: 0,
+    },
+  };
+}
+
+function buildTheme(dark: boolean): MD3Theme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const c = AppColors;
+  return {
+    ...base,
+    dark,
+    roundness: themeTokens.roundness,
+    fonts: paperFonts(),
+    colors: {
+      ...base.colors,
+      primary: c.primary,
+      onPrimary: FixedColors.white,
+      primaryContainer: dark ? FixedColors.darkContainer : c.primary50,
+      onPrimaryContainer: dark ? c.textPrimary : c.primaryDark,
+      secondary: c.primaryDark,
+      onSecondary: FixedColors.white,
+      // Paper paints selected chips and segmented buttons with the secondary container.
+      secondaryContainer: dark ? FixedColors.darkContainer : c.primary50,
+      onSecondaryContainer: c.textPrimary,
+      tertiary: c.primaryLight,
+      onTertiary: FixedColors.white,
+      tertiaryContainer: c.primary50,
+      onTertiaryContainer: c.textPrimary,
+      // Page backgrounds stay transparent (the navigation theme) so the ambient gradient shows;
+      // the dark scheme keeps its own background entry.
+      background: dark ? FixedColors.darkSchemeBackground : 'transparent',
+      onBackground: c.textPrimary,
+      surface: c.cardBg,
+      onSurface: c.textPrimary,
+      surfaceVariant: c.cardElev,
+      onSurfaceVariant: c.textSecondary,
+      surfaceDisabled: c.cardElev,
+      onSurfaceDisabled: c.textMuted,
+      outline: c.border,
+      outlineVariant: c.cardElev,
+      error: c.danger,
+      onError: FixedColors.white,
+      errorContainer: withAlpha(c.danger, 0.08),
+      onErrorContainer: c.danger,
+      inverseSurface: FixedColors.snackBar,
+      inverseOnSurface: dark ? FixedColors.snackBarTextDark : FixedColors.snackBarTextLight,
+      inversePrimary: FixedColors.snackBarAction,
+      shadow: '#000000',
+      scrim: '#000000',
+      backdrop: withAlpha('#0B0916', 0.45),
+      // No tonal tint: every raised surface (menus, dialogs, bars) is plain cardBg.
+      elevation: {
+        level0: 'transparent',
+        level1: c.cardBg,
+        level2: c.cardBg,
+        level3: c.cardBg,
+        level4: c.cardBg,
+        level5: c.cardBg,
+      },
+    },
+  };
+}
+
+/** The light Paper theme, from the palette of the mode in effect now. */
+export function buildLightTheme(): MD3Theme {
+  return buildTheme(false);
+}
+
+/** The dark Paper theme, from the palette of the mode in effect now. */
+export function buildDarkTheme(): MD3Theme {
+  return buildTheme(true);
+}
+
+/** The theme for the navigation container: transparent pages, cards and text from the palette. */
+export function buildNavigationTheme(): NavigationTheme {
+  const c = AppColors;
+  return {
+    dark: ThemeService.isDark,
+    colors: {
+      primary: c.primary,
+      background: 'transparent',
+      card: c.cardBg,
+      text: c.textPrimary,
+      border: c.border,
+      notification: c.danger,
+    },
+    fonts: {
+      regular: { fontFamily: fontFor(400).fontFamily as string, fontWeight: 'normal' },
+      medium: { fontFamily: fontFor(500).fontFamily as string, fontWeight: 'normal' },
+      bold: { fontFamily: fontFor(600).fontFamily as string, fontWeight: 'normal' },
+      heavy: { fontFamily: fontFor(800).fontFamily as string, fontWeight: 'normal' },
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Component settings Paper cannot take from the theme (spread them into the component)
+// ---------------------------------------------------------------------------------------------
+
+export type ButtonKind = 'contained' | 'outlined' | 'text';
+
+/**
+ * Props for a Paper `Button` of the given mode: `<Button mode="contained" {...buttonProps('contained')}>`.
+ * Height 46 (text buttons 40), radius 12, label 14 semi-bold; filled buttons cast a `primary`
+ * shadow at 25 %; outlined buttons use `textPrimary` text on a `border` outline.
+ */
+export function buttonProps(
+  mode: ButtonKind,
+  opts: { disabled?: boolean; height?: number } = {},
+): { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle; textColor?: string } {
+  const c = AppColors;
+  const height =
+    opts.height ?? (mode === 'text' ? themeTokens.textButtonHeight : themeTokens.buttonHeight);
+  const labelStyle: TextStyle = {
+    ...fontFor(600),
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0,
+    marginVertical: 0,
+  };
+  const style: ViewStyle = { borderRadius: themeTokens.buttonRadius };
+  if (mode === 'contained' && !opts.disabled) {
+    style.boxShadow = `0px 1px 5px ${withAlpha(c.primary, 0.25)}`;
+  }
+  if (mode === 'outlined') style.borderColor = c.border;
+  return {
+    style,
+    contentStyle: { height },
+    labelStyle,
+    textColor:
+      mode === 'outlined'
+        ? opts.disabled
+          ? c.textMuted
+          : c.textPrimary
+        : mode === 'text'
+          ? c.primary
+          : undefined,
+  };
+}
+
+/**
+ * Props for a Paper `TextInput`: `<TextInput label=… {...textInputProps({ error, focused })} />`.
+ * Filled with `cardElev`, radius 12, `border` at rest and `primary` when focused (1.5 wide
+ * when the caller passes `focused`), `danger` on error, hint 14 in `textMuted`.
+ */
+export function textInputProps(opts: { error?: boolean; focused?: boolean } = {}) {
+  const c = AppColors;
+  const font = fontFor(500);
+  return {
+    mode: 'outlined' as const,
+    error: opts.error ?? false,
+    outlineColor: opts.error ? c.danger : c.border,
+    activeOutlineColor: opts.error ? c.danger : c.primary,
+    textColor: c.textPrimary,
+    placeholderTextColor: c.textMuted,
+    selectionColor: withAlpha(c.primary, 0.35),
+    cursorColor: c.primary,
+    outlineStyle: {
+      borderRadius: themeTokens.inputRadius,
+      ...(opts.focused === undefined ? {} : { borderWidth: opts.focused ? 1.5 : 1 }),
+    } as ViewStyle,
+    style: { backgroundColor: c.cardElev, fontSize: 14, ...font } as TextStyle,
+    contentStyle: { ...font } as TextStyle,
+  };
+}
+
+/** Props for a Paper `Chip`: radius 20, no outline, label 13, selected in `primary50` (dark #312E81). */
+export function chipProps(selected: boolean) {
+  const c = AppColors;
+  return {
+    mode: 'flat' as const,
+    selected,
+    selectedColor: selected ? c.primary : c.textSecondary,
+    style: {
+      borderRadius: themeTokens.chipRadius,
+      borderWidth: 0,
+      backgroundColor: selected
+        ? ThemeService.isDark
+          ? FixedColors.darkContainer
+          : c.primary50
+        : c.cardElev,
+    } as ViewStyle,
+    textStyle: { ...fontFor(500), fontSize: 13, lineHeight: 18 } as TextStyle,
+  };
+}
+
+/** Styles for a Paper `Dialog`: `cardBg`, radius 16, title 18 bold, content 14 `textSecondary` at 1.5. */
+export function dialogStyles(): { style: ViewStyle; title: TextStyle; content: TextStyle } {
+  const c = AppColors;
+  return {
+    style: {
+      backgroundColor: c.cardBg,
+      borderRadius: themeTokens.dialogRadius,
+      boxShadow: `0px 6px 24px ${withAlpha('#000000', ThemeService.isDark ? 0.4 : 0.16)}`,
+    },
+    title: { ...fontFor(700), fontSize: 18, lineHeight: 24, color: c.textPrimary },
+    content: { ...fontFor(400), fontSize: 14, lineHeight: 21, color: c.textSecondary },
+  };
+}
+
+/** Colours for a switch: white thumb (dark theme #1A1729 while off), `primary` / `border` track. */
+export function switchColors(on: boolean): { thumb: string; track: string } {
+  const c = AppColors;
+  return {
+    thumb: on || !ThemeService.isDark ? FixedColors.white : '#1A1729',
+    track: on ? c.primary : c.border,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Phone or tablet
+// ---------------------------------------------------------------------------------------------
+
+/** True when the logical width of the current orientation is at least 720. */
+export function isTablet(width: number): boolean {
+  return width >= themeTokens.tabletMinWidth;
+}
+
+/** `isTablet` for the current window; re-renders when the window is resized or turned. */
+export function useIsTablet(): boolean {
+  const { width } = useWindowDimensions();
+  return isTablet(width);
+}
+
+// ---------------------------------------------------------------------------------------------
+// App bar of pushed screens
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * 36×36 rounded square with a small back arrow; closes the current route when the navigator
+ * can go back (listeners that block leaving still apply). Renders nothing usable outside a
+ * navigator.
+ */
+export function PremiumBackButton() {
+  useThemeMode();
+  const navigation = useContext(NavigationContext);
+  const ripple = rippleColors();
+  const onPress = () => {
+    if (navigation?.canGoBack()) navigation.goBack();
+  };
+  return (
+    <Tooltip title="ກັບຄືນ">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="ກັບຄືນ"
+        testID="premium-back-button"
+        onPress={onPress}
+        android_ripple={{ color: ripple.splash, borderless: false }}
+        style={({ pressed }) => ({
+          width: 36,
+          height: 36,
+          borderRadius: 12,
+          overflow: 'hidden',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor:
+            pressed && Platform.OS !== 'android' ? AppColors.border : AppColors.cardElev,
+          borderWidth: themeTokens.hairlineWidth,
+          borderColor: hairlineColor(),
+        })}
+      >
+        <MaterialIcons name="arrow-back-ios-new" size={14} color={AppColors.textPrimary} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+export interface PremiumAppBarProps {
+  title: string;
+  /** Trailing actions (icon buttons), optional. */
+  actions?: ReactNode;
+  /** Overrides the navigator's answer to "is there a route to return to". */
+  canGoBack?: boolean;
+}
+
+/**
+ * The app bar of a pushed screen: title 17/900 in `textPrimary` at the start, `cardBg`
+ * background, a hairline at the bottom, and the back button in a 56-wide leading slot only
+ * when there is a route to return to. It includes the top system inset.
+ */
+export function PremiumAppBar({ title, actions, canGoBack }: PremiumAppBarProps) {
+  useThemeMode();
+  const navigation = useContext(NavigationContext);
+  const insets = useContext(SafeAreaInsetsContext);
+  const showBack = canGoBack ?? navigation?.canGoBack() ?? false;
+  return (
+    <View
+      testID="premium-app-bar"
+      style={{
+        paddingTop: insets?.top ?? 0,
+        backgroundColor: AppColors.cardBg,
+        borderBottomWidth: themeTokens.hairlineWidth,
+        borderBottomColor: hairlineColor(),
+      }}
+    >
+      <View
+        style={{ height: themeTokens.appBarHeight, flexDirection: 'row', alignItems: 'center' }}
+      >
+        {showBack ? (
+          <View
+            style={{
+              width: themeTokens.appBarLeadingWidth,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <PremiumBackButton />
+          </View>
+        ) : null}
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={{
+            flex: 1,
+            marginLeft: 16,
+            marginRight: 16,
+            ...fontFor(900),
+            fontSize: 17,
+            lineHeight: 22,
+            color: AppColors.textPrimary,
+          }}
+        >
+          {title}
+        </Text>
+        {actions ? (
+          <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: 8 }}>
+            {actions}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** `premiumAppBar(title)` — the same bar as an element. */
+export function premiumAppBar(title: string, actions?: ReactNode) {
+  return <PremiumAppBar title={title} actions={actions} />;
+}
+
+/** A native-stack `header` option drawing `PremiumAppBar` with the route's title. */
+export function premiumStackHeader({ options, route, back }: NativeStackHeaderProps) {
+  const title = typeof options.title === 'string' ? options.title : route.name;
+  return <PremiumAppBar title={title} canGoBack={back != null} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route transitions
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Stack screen options for the mode. The light theme's soft transition (the page fades in
+ * while sliding 4 % of its width from the right, the page below stays still) has no exact
+ * native-stack equivalent: on devices the light theme uses `fade_from_bottom`, the platform's
+ * fade-with-short-slide where the page below is not animated; the dark theme keeps the
+ * platform default. Native-stack has no transitions on the web, where `SoftSlideTransition`
+ * inside the pushed screen plays the soft slide itself.
+ */
+export function softSlideScreenOptions(
+  isDark: boolean = ThemeService.isDark,
+): NativeStackNavigationOptions {
+  if (isDark) return { animation: 'default' };
+  return { animation: Platform.OS === 'web' ? 'none' : 'fade_from_bottom' };
+}
+
+const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+
+/**
+ * The soft slide as a wrapper for a pushed page's content: fades in and slides from 4 % of the
+ * width to the right over `duration`, once, on an ease-out-cubic curve. Plays on the web in the
+ * light theme only (elsewhere the stack animates natively) unless `force` is set.
+ */
+export function SoftSlideTransition({
+  children,
+  duration = 300,
+  force = false,
+}: {
+  children: ReactNode;
+  duration?: number;
+  force?: boolean;
+}) {
+  const { width } = useWindowDimensions();
+  const active = useRef(force || (Platform.OS === 'web' && !ThemeService.isDark)).current;
+  const t = useRef(new Animated.Value(active ? 0 : 1)).current;
+  useEffect(() => {
+    if (!active) return;
+    const anim = Animated.timing(t, {
+      toValue: 1,
+      duration,
+      easing: easeOutCubic,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [active, duration, t]);
+  if (!active) return <>{children}</>;
+  return (
+    <Animated.View
+      style={{
+        flex: 1,
+        opacity: t,
+        transform: [
+          { translateX: t.interpolate({ inputRange: [0, 1], outputRange: [width * 0.04, 0] }) },
+        ],
+      }}
+    >
+      {children}
+    </Animated.View>
+  );
+}
