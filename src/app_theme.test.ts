@@ -1,0 +1,126 @@
+import {
+  AppColors,
+  buildDarkTheme,
+  buildLightTheme,
+  isTablet,
+  textStyle,
+  withAlpha,
+} from './app_theme';
+import { AppThemeMode, ThemeService } from './config';
+
+afterEach(() => ThemeService.setThemeMode(AppThemeMode.light));
+
+describe('AppColors', () => {
+  const table: [keyof typeof AppColors, string, string][] = [
+    ['bg', '#F6F5FB', '#0E0C18'],
+    ['cardBg', '#FFFFFF', '#1A1729'],
+    ['cardElev', '#EFEDF8', '#241F38'],
+    ['border', '#E4E1F0', '#2E2A44'],
+    ['textPrimary', '#141221', '#F3F1FB'],
+    ['textSecondary', '#3B3752', '#C3BEDA'],
+    ['textMuted', '#6F6A87', '#8B85A6'],
+    ['textSoft', '#9C97B3', '#5D5878'],
+    ['primary', '#5B4DF5', '#8B7DFF'],
+    ['primaryLight', '#8B7DFF', '#A99BFF'],
+    ['primaryDark', '#4A3AE0', '#7B6BFF'],
+    ['primary50', '#F2F0FE', '#241F45'],
+    ['success', '#00B07E', '#2BD9A8'],
+    ['warning', '#E08A00', '#FFB93D'],
+    ['danger', '#DC2626', '#FF6B6B'],
+  ];
+
+  test('has exactly the fifteen named colours', () => {
+    expect(Object.keys(AppColors).sort()).toEqual(table.map(([n]) => n).sort());
+  });
+
+  test.each(table)('%s follows the mode at every read', (name, light, dark) => {
+    // A reference taken before the switch must not pin the old value.
+    const colors = AppColors;
+    ThemeService.setThemeMode(AppThemeMode.light);
+    expect(colors[name]).toBe(light);
+    ThemeService.setThemeMode(AppThemeMode.dark);
+    expect(colors[name]).toBe(dark);
+    ThemeService.toggleTheme();
+    expect(colors[name]).toBe(light);
+  });
+
+  test('styles built after a switch use the new palette', () => {
+    expect(textStyle('bodySmall').color).toBe('#3B3752');
+    ThemeService.setThemeMode(AppThemeMode.dark);
+    expect(textStyle('bodySmall').color).toBe('#C3BEDA');
+    expect(textStyle('titleLarge').color).toBe('#F3F1FB');
+  });
+});
+
+describe('isTablet', () => {
+  test.each([
+    [720, true],
+    [719.9, false],
+    [1280, true],
+    [390, false],
+  ])('width %p -> %p', (width, expected) => {
+    expect(isTablet(width)).toBe(expected);
+  });
+});
+
+describe('themes', () => {
+  test('are built from the palette of the mode in effect when built', () => {
+    const lightBuiltInDark = (() => {
+      ThemeService.setThemeMode(AppThemeMode.dark);
+      return buildLightTheme();
+    })();
+    // The theme takes the colours of the current mode; the mode decides which theme is used.
+    expect(lightBuiltInDark.colors.primary).toBe('#8B7DFF');
+    ThemeService.setThemeMode(AppThemeMode.light);
+    expect(buildLightTheme().colors.primary).toBe('#5B4DF5');
+  });
+
+  test('light: transparent page background, cardBg surfaces, fixed snack bar colour', () => {
+    const t = buildLightTheme();
+    expect(t.dark).toBe(false);
+    expect(t.colors.background).toBe('transparent');
+    expect(t.colors.surface).toBe('#FFFFFF');
+    expect(t.colors.elevation.level3).toBe('#FFFFFF');
+    expect(t.colors.surfaceVariant).toBe('#EFEDF8');
+    expect(t.colors.outline).toBe('#E4E1F0');
+    expect(t.colors.error).toBe('#DC2626');
+    expect(t.colors.inverseSurface).toBe('#1E293B');
+    expect(t.colors.secondaryContainer).toBe('#F2F0FE');
+  });
+
+  test('dark: #312E81 containers, #121212 scheme background, #F8FAFC snack bar text', () => {
+    ThemeService.setThemeMode(AppThemeMode.dark);
+    const t = buildDarkTheme();
+    expect(t.dark).toBe(true);
+    expect(t.colors.primaryContainer).toBe('#312E81');
+    expect(t.colors.secondaryContainer).toBe('#312E81');
+    expect(t.colors.background).toBe('#121212');
+    expect(t.colors.surface).toBe('#1A1729');
+    expect(t.colors.inverseSurface).toBe('#1E293B');
+    expect(t.colors.inverseOnSurface).toBe('#F8FAFC');
+  });
+
+  test('every text style uses a Noto Sans Lao face by weight, never a synthetic weight', () => {
+    const fonts = buildLightTheme().fonts;
+    expect(fonts.displayLarge).toMatchObject({
+      fontFamily: 'NotoSansLao_700Bold',
+      fontSize: 34,
+      fontWeight: 'normal',
+    });
+    expect(fonts.headlineSmall).toMatchObject({
+      fontFamily: 'NotoSansLao_600SemiBold',
+      fontSize: 18,
+    });
+    expect(fonts.bodyMedium).toMatchObject({ fontFamily: 'NotoSansLao_400Regular', fontSize: 14 });
+    expect(fonts.labelSmall).toMatchObject({ fontFamily: 'NotoSansLao_500Medium', fontSize: 11 });
+    expect(fonts.titleLarge.lineHeight).toBeCloseTo(17 * 1.3, 1);
+  });
+});
+
+test.each([
+  ['#5B4DF5', 0.12, 'rgba(91, 77, 245, 0.12)'],
+  ['#FFF', 1, 'rgba(255, 255, 255, 1)'],
+  ['#000000', 1.5, 'rgba(0, 0, 0, 1)'],
+])('withAlpha(%s, %p)', (hex, a, expected) => {
+  expect(withAlpha(hex, a)).toBe(expected);
+});
