@@ -6,6 +6,7 @@ import {
   textStyle,
   withAlpha,
 } from './app_theme';
+import { TEXT_SCALE } from './components/app_text';
 import { AppThemeMode, ThemeService } from './config';
 
 afterEach(() => ThemeService.setThemeMode(AppThemeMode.light));
@@ -100,20 +101,26 @@ describe('themes', () => {
     expect(t.colors.inverseOnSurface).toBe('#F8FAFC');
   });
 
-  test('every text style uses a Noto Sans Lao face by weight, never a synthetic weight', () => {
-    const fonts = buildLightTheme().fonts;
-    expect(fonts.displayLarge).toMatchObject({
-      fontFamily: 'NotoSansLao_700Bold',
-      fontSize: 34,
-      fontWeight: 'normal',
-    });
-    expect(fonts.headlineSmall).toMatchObject({
+  // Paper draws these itself, outside the app's Text, so they carry the app's text scale.
+  test.each([
+    ['displayLarge', 'NotoSansLao_700Bold', 34],
+    ['headlineSmall', 'NotoSansLao_600SemiBold', 18],
+    ['titleLarge', 'NotoSansLao_600SemiBold', 17],
+    ['bodyMedium', 'NotoSansLao_400Regular', 14],
+    ['labelLarge', 'NotoSansLao_600SemiBold', 14],
+    ['labelSmall', 'NotoSansLao_500Medium', 11],
+  ] as const)('Paper font %s: %s at %p, scaled, never a synthetic weight', (name, family, size) => {
+    const f = buildLightTheme().fonts[name];
+    expect(f).toMatchObject({ fontFamily: family, fontWeight: 'normal' });
+    expect(f.fontSize).toBeCloseTo(size * TEXT_SCALE, 2);
+    expect(f.lineHeight).toBeCloseTo(size * 1.3 * TEXT_SCALE, 1);
+  });
+
+  test('text styles for the app Text are unscaled (the Text applies the scale)', () => {
+    expect(textStyle('titleLarge')).toMatchObject({
       fontFamily: 'NotoSansLao_600SemiBold',
-      fontSize: 18,
+      fontSize: 17,
     });
-    expect(fonts.bodyMedium).toMatchObject({ fontFamily: 'NotoSansLao_400Regular', fontSize: 14 });
-    expect(fonts.labelSmall).toMatchObject({ fontFamily: 'NotoSansLao_500Medium', fontSize: 11 });
-    expect(fonts.titleLarge.lineHeight).toBeCloseTo(17 * 1.3, 1);
   });
 });
 

@@ -8,19 +8,12 @@ import type {
 import type { ReactNode } from 'react';
 import { useContext, useEffect, useRef } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, useWindowDimensions, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { MD3DarkTheme, MD3LightTheme, Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Text, TEXT_SCALE } from './components/app_text';
 import { AppThemeMode, ThemeService } from './config';
 import { fontFor } from './fonts';
 import { useObservable } from './observable';
@@ -227,7 +220,16 @@ const typeScale: Record<TextStyleName, [size: number, weight: number]> = {
   labelSmall: [11, 500],
 };
 
-/** One text style (size, face, line height 1.3, colour of the current mode). */
+/**
+ * Sizes for texts that Paper draws itself (its theme fonts, button and chip labels, input text,
+ * dialog titles): Paper's text bypasses the app's `Text`, so the app-wide text scale is applied
+ * here. Styles meant for the app's `Text` (`textStyle`, `dialogStyles().content`) stay unscaled.
+ */
+export function paperSize(size: number): number {
+  return Math.round(size * TEXT_SCALE * 100) / 100;
+}
+
+/** One text style for the app's `Text` (size, face, line height 1.3, colour of the current mode). */
 export function textStyle(name: TextStyleName): TextStyle {
   const [size, weight] = typeScale[name];
   return {
@@ -251,8 +253,8 @@ function paperFonts(): MD3Theme['fonts'] {
       {
         fontFamily: fontFor(weight).fontFamily as string,
         fontWeight: 'normal' as const,
-        fontSize: size,
-        lineHeight: Math.round(size * themeTokens.lineHeight * 10) / 10,
+        fontSize: paperSize(size),
+        lineHeight: paperSize(size * themeTokens.lineHeight),
         letterSpacing: 0,
       },
     ];
@@ -377,8 +379,8 @@ export function buttonProps(
     opts.height ?? (mode === 'text' ? themeTokens.textButtonHeight : themeTokens.buttonHeight);
   const labelStyle: TextStyle = {
     ...fontFor(600),
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: paperSize(14),
+    lineHeight: paperSize(20),
     letterSpacing: 0,
     marginVertical: 0,
   };
@@ -423,7 +425,7 @@ export function textInputProps(opts: { error?: boolean; focused?: boolean } = {}
       borderRadius: themeTokens.inputRadius,
       ...(opts.focused === undefined ? {} : { borderWidth: opts.focused ? 1.5 : 1 }),
     } as ViewStyle,
-    style: { backgroundColor: c.cardElev, fontSize: 14, ...font } as TextStyle,
+    style: { backgroundColor: c.cardElev, fontSize: paperSize(14), ...font } as TextStyle,
     contentStyle: { ...font } as TextStyle,
   };
 }
@@ -444,11 +446,14 @@ export function chipProps(selected: boolean) {
           : c.primary50
         : c.cardElev,
     } as ViewStyle,
-    textStyle: { ...fontFor(500), fontSize: 13, lineHeight: 18 } as TextStyle,
+    textStyle: { ...fontFor(500), fontSize: paperSize(13), lineHeight: paperSize(18) } as TextStyle,
   };
 }
 
-/** Styles for a Paper `Dialog`: `cardBg`, radius 16, title 18 bold, content 14 `textSecondary` at 1.5. */
+/**
+ * Styles for a Paper `Dialog`: `cardBg`, radius 16, title 18 bold (for `Dialog.Title`), content
+ * 14 in `textSecondary` at line height 1.5 (for the app's `Text` inside `Dialog.Content`).
+ */
 export function dialogStyles(): { style: ViewStyle; title: TextStyle; content: TextStyle } {
   const c = AppColors;
   return {
@@ -457,7 +462,12 @@ export function dialogStyles(): { style: ViewStyle; title: TextStyle; content: T
       borderRadius: themeTokens.dialogRadius,
       boxShadow: `0px 6px 24px ${withAlpha('#000000', ThemeService.isDark ? 0.4 : 0.16)}`,
     },
-    title: { ...fontFor(700), fontSize: 18, lineHeight: 24, color: c.textPrimary },
+    title: {
+      ...fontFor(700),
+      fontSize: paperSize(18),
+      lineHeight: paperSize(24),
+      color: c.textPrimary,
+    },
     content: { ...fontFor(400), fontSize: 14, lineHeight: 21, color: c.textSecondary },
   };
 }

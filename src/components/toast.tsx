@@ -9,14 +9,15 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { FixedColors, themeTokens, useThemeMode } from '../app_theme';
+import { FixedColors, paperSize, themeTokens, useThemeMode } from '../app_theme';
 import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
 import { Observable, useObservable } from '../observable';
+import { Text } from './app_text';
 
 export enum ToastKind {
   info = 'info',
@@ -127,7 +128,7 @@ export function ToastHost() {
                 label: action.label,
                 onPress: action.onPress,
                 textColor: FixedColors.snackBarAction,
-                labelStyle: { ...fontFor(600), fontSize: 14 },
+                labelStyle: { ...fontFor(600), fontSize: paperSize(14) },
               }
             : undefined
         }

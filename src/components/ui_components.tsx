@@ -3,7 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
-import { Animated, Easing, Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import type { TextInput as RNTextInput } from 'react-native';
+import { Animated, Easing, Image, Platform, Pressable, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import {
@@ -16,6 +17,7 @@ import {
   withAlpha,
 } from '../app_theme';
 import { ThemeService } from '../config';
+import { Text, TextInput } from './app_text';
 import { fontFor } from '../fonts';
 
 export { PremiumBackButton } from '../app_theme';
@@ -155,7 +157,7 @@ export function SearchField({
   inputProps,
 }: SearchFieldProps) {
   useThemeMode();
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<RNTextInput>(null);
   const hasText = value.length > 0;
   return (
     <View
