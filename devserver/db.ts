@@ -1,0 +1,226 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'vux_sale.sqlite';
+const SCHEMA_VERSION = '1';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS employees (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  fullname_lo TEXT, fullname_en TEXT, nickname TEXT, position_code TEXT,
+  app_role TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  monthly_target REAL NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS member_groups (code TEXT PRIMARY KEY, name TEXT NOT NULL, discount_pct REAL NOT NULL);
+
+CREATE TABLE IF NOT EXISTS customers (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT, email TEXT, address TEXT,
+  group_code TEXT REFERENCES member_groups(code),
+  point_balance REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS customers_phone ON customers(phone);
+
+CREATE TABLE IF NOT EXISTS warehouses (
+  code TEXT PRIMARY KEY, name TEXT NOT NULL, branch_code TEXT, sales_enabled INTEGER NOT NULL, sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS locations (
+  warehouse_code TEXT NOT NULL REFERENCES warehouses(code), code TEXT NOT NULL, name TEXT NOT NULL, sort INTEGER NOT NULL,
+  PRIMARY KEY (warehouse_code, code)
+);
+
+CREATE TABLE IF NOT EXISTS product_groups (code TEXT PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  code TEXT PRIMARY KEY, name_lo TEXT NOT NULL, name_en TEXT NOT NULL, group_main TEXT NOT NULL REFERENCES product_groups(code)
+);
+CREATE TABLE IF NOT EXISTS products (
+  code TEXT PRIMARY KEY,
+  name_lo TEXT NOT NULL, name_en TEXT,
+  unit_name TEXT, brand TEXT, brand_name TEXT,
+  category TEXT REFERENCES categories(code),
+  price REAL NOT NULL DEFAULT 0,
+  average_cost REAL NOT NULL DEFAULT 0,
+  minimum_stock REAL NOT NULL DEFAULT 0,
+  has_set INTEGER NOT NULL DEFAULT 0,
+  serial_tracked INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  item_status INTEGER NOT NULL DEFAULT 1,
+  barcode TEXT
+);
+CREATE TABLE IF NOT EXISTS product_images (code TEXT PRIMARY KEY REFERENCES products(code), mime TEXT NOT NULL, etag TEXT NOT NULL, data BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS set_components (
+  set_code TEXT NOT NULL REFERENCES products(code), line_number INTEGER NOT NULL,
+  item_code TEXT NOT NULL REFERENCES products(code), quantity REAL NOT NULL,
+  PRIMARY KEY (set_code, line_number)
+);
+
+CREATE TABLE IF NOT EXISTS stock (
+  product_code TEXT NOT NULL REFERENCES products(code),
+  warehouse_code TEXT NOT NULL,
+  location_code TEXT NOT NULL,
+  on_hand INTEGER NOT NULL CHECK (on_hand >= 0),
+  PRIMARY KEY (product_code, warehouse_code, location_code),
+  FOREIGN KEY (warehouse_code, location_code) REFERENCES locations(warehouse_code, code)
+);
+CREATE TABLE IF NOT EXISTS serial_units (
+  id INTEGER PRIMARY KEY,
+  product_code TEXT NOT NULL REFERENCES products(code),
+  warehouse_code TEXT NOT NULL, location_code TEXT NOT NULL, rack TEXT,
+  sn TEXT NOT NULL, isn TEXT,
+  sold INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (product_code, sn)
+);
+
+CREATE TABLE IF NOT EXISTS transport_types (code TEXT PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS promotions (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, promo_type TEXT NOT NULL, is_active INTEGER NOT NULL,
+  start_at TEXT, end_at TEXT, time_from TEXT, time_to TEXT,
+  trigger_item_code TEXT, trigger_qty REAL, bonus_item_code TEXT, bonus_qty REAL,
+  bonus_price_kip REAL, fixed_price_kip REAL, note TEXT,
+  awards_points INTEGER NOT NULL DEFAULT 1, awards_member_discount INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS loyalty_config (
+  id INTEGER PRIMARY KEY CHECK (id = 1), earn_kip_per_point REAL NOT NULL, point_name TEXT NOT NULL, is_active INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id TEXT PRIMARY KEY,
+  doc_no TEXT NOT NULL UNIQUE,
+  customer_id TEXT NOT NULL REFERENCES customers(id),
+  salesperson_code TEXT,
+  created_by TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  warehouse_code TEXT, delivery_name TEXT,
+  discount_pct REAL NOT NULL DEFAULT 0,
+  extra_discount REAL NOT NULL DEFAULT 0,
+  note TEXT, source TEXT,
+  subtotal REAL NOT NULL DEFAULT 0,
+  member_discount REAL NOT NULL DEFAULT 0,
+  promo_discount REAL NOT NULL DEFAULT 0,
+  total REAL NOT NULL DEFAULT 0,
+  earned_points REAL NOT NULL DEFAULT 0,
+  promo_selections TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_salesperson ON orders(salesperson_code, created_at);
+CREATE INDEX IF NOT EXISTS orders_created ON orders(created_at);
+CREATE INDEX IF NOT EXISTS orders_creator ON orders(created_by);
+
+CREATE TABLE IF NOT EXISTS order_items (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  line_no INTEGER NOT NULL,
+  product_code TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  unit_price REAL NOT NULL,
+  warehouse_code TEXT, location_code TEXT, salesperson_code TEXT,
+  serial_no TEXT, serial_isn TEXT,
+  customer_discount REAL NOT NULL DEFAULT 0,
+  promo_discount REAL NOT NULL DEFAULT 0,
+  promo_label TEXT,
+  backorder_qty INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id, line_no);
+
+CREATE TABLE IF NOT EXISTS order_item_serials (
+  item_id TEXT NOT NULL REFERENCES order_items(id) ON DELETE CASCADE,
+  serial_id INTEGER NOT NULL REFERENCES serial_units(id),
+  PRIMARY KEY (item_id, serial_id)
+);
+-- A serial unit is held by at most one open order: the primary key enforces it.
+CREATE TABLE IF NOT EXISTS serial_holds (
+  serial_id INTEGER PRIMARY KEY REFERENCES serial_units(id),
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS serial_holds_order ON serial_holds(order_id);
+
+-- Stock reserved by open (pending) orders; rows exist only while the order is pending.
+CREATE TABLE IF NOT EXISTS commitments (
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  product_code TEXT NOT NULL, warehouse_code TEXT NOT NULL, location_code TEXT NOT NULL,
+  qty INTEGER NOT NULL CHECK (qty > 0)
+);
+CREATE INDEX IF NOT EXISTS commitments_stock ON commitments(product_code, warehouse_code, location_code);
+CREATE INDEX IF NOT EXISTS commitments_order ON commitments(order_id);
+
+CREATE TABLE IF NOT EXISTS settlements (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  receipt_no TEXT NOT NULL, settled_at TEXT NOT NULL, cashier_name TEXT,
+  cash_kip REAL NOT NULL DEFAULT 0, transfer_kip REAL NOT NULL DEFAULT 0, redeemed_kip REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS order_events (
+  id INTEGER PRIMARY KEY, order_id TEXT NOT NULL, action TEXT NOT NULL, reason TEXT, employee_code TEXT, at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_events_order ON order_events(order_id);
+CREATE TABLE IF NOT EXISTS doc_sequences (prefix TEXT PRIMARY KEY, last INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  employee_id INTEGER NOT NULL, key TEXT NOT NULL, request_hash TEXT NOT NULL, order_id TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (employee_id, key)
+);
+
+CREATE TABLE IF NOT EXISTS price_requests (
+  id INTEGER PRIMARY KEY,
+  customer_code TEXT NOT NULL, item_code TEXT NOT NULL,
+  original_price REAL NOT NULL, requested_price REAL,
+  reason TEXT NOT NULL, status TEXT NOT NULL,
+  requested_by TEXT NOT NULL, created_at TEXT NOT NULL,
+  decided_by TEXT, decided_at TEXT
+);
+CREATE INDEX IF NOT EXISTS price_requests_pair ON price_requests(customer_code, item_code, status);
+
+CREATE TABLE IF NOT EXISTS presence_reports (
+  id INTEGER PRIMARY KEY, employee_id INTEGER NOT NULL, received_at TEXT NOT NULL, online INTEGER NOT NULL,
+  platform TEXT, app_version TEXT, device_model TEXT, os_version TEXT,
+  battery_pct INTEGER, charging INTEGER, current_screen TEXT, lat REAL, lng REAL
+);
+CREATE INDEX IF NOT EXISTS presence_employee ON presence_reports(employee_id, id);
+CREATE TABLE IF NOT EXISTS fcm_tokens (
+  token TEXT PRIMARY KEY, employee_id INTEGER NOT NULL, platform TEXT, updated_at TEXT NOT NULL
+);
+`;
+
+/** Opens (and creates when needed) the database file in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+/** Removes the database file and its journal files (for a reseed). */
+export function deleteDatabase(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    fs.rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  }
+}

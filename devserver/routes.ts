@@ -1,0 +1,404 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EmployeeRow } from './auth';
+import { authenticate, employeeJson, isHeadOrManager, listEmployees, login, LoginThrottle, revokeSession } from './auth';
+import { getProduct, posCatalog, productDetailJson, searchInventory, setAvailabilityJson, setDetailItems } from './catalog';
+import type { BusinessClock } from './clock';
+import { createCustomer, customerJson, searchCustomers } from './customers';
+import { homeDashboard } from './dashboard';
+import type { Db } from './db';
+import { badRequest, forbidden, HttpError, MSG, notFound } from './errors';
+import { createOrder, deleteOrder, listOrders, updateOrderStatus, type OrderContext } from './orders';
+import { approvedForJson, approvePriceRequest, createPriceRequest, listPriceRequests } from './price_requests';
+import { activePromotions, applicablePromotions, loyaltyConfig, priceLines, promotionJson, type Selections } from './pricing';
+import type { ReleaseSettings } from './settings';
+import { all, get, run } from './sql';
+import { contentTypeFor, fileInside, webFileFor } from './static_files';
+import { listWarehouses, orderIdForDocNo, stockBalances, stockLocationRows } from './stock';
+import {
+  isObject,
+  optionalBoolean,
+  optionalNonBlank,
+  optionalNumber,
+  optionalText,
+  queryInteger,
+  queryText,
+  requiredInteger,
+  requiredText,
+  requireObject,
+  type Json,
+} from './validate';
+
+export interface RouteDeps {
+  db: Db;
+  clock: BusinessClock;
+  release: ReleaseSettings;
+  webDir: string;
+  dataDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    employee?: EmployeeRow;
+    tokenHash?: string;
+  }
+  interface FastifyContextConfig {
+    public?: boolean;
+  }
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the client used, for absolute photo addresses; a malformed Host header gives none. */
+function requestOrigin(req: FastifyRequest): string | null {
+  const host = req.headers.host;
+  return host && HOST_PATTERN.test(host) ? `${req.protocol}://${host}` : null;
+}
+
+function me(req: FastifyRequest): EmployeeRow {
+  if (!req.employee) throw new HttpError(401, MSG.signInAgain);
+  return req.employee;
+}
+
+function query(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}
+
+function codeList(value: unknown, what: string, max: number): string[] {
+  if (!Array.isArray(value)) throw badRequest(`${what} must be a list of codes`);
+  if (value.length > max) throw badRequest(`${what} holds more than ${max} codes`);
+  return value.map((v, i) => {
+    if (typeof v !== 'string' || v.trim() === '' || v.length > 100) throw badRequest(`${what}[${i}] must be a code`);
+    return v.trim();
+  });
+}
+
+export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { db, clock } = deps;
+  const throttle = new LoginThrottle();
+  const orderCtx = (req: FastifyRequest): OrderContext => ({ db, clock, employee: me(req), origin: requestOrigin(req) });
+
+  // Every /api route needs a valid bearer token unless it is marked public.
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return;
+    if (!req.routeOptions.url) return; // unknown route: answered by the not-found handler
+    const { employee, tokenHash } = authenticate(db, clock, req.headers.authorization);
+    req.employee = employee;
+    req.tokenHash = tokenHash;
+  });
+
+  // ---- Sign-in and the signed-in user
+  app.post('/api/auth/login', { config: { public: true } }, async (req) => {
+    const body = requireObject(req.body, 'The request');
+    if (typeof body.code !== 'string' || typeof body.password !== 'string') throw badRequest('code and password must be text');
+    const code = body.code.trim();
+    if (code === '' || body.password === '' || code.length > 50 || body.password.length > 200) throw new HttpError(401, MSG.wrongCredentials);
+    const session = await login(db, clock, throttle, code, body.password);
+    return { token: session.token, employee: employeeJson(session.employee) };
+  });
+
+  app.post('/api/auth/logout', async (req) => {
+    revokeSession(db, clock, req.tokenHash!);
+    return { ok: true };
+  });
+
+  app.get('/api/auth/me', async (req) => employeeJson(me(req)));
+
+  app.post('/api/me/presence', async (req) => {
+    const b = requireObject(req.body, 'The report');
+    if (typeof b.online !== 'boolean') throw badRequest('online must be true or false');
+    const batteryPct = b.batteryPct === undefined || b.batteryPct === null ? undefined : requiredInteger(b, 'batteryPct', '', 0, 100);
+    const lat = optionalNumber(b, 'lat', '', -90, 90);
+    const lng = optionalNumber(b, 'lng', '', -180, 180);
+    const charging = optionalBoolean(b, 'charging', '');
+    run(
+      db,
+      `INSERT INTO presence_reports (employee_id, received_at, online, platform, app_version, device_model, os_version, battery_pct, charging,
+         current_screen, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      me(req).id,
+      clock.now().toISOString(),
+      b.online ? 1 : 0,
+      optionalText(b, 'platform', '', 50) ?? null,
+      optionalText(b, 'appVersion', '', 50) ?? null,
+      optionalText(b, 'deviceModel', '', 200) ?? null,
+      optionalText(b, 'osVersion', '', 100) ?? null,
+      batteryPct ?? null,
+      charging === undefined ? null : charging ? 1 : 0,
+      optionalText(b, 'currentScreen', '', 200) ?? null,
+      lat ?? null,
+      lng ?? null,
+    );
+    return { ok: true };
+  });
+
+  app.post('/api/me/fcm-token', async (req) => {
+    const b = requireObject(req.body, 'The request');
+    const token = requiredText(b, 'token', '', 4096);
+    const platform = optionalNonBlank(b, 'platform', '', 20) ?? null;
+    run(
+      db,
+      `INSERT INTO fcm_tokens (token, employee_id, platform, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET employee_id = excluded.employee_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+      token,
+      me(req).id,
+      platform,
+      clock.now().toISOString(),
+    );
+    return { ok: true };
+  });
+
+  app.delete('/api/me/fcm-token', async (req) => {
+    const b = requireObject(req.body, 'The request');
+    const token = requiredText(b, 'token', '', 4096);
+    const removed = run(db, 'DELETE FROM fcm_tokens WHERE token = ? AND employee_id = ?', token, me(req).id).changes;
+    return { ok: true, removed };
+  });
+
+  app.get('/api/me/dashboard', async (req) => homeDashboard(db, clock, me(req)));
+
+  // ---- Orders
+  app.get('/api/orders', async (req) => listOrders(orderCtx(req)));
+
+  app.post('/api/orders', async (req, reply) => {
+    const raw = req.headers['idempotency-key'];
+    let key: string | undefined;
+    if (raw !== undefined) {
+      if (typeof raw !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(raw)) throw badRequest('Idempotency-Key must be 1 to 200 visible characters');
+      key = raw;
+    }
+    const result = createOrder(orderCtx(req), req.body, key);
+    if (result.replayed) reply.header('Idempotent-Replayed', 'true');
+    reply.code(result.replayed ? 200 : 201);
+    return result.order;
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/orders/:id', async (req) => updateOrderStatus(orderCtx(req), req.params.id, req.body));
+
+  app.delete<{ Params: { id: string } }>('/api/cashier/orders/:id', async (req) => {
+    deleteOrder(orderCtx(req), req.params.id);
+    return { ok: true, id: req.params.id };
+  });
+
+  // ---- Catalogue and stock
+  app.get('/api/products', async (req) => {
+    const q = query(req);
+    const warehousesText = queryText(q.warehouses, 'warehouses');
+    const warehouses = warehousesText === undefined || warehousesText.trim() === '' ? null : warehousesText.split(',').map((w) => w.trim()).filter(Boolean);
+    return posCatalog(db, warehouses, queryText(q.q, 'q') ?? '', queryInteger(q.limit, 'limit', 20, 1, 1000), queryInteger(q.offset, 'offset', 0, 0, 1_000_000));
+  });
+
+  app.get('/api/inventory/search', async (req) => {
+    const q = query(req);
+    const sets = queryText(q.sets, 'sets');
+    return searchInventory(db, queryText(q.q, 'q') ?? '', queryInteger(q.limit, 'limit', 50, 1, 1000), sets === '1' || sets === 'true');
+  });
+
+  app.get<{ Params: { code: string } }>('/api/products/image/:code', async (req, reply) => {
+    const image = get<{ mime: string; etag: string; data: Buffer }>(db, 'SELECT mime, etag, data FROM product_images WHERE code = ?', req.params.code);
+    if (!image) throw notFound(MSG.productNotFound(req.params.code));
+    return sendImage(req, reply, image);
+  });
+
+  app.get<{ Params: { code: string } }>('/api/products/:code', async (req) => {
+    const product = getProduct(db, req.params.code);
+    if (!product) throw notFound(MSG.productNotFound(req.params.code));
+    return productDetailJson(db, product);
+  });
+
+  app.get<{ Params: { code: string } }>('/api/products/:code/set', async (req) => {
+    const product = getProduct(db, req.params.code);
+    if (!product) throw notFound(MSG.productNotFound(req.params.code));
+    return { items: product.has_set === 1 ? setDetailItems(db, product.code) : [] };
+  });
+
+  app.get<{ Params: { code: string } }>('/api/products/:code/set/availability', async (req) => {
+    const product = getProduct(db, req.params.code);
+    if (!product) throw notFound(MSG.productNotFound(req.params.code));
+    return setAvailabilityJson(db, product.code);
+  });
+
+  app.post('/api/inventory/stock-balance', async (req) => {
+    const b = requireObject(req.body, 'The request');
+    const codes = codeList(b.codes, 'codes', 500);
+    const warehouses = b.warehouses === undefined || b.warehouses === null ? null : codeList(b.warehouses, 'warehouses', 50);
+    const exclude = orderIdForDocNo(db, optionalNonBlank(b, 'excludeDocNo', '', 50));
+    return { items: stockBalances(db, codes, warehouses && warehouses.length > 0 ? warehouses : null, exclude) };
+  });
+
+  app.get('/api/inventory/stock-locations', async (req) => {
+    const q = query(req);
+    const code = queryText(q.code, 'code', 100)?.trim();
+    if (!code) throw badRequest('Query parameter code is required');
+    const product = getProduct(db, code);
+    if (!product) throw notFound(MSG.productNotFound(code));
+    const exclude = orderIdForDocNo(db, queryText(q.excludeDocNo, 'excludeDocNo', 50)?.trim() || undefined);
+    return { locations: stockLocationRows(db, product.code, exclude) };
+  });
+
+  app.get('/api/inventory/serials', async (req) => {
+    const q = query(req);
+    const code = queryText(q.code, 'code', 100)?.trim();
+    if (!code) throw badRequest('Query parameter code is required');
+    const warehouse = queryText(q.warehouse, 'warehouse', 50)?.trim() || '1101';
+    const items = all<{ sn: string; isn: string | null; location_code: string; rack: string | null }>(
+      db,
+      `SELECT u.sn, u.isn, u.location_code, u.rack FROM serial_units u
+       WHERE u.product_code = ? AND u.warehouse_code = ? AND u.sold = 0
+         AND NOT EXISTS (SELECT 1 FROM serial_holds h WHERE h.serial_id = u.id)
+       ORDER BY u.location_code, u.id`,
+      code,
+      warehouse,
+    );
+    return { items: items.map((u) => ({ sn: u.sn, isn: u.isn, location: u.location_code, rack: u.rack })) };
+  });
+
+  app.get('/api/warehouses', async (req) => {
+    const salesOnly = queryText(query(req).salesOnly, 'salesOnly') === '1';
+    return { items: listWarehouses(db, salesOnly).map((w) => ({ code: w.code, name: w.name, branchCode: w.branch_code, salesEnabled: w.sales_enabled === 1 })) };
+  });
+
+  app.get('/api/transport-types', async () => ({
+    items: all<{ code: string; name: string }>(db, 'SELECT code, name FROM transport_types ORDER BY sort'),
+  }));
+
+  // ---- Promotions and pricing
+  app.get('/api/promotions/active', async () => activePromotions(db, clock).map(promotionJson));
+
+  app.get('/api/loyalty/config', async () => {
+    const c = loyaltyConfig(db);
+    return { config: { earnKipPerPoint: c.earn_kip_per_point, pointName: c.point_name, isActive: c.is_active === 1 } };
+  });
+
+  app.post('/api/promotions/price', async (req) => {
+    const b = requireObject(req.body, 'The request');
+    if (!Array.isArray(b.lines)) throw badRequest('lines must be a list');
+    if (b.lines.length > 500) throw badRequest('A cart holds at most 500 lines');
+    const lines = b.lines.map((raw, i) => {
+      const where = `lines[${i}].`;
+      const line = requireObject(raw, `lines[${i}]`);
+      return {
+        productId: requiredText(line, 'productId', where, 100),
+        quantity: requiredInteger(line, 'quantity', where, 0, 100_000),
+        price: optionalNumber(line, 'price', where, 0, 1e12) ?? 0,
+        customerDiscount: optionalNumber(line, 'customerDiscount', where, 0, 1e14) ?? 0,
+      };
+    });
+    const selections: Selections = new Map();
+    if (b.selections !== undefined && b.selections !== null) {
+      if (!isObject(b.selections)) throw badRequest('selections must be an object');
+      for (const [code, value] of Object.entries(b.selections as Json)) {
+        if (value !== null && typeof value !== 'string') throw badRequest(`selections.${code} must be text or null`);
+        selections.set(code, value);
+      }
+    }
+    return { lines: priceLines(lines, selections, applicablePromotions(db, clock)) };
+  });
+
+  // ---- Customers and staff
+  app.get('/api/customers', async (req) => {
+    const q = query(req);
+    return searchCustomers(db, queryText(q.q, 'q'), queryInteger(q.limit, 'limit', 200, 1, 1000)).map(customerJson);
+  });
+
+  app.post('/api/customers', async (req, reply) => {
+    if (!isHeadOrManager(me(req))) throw forbidden(MSG.headOrManagerOnly);
+    const b = requireObject(req.body, 'The customer');
+    const name = optionalNonBlank(b, 'name', '', 200);
+    if (!name) throw badRequest(MSG.customerNameRequired);
+    const customer = createCustomer(db, clock, {
+      name,
+      phone: optionalNonBlank(b, 'phone', '', 20),
+      email: optionalNonBlank(b, 'email', '', 200),
+      address: optionalNonBlank(b, 'address', '', 500),
+    });
+    reply.code(201);
+    return customerJson(customer);
+  });
+
+  app.get('/api/employees', async () => listEmployees(db).map(employeeJson));
+
+  // ---- Price requests
+  app.post('/api/price-requests', async (req, reply) => {
+    const b = requireObject(req.body, 'The request');
+    const reason = optionalNonBlank(b, 'reason', '', 500);
+    if (!reason) throw badRequest(MSG.reasonRequired);
+    const originalPrice = optionalNumber(b, 'originalPrice', '', 0, 1e12);
+    if (originalPrice === undefined) throw badRequest('originalPrice must be a number');
+    const created = createPriceRequest(db, clock, me(req).code, {
+      customerCode: requiredText(b, 'customerCode', '', 100),
+      itemCode: requiredText(b, 'itemCode', '', 100),
+      originalPrice,
+      reason,
+    });
+    reply.code(201);
+    return created;
+  });
+
+  app.get('/api/price-requests/approved-for', async (req) => {
+    const q = query(req);
+    const customerCode = queryText(q.customerCode, 'customerCode', 100)?.trim();
+    const itemCode = queryText(q.itemCode, 'itemCode', 100)?.trim();
+    if (!customerCode || !itemCode) throw badRequest('Query parameters customerCode and itemCode are required');
+    return approvedForJson(db, customerCode, itemCode);
+  });
+
+  app.get('/api/price-requests', async (req) => {
+    if (!isHeadOrManager(me(req))) throw forbidden(MSG.headOrManagerOnly);
+    const status = queryText(query(req).status, 'status', 20)?.trim().toUpperCase() || undefined;
+    return { items: listPriceRequests(db, status) };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/price-requests/:id/approve', async (req) => {
+    const employee = me(req);
+    if (employee.app_role !== 'manager') throw forbidden(MSG.managerOnly);
+    const b = req.body === undefined || req.body === null ? {} : requireObject(req.body, 'The request');
+    const price = optionalNumber(b, 'requestedPrice', '', 0, 1e12);
+    return approvePriceRequest(db, clock, req.params.id, employee.code, price);
+  });
+
+  // ---- Release check (public) and downloads
+  app.get('/api/app-version', { config: { public: true } }, async () => ({ ...deps.release }));
+
+  app.get('/downloads/*', async (req, reply) => {
+    const file = fileInside(`${deps.dataDir}/downloads`, (req.params as { '*': string })['*']);
+    if (!file) throw notFound('File not found');
+    reply.header('Content-Type', contentTypeFor(file.file)).header('Content-Length', file.size);
+    return reply.send(fs.createReadStream(file.file));
+  });
+
+  // Product photos for addresses embedded in orders (outside /api: they carry no token).
+  app.get<{ Params: { file: string } }>('/media/products/:file', async (req, reply) => {
+    const code = req.params.file.endsWith('.png') ? req.params.file.slice(0, -4) : req.params.file;
+    const image = get<{ mime: string; etag: string; data: Buffer }>(db, 'SELECT mime, etag, data FROM product_images WHERE code = ?', code);
+    if (!image) throw notFound(MSG.productNotFound(code));
+    return sendImage(req, reply, image);
+  });
+
+  // The web build, with index.html for the app's own routes.
+  app.get('/*', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/')) throw notFound(`No such API route: ${req.method} ${path}`);
+    const file = webFileFor(deps.webDir, path);
+    if (!file) {
+      if (!fs.existsSync(`${deps.webDir}/index.html`)) {
+        reply.code(503).type('text/plain; charset=utf-8');
+        return `The web build was not found in ${deps.webDir}. Run "npm run demo" to build it.`;
+      }
+      throw notFound('File not found');
+    }
+    const immutable = path.startsWith('/_expo/static/');
+    reply
+      .header('Content-Type', file.type)
+      .header('Content-Length', file.size)
+      .header('Last-Modified', file.mtime.toUTCString())
+      .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return reply.send(fs.createReadStream(file.file));
+  });
+}
+
+function sendImage(req: FastifyRequest, reply: FastifyReply, image: { mime: string; etag: string; data: Buffer }) {
+  const etag = `"${image.etag}"`;
+  reply.header('ETag', etag).header('Cache-Control', 'private, max-age=3600');
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.type(image.mime).send(image.data);
+}

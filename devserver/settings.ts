@@ -1,0 +1,69 @@
+import path from 'node:path';
+
+/** The published release that GET /api/app-version announces. */
+export interface ReleaseSettings {
+  version: string;
+  buildNumber: number;
+  minBuildNumber: number;
+  downloadUrl: string;
+  notes: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string;
+  demoPassword: string;
+  /** True when the demo password is the built-in default (it is printed at start). */
+  demoPasswordIsDefault: boolean;
+  /** Offset of the shop's local time from UTC, in minutes (Laos: +7 h). */
+  utcOffsetMinutes: number;
+  release: ReleaseSettings;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'vux1234';
+
+const repoRoot = path.resolve(__dirname, '..');
+
+/** Reads a whole number; a missing value gives the fallback, a malformed one throws. */
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const text = raw.trim();
+  if (!/^-?\d+$/.test(text)) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  const value = Number(text);
+  if (value < min || value > max) throw new Error(`Setting ${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/**
+ * Settings from environment variables. Every value has a default so that a fresh checkout runs
+ * with no configuration; the release defaults never lock out the app's own build (1).
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const password = env.VUX_DEMO_PASSWORD;
+  const buildNumber = intSetting(env, 'VUX_RELEASE_BUILD', 1, 1, 1_000_000_000);
+  const minBuildNumber = intSetting(env, 'VUX_RELEASE_MIN_BUILD', 1, 0, 1_000_000_000);
+  return {
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(textSetting(env, 'VUX_DATA_DIR', path.join(repoRoot, 'devserver', 'data'))),
+    webDir: path.resolve(textSetting(env, 'VUX_WEB_DIR', path.join(repoRoot, 'dist'))),
+    demoPassword: password && password.length > 0 ? password : DEFAULT_DEMO_PASSWORD,
+    demoPasswordIsDefault: !(password && password.length > 0),
+    utcOffsetMinutes: intSetting(env, 'VUX_UTC_OFFSET_MINUTES', 7 * 60, -14 * 60, 14 * 60),
+    release: {
+      version: textSetting(env, 'VUX_RELEASE_VERSION', '1.0'),
+      buildNumber,
+      minBuildNumber,
+      downloadUrl: textSetting(env, 'VUX_RELEASE_DOWNLOAD_URL', '/downloads/vux-sale.apk'),
+      notes: textSetting(env, 'VUX_RELEASE_NOTES', 'ລຸ້ນທຳອິດຂອງ VUX Sale'),
+    },
+  };
+}
