@@ -8,6 +8,7 @@ import {
 } from '@expo-google-fonts/noto-sans-lao';
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
 
 /** The weights the text styles use. */
@@ -53,6 +54,8 @@ export function fontFor(weight: number = 400): Pick<TextStyle, 'fontFamily' | 'f
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(appFontMap);
-  if (error) console.warn('[Fonts] ' + String(error));
+  useEffect(() => {
+    if (error) console.warn('[Fonts] loading failed, using the system font: ' + String(error));
+  }, [error]);
   return loaded || error != null;
 }

@@ -33,14 +33,15 @@ import {
   BottomSheetTextInput,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
-import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import type { ComponentRef, ComponentType, ReactNode } from 'react';
+import { forwardRef, useCallback, useContext, useEffect, useRef } from 'react';
 import type { TextInputProps } from 'react-native';
 import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { Platform, TextInput, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors, isTablet, themeTokens, useThemeMode } from '../app_theme';
+import { scaleTextStyle } from './app_text';
 import type { AppSheetProps } from './app_sheet_core';
 import { SheetStackHost, sheetMaxWidth } from './app_sheet_core';
 
@@ -165,16 +166,23 @@ export const SheetScrollView = BottomSheetScrollView;
 // focus API react-native-web lacks, so the plain input serves there.
 const isWeb = Platform.OS === 'web';
 
-/** A text input that keeps the sheet above the keyboard. */
-export const SheetTextInput: ComponentType<TextInputProps> = isWeb
-  ? TextInput
-  : BottomSheetTextInput;
+const PlatformInput = (isWeb ? TextInput : BottomSheetTextInput) as ComponentType<TextInputProps>;
 
-/** For Paper's `TextInput`: `<TextInput render={sheetInputRender} …/>` inside a sheet. */
+/**
+ * A text input that keeps the sheet above the keyboard, drawn at the app's text scale like the
+ * app's own `TextInput`.
+ */
+export const SheetTextInput = forwardRef<ComponentRef<typeof TextInput>, TextInputProps>(
+  function SheetTextInput({ style, ...props }, ref) {
+    const Input = PlatformInput as ComponentType<TextInputProps & { ref?: unknown }>;
+    return <Input ref={ref} allowFontScaling={false} {...props} style={scaleTextStyle(style)} />;
+  },
+);
+
+/**
+ * For Paper's `TextInput`: `<TextInput render={sheetInputRender} …/>` inside a sheet. Paper
+ * hands over its own style (already at the app's text scale through `textInputProps`).
+ */
 export function sheetInputRender(props: TextInputRenderProps) {
-  return isWeb ? (
-    <TextInput {...(props as TextInputProps)} />
-  ) : (
-    <BottomSheetTextInput {...(props as TextInputProps)} />
-  );
+  return <PlatformInput allowFontScaling={false} {...(props as TextInputProps)} />;
 }

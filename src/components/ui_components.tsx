@@ -755,55 +755,69 @@ export function BrandMark({ size = 76, animate = true }: BrandMarkProps) {
   const pulse = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!animate) return;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: 1200,
-          easing: easeInOut,
-          useNativeDriver: false,
-        }),
-        Animated.timing(pulse, {
-          toValue: 0,
-          duration: 1200,
-          easing: easeInOut,
-          useNativeDriver: false,
-        }),
-      ]),
-    );
+    const half = (toValue: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration: 1200,
+        easing: easeInOut,
+        useNativeDriver: useNative,
+      });
+    const loop = Animated.loop(Animated.sequence([half(1), half(0)]));
     loop.start();
     return () => loop.stop();
   }, [animate, pulse]);
   const p = AppColors.primary;
-  const shadowAt = (alpha: number, blur: number) => `0px 14px ${blur}px 0px ${withAlpha(p, alpha)}`;
-  const boxShadow = animate
-    ? pulse.interpolate({
-        inputRange: [0, 1],
-        outputRange: [shadowAt(0.28, 24), shadowAt(0.4, 36)],
-      })
-    : shadowAt(0.28, 24);
+  const radius = size * 0.28;
   const inner = size * (1 - 2 * 0.14);
-  return (
+  // A shadow cannot be animated on every platform, so two layers under the tile cast the two
+  // ends of the pulse (28 % / blur 24 and 40 % / blur 36) and cross-fade.
+  const layer = (
+    alpha: number,
+    blur: number,
+    opacity: Animated.AnimatedInterpolation<number> | number,
+  ) => (
     <Animated.View
-      testID="brand-mark"
+      pointerEvents="none"
       style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
         width: size,
         height: size,
-        borderRadius: size * 0.28,
+        borderRadius: radius,
         backgroundColor: '#FFFFFF',
-        borderWidth: 1,
-        borderColor: AppColors.border,
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxShadow: boxShadow as unknown as string,
+        boxShadow: `0px 14px ${blur}px 0px ${withAlpha(p, alpha)}`,
+        opacity,
       }}
-    >
-      <Image
-        source={logo}
-        accessibilityLabel="VUX Sale"
-        style={{ width: inner, height: inner }}
-        resizeMode="contain"
-      />
-    </Animated.View>
+    />
+  );
+  return (
+    <View testID="brand-mark" style={{ width: size, height: size }}>
+      {layer(
+        0.28,
+        24,
+        animate ? pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : 1,
+      )}
+      {animate ? layer(0.4, 36, pulse) : null}
+      <View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: radius,
+          backgroundColor: '#FFFFFF',
+          borderWidth: 1,
+          borderColor: AppColors.border,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Image
+          source={logo}
+          accessibilityLabel="VUX Sale"
+          style={{ width: inner, height: inner }}
+          resizeMode="contain"
+        />
+      </View>
+    </View>
   );
 }
