@@ -34,4 +34,24 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // Every text goes through the app's own Text and TextInput, which apply the fixed text scale.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/components/app_text.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: "Use Text and TextInput from 'src/components/app_text' (they apply the app's text scale).",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -15,5 +15,20 @@ module.exports = {
       roots: ['<rootDir>/devserver', '<rootDir>/bench'],
       testEnvironment: 'node',
     },
+    {
+      displayName: 'e2e',
+      roots: ['<rootDir>/e2e'],
+      testEnvironment: 'node',
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: [require.resolve('expo/internal/babel-preset')],
+            caller: { name: 'metro', bundler: 'metro', platform: 'web', isServer: true },
+          },
+        ],
+      },
+      globalSetup: '<rootDir>/e2e/global_setup.js',
+    },
   ],
 };

@@ -1,14 +1,22 @@
-import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type React from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, useAppScope } from './app_scope';
+import { buildDarkTheme, buildLightTheme, buildNavigationTheme, softSlideScreenOptions } from './app_theme';
+import { AppSheetProvider } from './components/app_sheet';
+import { TEXT_SCALE } from './components/app_text';
+import { ToastHost } from './components/toast';
+import { AmbientGradientBackground } from './components/ui_components';
 import { AppThemeMode, ConfigService, ThemeService } from './config';
 import { debugLog } from './debug_log';
+import { useAppFonts } from './fonts';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { useObservable } from './observable';
 import { createPlatformStore } from './platform/secure_store';
@@ -23,7 +31,7 @@ import { PresenceService } from './services/presence';
 import type { KeyValueStore } from './platform/key_value_store';
 
 /** The device's own font-size setting is ignored; text is drawn at this fixed factor. */
-export const TEXT_SCALE = 0.94;
+export { TEXT_SCALE };
 
 export interface StartupResult {
   apiBaseUrl: string;
@@ -146,46 +154,78 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
   }, [api]);
 
   const dark = mode === AppThemeMode.dark;
-  const navTheme = dark
-    ? { ...DarkTheme, colors: { ...DarkTheme.colors, background: 'transparent' } }
-    : { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
+  // Both themes read the palette of the mode in effect, so they are rebuilt on every change.
+  const paperTheme = useMemo(() => (dark ? buildDarkTheme() : buildLightTheme()), [dark]);
+  // Reads the palette of the current mode: rebuilt with it.
+  const navTheme = useMemo(() => buildNavigationTheme(), [dark]);
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      contentStyle: { backgroundColor: 'transparent' },
+      ...softSlideScreenOptions(dark),
+    }),
+    [dark],
+  );
 
   return (
     <AppScope api={api} auth={auth} config={config}>
-      <SafeAreaProvider>
-        <View style={[styles.fill, { backgroundColor: dark ? '#0E0C18' : '#F6F5FB' }]}>
-          <ForcedUpdateGate api={api}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navTheme}
-              documentTitle={{ formatter: () => 'VUX Sale' }}
-              onReady={reportRoute}
-              onStateChange={reportRoute}
-            >
-              <Stack.Navigator
-                initialRouteName="Bootstrap"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: 'transparent' },
-                }}
-              >
-                <Stack.Screen name="Bootstrap" component={Bootstrap} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Home" component={HomeScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ForcedUpdateGate>
-        </View>
-      </SafeAreaProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme}>
+            <AmbientGradientBackground>
+              <AppSheetProvider>
+                <ForcedUpdateGate api={api}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navTheme}
+                    documentTitle={{ formatter: () => 'VUX Sale' }}
+                    onReady={reportRoute}
+                    onStateChange={reportRoute}
+                  >
+                    <Stack.Navigator initialRouteName="Bootstrap" screenOptions={screenOptions}>
+                      <Stack.Screen name="Bootstrap" component={Bootstrap} />
+                      <Stack.Screen name="Login" component={LoginScreen} />
+                      <Stack.Screen name="Home" component={HomeScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ForcedUpdateGate>
+              </AppSheetProvider>
+              <ToastHost />
+            </AmbientGradientBackground>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     </AppScope>
   );
 }
 
 let startup: Promise<StartupResult> | null = null;
 
-/** Registered at once (the platform asks for it right away); shows nothing until start-up ends. */
+/** Fonts that have not loaded after this long no longer hold the first screen back. */
+export const FONT_WAIT_LIMIT_MS = 10_000;
+
+/**
+ * True once the fonts are loaded, or their loading failed or took longer than the limit (the
+ * system font is then used and the reason logged, rather than blocking the app forever).
+ */
+function useFontsReady(): boolean {
+  const loaded = useAppFonts();
+  const [gaveUp, setGaveUp] = useState(false);
+  useEffect(() => {
+    if (loaded) return;
+    const timer = setTimeout(() => {
+      debugLog('[Fonts]', `not loaded after ${FONT_WAIT_LIMIT_MS} ms, continuing with the system font`);
+      setGaveUp(true);
+    }, FONT_WAIT_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [loaded]);
+  return loaded || gaveUp;
+}
+
+/** Registered at once (the platform asks for it right away); shows nothing until start-up and the fonts are done. */
 function Root() {
   const [ready, setReady] = useState<StartupResult | null>(null);
+  const fontsReady = useFontsReady();
   useEffect(() => {
     let mounted = true;
     void (startup ??= startUp()).then((r) => mounted && setReady(r));
@@ -193,7 +233,7 @@ function Root() {
       mounted = false;
     };
   }, []);
-  if (!ready) return null;
+  if (!ready || !fontsReady) return null;
   return <VuxSaleApp {...ready} />;
 }
 

@@ -7,7 +7,6 @@
 import { createContext, forwardRef, useContext } from 'react';
 import type { ComponentRef, ReactNode } from 'react';
 import type { StyleProp, TextInputProps, TextProps, TextStyle } from 'react-native';
-// eslint-disable-next-line no-restricted-imports -- the one place that wraps the platform's text
 import { StyleSheet, Text as RNText, TextInput as RNTextInput } from 'react-native';
 
 /** The fixed text scale applied to every text of the app. */

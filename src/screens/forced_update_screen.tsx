@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../components/app_text';
 import type { AppRelease } from '../services/app_update';
 
 /** The blocking screen shown in place of the whole app once a mandatory release is known. */

@@ -1,14 +1,318 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StyleSheet, Text, View } from 'react-native';
+import { AppColors, PremiumAppBar, rippleColors, useIsTablet, useThemeMode, withAlpha } from '../app_theme';
+import { Text } from '../components/app_text';
+import { setToastBottomInset } from '../components/toast';
+import { EmptyStateView } from '../components/ui_components';
+import { ThemeService } from '../config';
+import { fontFor } from '../fonts';
+import { PresenceService } from '../services/presence';
+import { ProfileScreen } from './profile_screen';
 
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** One tab of the shell. */
+export interface _NavTab {
+  /** Shown in the shell's app bar and reported to presence. */
+  readonly title: string;
+  /** The short text under the icon in the bottom bar. */
+  readonly label: string;
+  readonly icon: IconName;
+  readonly activeIcon: IconName;
+  readonly screen: ComponentType;
+  /** The screen draws its own header: the shell shows no app bar for it. */
+  readonly ownHeader: boolean;
+  readonly key: string;
+}
+
+/** A tab whose screen is not part of the app yet: names the feature and says it is coming. */
+function comingSoon(title: string, icon: IconName): ComponentType {
+  function ComingSoon() {
+    useThemeMode();
+    return (
+      <View style={styles.center}>
+        <EmptyStateView
+          icon={({ color, size }) => <MaterialCommunityIcons name={icon} color={color} size={size} />}
+          title={title}
+          subtitle="ສ່ວນນີ້ຈະເປີດໃຊ້ໄວໆນີ້"
+        />
+      </View>
+    );
+  }
+  return ComingSoon;
+}
+
+const SalesTabScreen = comingSoon('ຂາຍໜ້າຮ້ານ', 'storefront');
+
+export const phoneTabs: readonly _NavTab[] = [
+  {
+    key: 'dashboard',
+    title: 'ໜ້າຫຼັກ',
+    label: 'ໜ້າຫຼັກ',
+    icon: 'home-outline',
+    activeIcon: 'home',
+    screen: comingSoon('ໜ້າຫຼັກ', 'home'),
+    ownHeader: true,
+  },
+  {
+    key: 'sales',
+    title: 'ຂາຍໜ້າຮ້ານ',
+    label: 'ຂາຍ',
+    icon: 'storefront-outline',
+    activeIcon: 'storefront',
+    screen: SalesTabScreen,
+    ownHeader: true,
+  },
+  {
+    key: 'orders',
+    title: 'Sale Order',
+    label: 'ບິນ',
+    icon: 'receipt-text-outline',
+    activeIcon: 'receipt-text',
+    screen: comingSoon('Sale Order', 'receipt-text'),
+    ownHeader: true,
+  },
+  {
+    key: 'stock',
+    title: 'ສິນຄ້າຄົງເຫຼືອ',
+    label: 'ສິນຄ້າ',
+    icon: 'package-variant',
+    activeIcon: 'package-variant-closed',
+    screen: comingSoon('ສິນຄ້າຄົງເຫຼືອ', 'package-variant-closed'),
+    ownHeader: true,
+  },
+  {
+    key: 'profile',
+    title: 'ໂປຣໄຟລ໌',
+    label: 'ຂ້ອຍ',
+    icon: 'account-outline',
+    activeIcon: 'account',
+    screen: ProfileScreen,
+    ownHeader: false,
+  },
+];
+
+export const tabletTabs: readonly _NavTab[] = [
+  {
+    key: 'sales',
+    title: 'ຂາຍໜ້າຮ້ານ',
+    label: 'ຂາຍ',
+    icon: 'point-of-sale',
+    activeIcon: 'point-of-sale',
+    screen: SalesTabScreen,
+    ownHeader: true,
+  },
+];
+
+/** Bar height without the bottom system inset. */
+export function bottomBarHeight(width: number): number {
+  return width < 360 ? 52 : 56;
+}
+
+/** The signed-in user's shell: five tabs with a bottom bar on a phone, the sales screen alone on a tablet. */
 export function HomeScreen() {
+  useThemeMode();
+  const tablet = useIsTablet();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(0);
+  const tabs = tablet ? tabletTabs : phoneTabs;
+  // The stored index survives a layout change; a position the current list lacks shows tab 0.
+  const shown = selected >= 0 && selected < tabs.length ? selected : 0;
+  const current = tabs[shown];
+
+  const tabsRef = useRef(tabs);
+  tabsRef.current = tabs;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+
+  const _onTab = (index: number) => {
+    setSelected(index);
+    const tab = tabsRef.current[index];
+    if (tab) PresenceService.instance.setScreen(tab.title);
+  };
+
+  useEffect(() => {
+    // After the first frame: report the tab on screen.
+    const frame = requestAnimationFrame(() => {
+      PresenceService.instance.setScreen(tabsRef.current[shownRef.current].title);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const barHeight = tablet ? 0 : bottomBarHeight(width) + insets.bottom;
+  useEffect(() => {
+    setToastBottomInset(barHeight);
+    return () => setToastBottomInset(0);
+  }, [barHeight]);
+
   return (
-    <View style={styles.page} testID="home-screen">
-      <Text>ໜ້າຫຼັກ</Text>
+    <View style={[styles.fill, { backgroundColor: AppColors.bg }]} testID="home-screen">
+      {current.ownHeader ? <View style={{ height: insets.top }} /> : <PremiumAppBar title={current.title} />}
+      <View style={styles.fill}>
+        {tabs.map((tab, i) => (
+          <_KeptAliveTab key={tab.key} visible={i === shown} testID={`tab-page-${tab.key}`}>
+            <tab.screen />
+          </_KeptAliveTab>
+        ))}
+      </View>
+      {tablet ? null : <_HomeBottomNav tabs={tabs} selected={shown} onTab={_onTab} width={width} bottomInset={insets.bottom} />}
+    </View>
+  );
+}
+
+const FAR_AWAY = 30000;
+
+/**
+ * Holds one tab's screen for as long as the shell lives. Hidden tabs stay mounted (their state
+ * survives) but are not drawn and take no touches.
+ */
+function _KeptAliveTab({ visible, children, testID }: { visible: boolean; children: ReactNode; testID: string }) {
+  if (Platform.OS === 'web') {
+    return (
+      <View testID={testID} style={[StyleSheet.absoluteFill, { display: visible ? 'flex' : 'none' }]} aria-hidden={!visible}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <View collapsable={false} removeClippedSubviews={!visible} style={visible ? styles.fill : styles.detached}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+
+function _HomeBottomNav({
+  tabs,
+  selected,
+  onTab,
+  width,
+  bottomInset,
+}: {
+  tabs: readonly _NavTab[];
+  selected: number;
+  onTab: (index: number) => void;
+  width: number;
+  bottomInset: number;
+}) {
+  const compact = width < 360;
+  return (
+    <View
+      testID="home-bottom-nav"
+      accessibilityRole="tablist"
+      style={{
+        height: bottomBarHeight(width) + bottomInset,
+        paddingBottom: bottomInset,
+        backgroundColor: AppColors.cardBg,
+        borderTopWidth: StyleSheet.hairlineWidth,
+        borderTopColor: AppColors.border,
+        flexDirection: 'row',
+        paddingHorizontal: 4,
+      }}
+    >
+      {tabs.map((tab, i) => (
+        <_NavItem key={tab.key} tab={tab} index={i} selected={i === selected} compact={compact} onTab={onTab} />
+      ))}
+    </View>
+  );
+}
+
+function _NavItem({
+  tab,
+  index,
+  selected,
+  compact,
+  onTab,
+}: {
+  tab: _NavTab;
+  index: number;
+  selected: boolean;
+  compact: boolean;
+  onTab: (index: number) => void;
+}) {
+  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const anim = Animated.timing(t, {
+      toValue: selected ? 1 : 0,
+      duration: 260,
+      easing: easeOutCubic,
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [selected, t]);
+
+  const c = AppColors;
+  const iconSize = compact ? 19 : 21;
+  const labelSize = compact ? 10 : 11;
+  const highlight = withAlpha(c.primary, ThemeService.isDark ? 0.22 : 0.11);
+  const pill: ViewStyle = { width: compact ? 44 : 52, height: compact ? 26 : 28, borderRadius: 14 };
+  const ripple = rippleColors();
+  const labelStyle = { fontSize: labelSize, lineHeight: Math.round(labelSize * 1.3) };
+
+  return (
+    <View style={styles.item}>
+      <Pressable
+        testID={`home-tab-${tab.key}`}
+        accessibilityRole="tab"
+        accessibilityLabel={tab.label}
+        accessibilityState={{ selected }}
+        onPress={() => onTab(index)}
+        android_ripple={{ color: ripple.splash, borderless: false }}
+        style={({ pressed }) => [
+          styles.itemPress,
+          pressed && Platform.OS !== 'android' ? { backgroundColor: ripple.highlight } : null,
+        ]}
+      >
+        <View style={[pill, styles.pillBox]}>
+          <Animated.View style={[StyleSheet.absoluteFill, { borderRadius: pill.borderRadius, backgroundColor: highlight, opacity: t }]} />
+          <Animated.View style={[styles.layer, { opacity: t.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}>
+            <MaterialCommunityIcons name={tab.icon} size={iconSize} color={c.textMuted} />
+          </Animated.View>
+          <Animated.View style={[styles.layer, { opacity: t }]}>
+            <MaterialCommunityIcons name={tab.activeIcon} size={iconSize} color={c.primary} />
+          </Animated.View>
+        </View>
+        <View style={styles.labelBox}>
+          <Animated.View style={{ opacity: t.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, labelStyle, fontFor(700), { color: c.textMuted }]}>
+              {tab.label}
+            </Text>
+          </Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: t }]} pointerEvents="none">
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, labelStyle, fontFor(900), { color: c.primary }]}>
+              {tab.label}
+            </Text>
+          </Animated.View>
+        </View>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  detached: { flex: 1, top: FAR_AWAY },
+  item: { flex: 1, paddingVertical: 3, paddingHorizontal: 2 },
+  itemPress: { flex: 1, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  pillBox: { alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  labelBox: { alignSelf: 'stretch', marginTop: 1 },
+  label: { textAlign: 'center' },
 });

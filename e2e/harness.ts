@@ -1,0 +1,265 @@
+/**
+ * Browser test harness: the app's web build, served by the reference backend on a fresh data
+ * folder, driven in Debian's Chromium through playwright-core.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../devserver/server';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
+export const WEB_BUILD_DIR = path.join(ARTIFACTS_DIR, 'web');
+const STAMP_FILE = path.join(WEB_BUILD_DIR, '.build-stamp.json');
+
+export const DEMO_CODE = '1001';
+/** The demo password the backend seeds (its own setting, with the same default). */
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 1280, height: 800 } as const;
+
+// ---------------------------------------------------------------------------------------------
+// Chromium
+
+/** CHROMIUM_PATH when set, otherwise `chromium` (or `chromium-browser`) found on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
+    return configured;
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web build
+
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+
+/** The newest modification time (ms) among the files the web bundle is built from. */
+export function newestInputMtime(root: string = REPO_ROOT): number {
+  let newest = 0;
+  const visit = (p: string) => {
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const entry of fs.readdirSync(p)) {
+        // Tests and mocks are not part of the bundle.
+        if (entry === '__mocks__' || /\.test\.tsx?$/.test(entry)) continue;
+        visit(path.join(p, entry));
+      }
+    } else {
+      newest = Math.max(newest, st.mtimeMs);
+    }
+  };
+  for (const input of BUILD_INPUTS) visit(path.join(root, input));
+  return newest;
+}
+
+function buildIsCurrent(): boolean {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(STAMP_FILE, 'utf8')) as { inputs?: unknown };
+    return (
+      typeof stamp.inputs === 'number' &&
+      stamp.inputs >= newestInputMtime() &&
+      fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds the web bundle into e2e/artifacts/web unless a build of the current sources is there.
+ * The build goes to a temporary folder first, so a failed build never leaves a half folder.
+ */
+export function ensureWebBuild(log: (line: string) => void = () => undefined): string {
+  if (buildIsCurrent()) {
+    log(`[e2e] reusing the web build in ${WEB_BUILD_DIR}`);
+    return WEB_BUILD_DIR;
+  }
+  const inputs = newestInputMtime();
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const tmp = fs.mkdtempSync(path.join(ARTIFACTS_DIR, 'web-build-'));
+  log('[e2e] building the web bundle (expo export -p web)…');
+  try {
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmp], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (e) {
+    fs.rmSync(tmp, { recursive: true, force: true });
+    const err = e as { stderr?: Buffer; stdout?: Buffer };
+    throw new Error(`web build failed:\n${err.stderr?.toString() ?? ''}\n${err.stdout?.toString() ?? ''}`);
+  }
+  fs.writeFileSync(path.join(tmp, '.build-stamp.json'), JSON.stringify({ inputs, builtAt: new Date().toISOString() }));
+  fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
+  fs.renameSync(tmp, WEB_BUILD_DIR);
+  log(`[e2e] web build ready in ${WEB_BUILD_DIR}`);
+  return WEB_BUILD_DIR;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backend + browser
+
+export interface Stack {
+  server: RunningServer;
+  browser: Browser;
+  /** The backend (and app) origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts a backend on a free loopback port with a fresh data folder, serving the web build, and a browser. */
+export async function startStack(): Promise<Stack> {
+  if (!fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
+    throw new Error(`no web build in ${WEB_BUILD_DIR} (the e2e global set-up builds it)`);
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-e2e-'));
+  let server: RunningServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      webDir: WEB_BUILD_DIR,
+      demoPassword: DEMO_PASSWORD,
+      historyDays: 3,
+    });
+    browser = await launchBrowser();
+  } catch (e) {
+    await server?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const s = server;
+  const b = browser;
+  return {
+    server: s,
+    browser: b,
+    url: s.url,
+    dataDir,
+    async close() {
+      await b.close().catch(() => undefined);
+      await s.close().catch(() => undefined);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page sent, in order. */
+  requests: { method: string; url: string; postData: string | null }[];
+  /** Console errors and uncaught page errors. */
+  errors: string[];
+}
+
+/** A fresh browser context (its own session storage) at the given size, with the app opened. */
+export async function openApp(
+  stack: Stack,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<AppPage> {
+  const context = await stack.browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-US' });
+  const page = await context.newPage();
+  const requests: AppPage['requests'] = [];
+  const errors: string[] = [];
+  page.on('request', (r) => requests.push({ method: r.method(), url: r.url(), postData: r.postData() }));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(stack.url + '/');
+  await waitForFirstScreen(page);
+  return { context, page, requests, errors };
+}
+
+/** Waits until the bootstrap has decided: the login screen or the shell is shown. */
+export async function waitForFirstScreen(page: Page): Promise<'login' | 'home'> {
+  const login = page.getByTestId('login-screen');
+  const home = page.getByTestId('home-screen');
+  await login.or(home).first().waitFor({ state: 'visible', timeout: 60_000 });
+  // Entrance animations (at most 720 ms) settle before anything is read or photographed.
+  await page.waitForTimeout(900);
+  return (await login.isVisible()) ? 'login' : 'home';
+}
+
+export async function signIn(page: Page, code: string, password: string): Promise<void> {
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Reads one key of the web build's settings store (the tab's session storage). */
+export async function storedSetting(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.sessionStorage.getItem(k), key);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The computed background colour of the element with the test id. */
+export async function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** The message of an `InlineBanner` (its last child; the first is the icon). */
+export async function bannerMessage(page: Page, testId: string): Promise<string> {
+  const banner = page.getByTestId(testId);
+  await banner.waitFor({ state: 'visible', timeout: 20_000 });
+  return banner.evaluate((el) => (el.lastElementChild as HTMLElement | null)?.innerText ?? '');
+}

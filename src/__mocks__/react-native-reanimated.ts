@@ -1,0 +1,2 @@
+/** Screen tests: Reanimated's own jest mock (its native part does not exist under jest). */
+module.exports = require('react-native-reanimated/mock');
