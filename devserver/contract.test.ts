@@ -229,6 +229,22 @@ describe('promotions and pricing', () => {
   });
 });
 
+describe('the daily window of a promotion', () => {
+  afterEach(() => server.clock.set(new Date()));
+
+  test.each([
+    ['12:30', true],
+    ['15:30', false],
+  ])('at %s local the fan is listed, and priced specially only inside 11:00–14:00 (%s)', async (time, inside) => {
+    const today = new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+    server.clock.set(new Date(`${today}T${time}:00+07:00`));
+    expect((await sales.fetchActivePromotions()).map((p) => p.id)).toContain('PR-HAPPY-FAN');
+    const fan = (await sales.fetchProductByCode('FN-HTR-ST16'))!;
+    const [line] = await sales.priceCart([new CartLineInput({ productId: fan.code, quantity: 1, price: fan.salePriceKip, customerDiscount: 0 })], {});
+    expect(line.promoDiscount).toBe(inside ? fan.salePriceKip - 329_000 : 0);
+  });
+});
+
 describe('price requests', () => {
   test('a request is stored, approved by a manager only, then offered for that customer and product', async () => {
     const tv = (await sales.fetchProductByCode('TV-HS-65'))!;

@@ -22,12 +22,14 @@ export interface Settings {
   release: ReleaseSettings;
 }
 
+type Env = Record<string, string | undefined>;
+
 export const DEFAULT_DEMO_PASSWORD = 'vux1234';
 
 const repoRoot = path.resolve(__dirname, '..');
 
 /** Reads a whole number; a missing value gives the fallback, a malformed one throws. */
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const text = raw.trim();
@@ -37,7 +39,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return value;
 }
 
-function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
@@ -46,7 +48,7 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
  * Settings from environment variables. Every value has a default so that a fresh checkout runs
  * with no configuration; the release defaults never lock out the app's own build (1).
  */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: Env = process.env): Settings {
   const password = env.VUX_DEMO_PASSWORD;
   const buildNumber = intSetting(env, 'VUX_RELEASE_BUILD', 1, 1, 1_000_000_000);
   const minBuildNumber = intSetting(env, 'VUX_RELEASE_MIN_BUILD', 1, 0, 1_000_000_000);
