@@ -121,7 +121,7 @@ export function searchInventory(db: Db, q: string, limit: number, includeSets: b
     includeSets ? 1 : 0,
     limit,
   );
-  const totals = productTotals(db, null);
+  const totals = productTotals(db, null, rows.map((r) => r.code));
   const salesWarehouses = listWarehouses(db, true).map((w) => w.code);
   return rows.map((p) => {
     if (p.has_set === 1) {
@@ -149,7 +149,7 @@ export function posCatalog(db: Db, warehouses: string[] | null, q: string, limit
     limit,
     offset,
   );
-  const totals = productTotals(db, warehouses);
+  const totals = productTotals(db, warehouses, rows.map((r) => r.code));
   const setWarehouses = warehouses ?? listWarehouses(db, true).map((w) => w.code);
   return rows.map((p) => ({
     code: p.code,
@@ -172,7 +172,7 @@ export function posCatalog(db: Db, warehouses: string[] | null, q: string, limit
 /** One product by its code, in the product form (name, description, stock, price). */
 export function productDetailJson(db: Db, p: ProductRow) {
   const salesWarehouses = listWarehouses(db, true).map((w) => w.code);
-  const stock = p.has_set === 1 ? setTotals(db, p.code, salesWarehouses) : (productTotals(db, null).get(p.code)?.available ?? 0);
+  const stock = p.has_set === 1 ? setTotals(db, p.code, salesWarehouses) : (productTotals(db, null, [p.code]).get(p.code)?.available ?? 0);
   return {
     code: p.code,
     name: p.name_lo,

@@ -93,26 +93,34 @@ export function photoUrl(origin: string | null, code: string): string {
   return `${origin ?? ''}/media/products/${encodeURIComponent(code)}.png`;
 }
 
-/** Orders as the app reads them, built with a fixed number of queries however many orders there are. */
-export function ordersJson(db: Db, orders: OrderRow[], origin: string | null) {
+/** Which orders a listing covers: an SQL condition on the orders table under the alias o, with its parameters. */
+export interface OrderScope {
+  where: string;
+  params: unknown[];
+}
+
+/**
+ * Orders as the app reads them, built with a fixed number of queries however many orders there
+ * are: lines, settlements and serial units are read for the whole scope (or id list) at once.
+ */
+export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, scope?: OrderScope) {
   if (orders.length === 0) return [];
-  const ids = orders.map((o) => o.id);
   const items: ItemRow[] = [];
   const settlements = new Map<string, SettlementRow>();
   const serials = new Map<string, Array<{ sn: string; isn: string | null; location: string; rack: string | null }>>();
   const reopenReasons = new Map<string, string | null>();
-  // SQLite limits the number of parameters per statement: look up in slices.
-  for (let i = 0; i < ids.length; i += 500) {
-    const slice = ids.slice(i, i + 500);
-    const marks = placeholders(slice.length);
-    items.push(...all<ItemRow>(db, `SELECT * FROM order_items WHERE order_id IN (${marks}) ORDER BY order_id, line_no`, ...slice));
-    for (const s of all<SettlementRow>(db, `SELECT * FROM settlements WHERE order_id IN (${marks})`, ...slice)) settlements.set(s.order_id, s);
+  // `cond` is a condition on the orders table under the alias o.
+  const load = (cond: string, params: unknown[]) => {
+    items.push(...all<ItemRow>(db, `SELECT i.* FROM orders o JOIN order_items i ON i.order_id = o.id WHERE (${cond})`, ...params));
+    for (const s of all<SettlementRow>(db, `SELECT s.* FROM orders o JOIN settlements s ON s.order_id = o.id WHERE (${cond})`, ...params)) {
+      settlements.set(s.order_id, s);
+    }
     for (const s of all<{ item_id: string; sn: string; isn: string | null; location_code: string; rack: string | null }>(
       db,
       `SELECT ois.item_id, u.sn, u.isn, u.location_code, u.rack FROM order_item_serials ois
-       JOIN order_items oi ON oi.id = ois.item_id JOIN serial_units u ON u.id = ois.serial_id
-       WHERE oi.order_id IN (${marks}) ORDER BY u.id`,
-      ...slice,
+       JOIN order_items i ON i.id = ois.item_id JOIN orders o ON o.id = i.order_id JOIN serial_units u ON u.id = ois.serial_id
+       WHERE (${cond}) ORDER BY u.id`,
+      ...params,
     )) {
       const list = serials.get(s.item_id) ?? [];
       list.push({ sn: s.sn, isn: s.isn, location: s.location_code, rack: s.rack });
@@ -120,10 +128,20 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null) {
     }
     for (const e of all<{ order_id: string; reason: string | null }>(
       db,
-      `SELECT order_id, reason FROM order_events WHERE action = 'reopen' AND order_id IN (${marks}) ORDER BY id`,
-      ...slice,
+      `SELECT e.order_id, e.reason FROM order_events e JOIN orders o ON o.id = e.order_id WHERE e.action = 'reopen' AND (${cond}) ORDER BY e.id`,
+      ...params,
     )) {
       reopenReasons.set(e.order_id, e.reason);
+    }
+  };
+  if (scope) {
+    load(scope.where, scope.params);
+  } else {
+    // SQLite limits the number of parameters per statement: look up in slices.
+    const ids = orders.map((o) => o.id);
+    for (let i = 0; i < ids.length; i += 500) {
+      const slice = ids.slice(i, i + 500);
+      load(`o.id IN (${placeholders(slice.length)})`, slice);
     }
   }
   const itemsByOrder = new Map<string, ItemRow[]>();
@@ -132,23 +150,34 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null) {
     list.push(item);
     itemsByOrder.set(item.order_id, list);
   }
+  for (const list of itemsByOrder.values()) list.sort((x, y) => x.line_no - y.line_no);
   const products = productsByCodes(db, items.map((i) => i.product_code));
-  const totals = productTotals(db, null);
-  const customers = allCustomers(db);
+  const totals = productTotals(db, null, [...products.keys()]);
+  const customerRows = allCustomers(db);
+  const customerCache = new Map<string, ReturnType<typeof customerJson>>();
+  const customerOf = (id: string) => {
+    let json = customerCache.get(id);
+    if (!json) {
+      const row = customerRows.get(id);
+      if (!row) return null;
+      json = customerJson(row);
+      customerCache.set(id, json);
+    }
+    return json;
+  };
   const employees = new Map(
     all<EmployeeRow>(db, 'SELECT id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target FROM employees').map(
       (e) => [e.code, e],
     ),
   );
   return orders.map((o) => {
-    const customer = customers.get(o.customer_id);
     const salesperson = o.salesperson_code ? employees.get(o.salesperson_code) : undefined;
     const settlement = settlements.get(o.id);
     return {
       id: o.id,
       docNo: o.doc_no,
       customerId: o.customer_id,
-      customer: customer ? customerJson(customer) : null,
+      customer: customerOf(o.customer_id),
       salesperson: salesperson ? salespersonJson(salesperson) : null,
       status: o.status,
       total: o.total,
@@ -213,15 +242,11 @@ export function getOrder(db: Db, id: string): OrderRow | undefined {
 
 /** The signed-in user's orders, newest first: a salesperson sees their own, a head or manager every order. */
 export function listOrders(ctx: OrderContext) {
-  const rows = isHeadOrManager(ctx.employee)
-    ? all<OrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM orders ORDER BY created_at DESC, doc_no DESC`)
-    : all<OrderRow>(
-        ctx.db,
-        `SELECT ${ORDER_COLUMNS} FROM orders WHERE salesperson_code = ? OR created_by = ? ORDER BY created_at DESC, doc_no DESC`,
-        ctx.employee.code,
-        ctx.employee.code,
-      );
-  return ordersJson(ctx.db, rows, ctx.origin);
+  const scope: OrderScope = isHeadOrManager(ctx.employee)
+    ? { where: '1 = 1', params: [] }
+    : { where: 'o.salesperson_code = ? OR o.created_by = ?', params: [ctx.employee.code, ctx.employee.code] };
+  const rows = all<OrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${scope.where} ORDER BY created_at DESC, doc_no DESC`, ...scope.params);
+  return ordersJson(ctx.db, rows, ctx.origin, scope);
 }
 
 export function orderJson(ctx: OrderContext, id: string) {

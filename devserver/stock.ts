@@ -200,14 +200,15 @@ export interface ProductTotals {
   available: number;
 }
 
-/** Totals for many products at once: one pass over stock and one over commitments. */
-export function productTotals(db: Db, warehouses: string[] | null): Map<string, ProductTotals> {
-  const rows = all<{ product_code: string; warehouse_code: string; location_code: string; on_hand: number; sales_enabled: number }>(
-    db,
-    `SELECT s.product_code, s.warehouse_code, s.location_code, s.on_hand, w.sales_enabled
-     FROM stock s JOIN warehouses w ON w.code = s.warehouse_code`,
-  );
-  const committed = committedMap(db, null, null);
+/** Totals for many products at once (all of them, or the listed codes): one pass over stock and commitments. */
+export function productTotals(db: Db, warehouses: string[] | null, codes?: string[]): Map<string, ProductTotals> {
+  type Row = { product_code: string; warehouse_code: string; location_code: string; on_hand: number; sales_enabled: number };
+  const select = `SELECT s.product_code, s.warehouse_code, s.location_code, s.on_hand, w.sales_enabled
+     FROM stock s JOIN warehouses w ON w.code = s.warehouse_code`;
+  const unique = codes ? [...new Set(codes)] : null;
+  if (unique && unique.length === 0) return new Map();
+  const rows = unique ? all<Row>(db, `${select} WHERE s.product_code IN (${placeholders(unique.length)})`, ...unique) : all<Row>(db, select);
+  const committed = committedMap(db, unique, null);
   const wanted = warehouses ? new Set(warehouses) : null;
   const totals = new Map<string, ProductTotals>();
   for (const r of rows) {
