@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
   chipText: { ...fontFor(700), fontSize: 12, lineHeight: 16, color: '#FFFFFF' },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
   sectionTitle: { ...fontFor(900), fontSize: 12, lineHeight: 16, letterSpacing: 0.8, textTransform: 'uppercase' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 11 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   rowLabel: { ...fontFor(500), fontSize: 13, lineHeight: 19, width: 120 },
   rowValue: { ...fontFor(600), fontSize: 14, lineHeight: 20, flex: 1 },
   hairline: { height: 0.8 },

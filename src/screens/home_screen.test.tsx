@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppScope } from '../app_scope';
+import { buildLightTheme } from '../app_theme';
+import { ConfigService } from '../config';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { ApiClient } from '../services/api';
+import { AuthService } from '../services/auth';
+import { PresenceService } from '../services/presence';
+import { HomeScreen, phoneTabs } from './home_screen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ replace: jest.fn() }),
+}));
+
+function setWindow(width: number, height = 800) {
+  const dims = { width, height, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window: dims, screen: dims }));
+}
+
+function renderShell() {
+  const api = new ApiClient('http://backend.test');
+  const store = new MemoryKeyValueStore();
+  render(
+    <AppScope api={api} auth={new AuthService(api, store)} config={new ConfigService(store, 'http://backend.test')}>
+      <PaperProvider theme={buildLightTheme()}>
+        <HomeScreen />
+      </PaperProvider>
+    </AppScope>,
+  );
+}
+
+const hidden = { includeHiddenElements: true } as const;
+/** Shown: takes touches and is not hidden from accessibility (hidden tabs stay mounted). */
+const shown = (testID: string) => {
+  const el = screen.getByTestId(testID, hidden);
+  return el.props.pointerEvents === 'auto' && el.props.accessibilityElementsHidden === false;
+};
+
+let setScreen: jest.SpyInstance;
+beforeEach(() => {
+  setScreen = jest.spyOn(PresenceService.instance, 'setScreen').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setWindow(390, 844);
+});
+
+describe('HomeScreen on a phone', () => {
+  beforeEach(() => setWindow(390, 844));
+
+  test('the five tabs in order with their labels; every tab screen is built at once', () => {
+    renderShell();
+    expect(phoneTabs.map((t) => [t.title, t.label, t.ownHeader])).toEqual([
+      ['ໜ້າຫຼັກ', 'ໜ້າຫຼັກ', true],
+      ['ຂາຍໜ້າຮ້ານ', 'ຂາຍ', true],
+      ['Sale Order', 'ບິນ', true],
+      ['ສິນຄ້າຄົງເຫຼືອ', 'ສິນຄ້າ', true],
+      ['ໂປຣໄຟລ໌', 'ຂ້ອຍ', false],
+    ]);
+    for (const key of ['dashboard', 'sales', 'orders', 'stock', 'profile']) {
+      expect(shown(`tab-page-${key}`)).toBe(key === 'dashboard');
+    }
+    // The profile is already built although its tab was never opened.
+    expect(screen.getByTestId('profile-screen', hidden)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'ໜ້າຫຼັກ', selected: true })).toBeTruthy();
+  });
+
+  test('reports the first tab after the first frame and every tap, including a repeated one', async () => {
+    renderShell();
+    await waitFor(() => expect(setScreen).toHaveBeenCalledWith('ໜ້າຫຼັກ'));
+    setScreen.mockClear();
+    fireEvent.press(screen.getByTestId('home-tab-orders'));
+    fireEvent.press(screen.getByTestId('home-tab-orders'));
+    fireEvent.press(screen.getByTestId('home-tab-profile'));
+    expect(setScreen.mock.calls).toEqual([['Sale Order'], ['Sale Order'], ['ໂປຣໄຟລ໌']]);
+  });
+
+  test('only the profile tab shows the shell app bar, titled "ໂປຣໄຟລ໌"', () => {
+    renderShell();
+    expect(screen.queryByTestId('premium-app-bar')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-tab-profile'));
+    expect(screen.getByTestId('premium-app-bar')).toBeTruthy();
+    expect(screen.getAllByText('ໂປຣໄຟລ໌').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('home-tab-stock'));
+    expect(screen.queryByTestId('premium-app-bar')).toBeNull();
+  });
+
+  test('switching tabs keeps every tab screen mounted (same instances), showing only the selected one', () => {
+    renderShell();
+    const profile = screen.getByTestId('profile-screen', hidden);
+    fireEvent.press(screen.getByTestId('home-tab-profile'));
+    expect(shown('tab-page-profile')).toBe(true);
+    fireEvent.press(screen.getByTestId('home-tab-sales'));
+    expect(screen.getByTestId('profile-screen', hidden)).toBe(profile);
+    expect(shown('tab-page-profile')).toBe(false);
+    expect(shown('tab-page-sales')).toBe(true);
+    expect(screen.getByRole('tab', { name: 'ຂາຍ', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'ຂ້ອຍ', selected: false })).toBeTruthy();
+  });
+
+  test.each([
+    [390, 56],
+    [360, 56],
+    [359, 52],
+  ])('at width %i the bar is %i high', (width, height) => {
+    setWindow(width);
+    renderShell();
+    expect(StyleSheet.flatten(screen.getByTestId('home-bottom-nav').props.style).height).toBe(height);
+  });
+});
+
+describe('HomeScreen on a tablet', () => {
+  test('shows the sales tab alone, with neither bar nor app bar, and reports it', async () => {
+    setWindow(1280, 800);
+    renderShell();
+    expect(screen.getByTestId('tab-page-sales')).toBeTruthy();
+    expect(screen.queryByTestId('tab-page-dashboard')).toBeNull();
+    expect(screen.queryByTestId('home-bottom-nav')).toBeNull();
+    expect(screen.queryByTestId('premium-app-bar')).toBeNull();
+    expect(screen.getByText('ຂາຍໜ້າຮ້ານ')).toBeTruthy();
+    await waitFor(() => expect(setScreen).toHaveBeenCalledWith('ຂາຍໜ້າຮ້ານ'));
+  });
+
+  test('turning to the tablet layout and back returns to the phone tab chosen before', () => {
+    setWindow(390, 844);
+    renderShell();
+    fireEvent.press(screen.getByTestId('home-tab-stock'));
+    setWindow(1280, 800);
+    expect(screen.getByTestId('tab-page-sales')).toBeTruthy();
+    setWindow(390, 844);
+    expect(screen.getByRole('tab', { name: 'ສິນຄ້າ', selected: true })).toBeTruthy();
+    expect(shown('tab-page-stock')).toBe(true);
+  });
+});
