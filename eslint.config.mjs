@@ -36,8 +36,9 @@ export default tseslint.config(
   },
   {
     // Every text goes through the app's own Text and TextInput, which apply the fixed text scale.
+    // The shared sheet's input wraps the platform input itself and applies the same scale.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/components/app_text.tsx'],
+    ignores: ['src/components/app_text.tsx', 'src/components/app_sheet.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

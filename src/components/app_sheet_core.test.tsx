@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+
+import { Text } from './app_text';
 
 import type { AppSheetProps } from './app_sheet_core';
 import { closeAllSheets, openSheet, SheetStackHost } from './app_sheet_core';

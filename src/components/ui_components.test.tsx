@@ -2,9 +2,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Animated, Dimensions, Pressable, Text } from 'react-native';
+import { Animated, Dimensions, Pressable } from 'react-native';
 
 import { PremiumAppBar } from '../app_theme';
+import { Text } from './app_text';
 import { AppThemeMode, ThemeService } from '../config';
 import {
   BannerKind,
@@ -127,7 +128,8 @@ describe('TabletConstrain', () => {
       </TabletConstrain>,
     );
     expect(screen.getByTestId('tablet-constrain')).toHaveStyle({ alignItems: 'center' });
-    expect(screen.getByTestId('child').parent?.parent).toHaveStyle({ maxWidth: 900, padding: 24 });
+    // The child's host text sits in the app Text wrapper, inside the constraining view.
+    expect(screen.getByTestId('child').parent?.parent?.parent).toHaveStyle({ maxWidth: 900, padding: 24 });
   });
 });
 

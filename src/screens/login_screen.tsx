@@ -100,10 +100,18 @@ export function LoginScreen() {
     }
   };
 
+  const sheetOpen = useRef(false);
   const _openApiUrlSettings = async () => {
-    await openSheet<void>((close) => <_ApiUrlSheet api={api} config={config} onClose={() => close()} />, {
-      testID: 'api-url-sheet',
-    });
+    // A second tap while the sheet is up opens no second sheet.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    try {
+      await openSheet<void>((close) => <_ApiUrlSheet api={api} config={config} onClose={() => close()} />, {
+        testID: 'api-url-sheet',
+      });
+    } finally {
+      sheetOpen.current = false;
+    }
     if (mounted.current) setError(null);
   };
 
