@@ -65,6 +65,13 @@ export class LoginThrottle {
 
   fail(code: string, now: number): void {
     this.failures.set(code, [...this.recent(code, now), now]);
+    // Many distinct codes must not grow the table without bound: forget the oldest ones.
+    if (this.failures.size > 10_000) {
+      for (const key of this.failures.keys()) {
+        if (this.failures.size <= 5_000) break;
+        this.failures.delete(key);
+      }
+    }
   }
 
   succeed(code: string): void {

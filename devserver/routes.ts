@@ -47,6 +47,7 @@ declare module 'fastify' {
   }
 }
 
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** The origin the client used, for absolute photo addresses; a malformed Host header gives none. */
@@ -77,6 +78,21 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
   const throttle = new LoginThrottle();
   const orderCtx = (req: FastifyRequest): OrderContext => ({ db, clock, employee: me(req), origin: requestOrigin(req) });
+
+  // Pages served by a development server on another loopback port (expo start --web) may call
+  // the API: their origin is echoed back. No other origin is allowed.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Vary', 'Origin')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
+        .header('Access-Control-Max-Age', '600');
+    }
+  });
+  app.options('/*', { config: { public: true } }, async (_req, reply) => reply.code(204).send());
 
   // Every /api route needs a valid bearer token unless it is marked public.
   app.addHook('onRequest', async (req) => {

@@ -94,6 +94,20 @@ describe('the web build', () => {
   });
 });
 
+describe('cross-origin calls', () => {
+  test('a page on another loopback port may call the API; other origins get no permission', async () => {
+    const pre = await rawGet('/api/orders', 'OPTIONS', { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('Authorization');
+    const get = await rawGet('/api/app-version', 'GET', { Origin: 'http://127.0.0.1:19006' });
+    expect(get.headers['access-control-allow-origin']).toBe('http://127.0.0.1:19006');
+    const foreign = await rawGet('/api/app-version', 'GET', { Origin: 'https://evil.example' });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await rawGet('/api/orders', 'OPTIONS', { Origin: 'https://evil.example' })).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('photos and downloads', () => {
   test('a product photo is a valid PNG image', async () => {
     const res = await rawGet('/media/products/TV-SS-55.png');
