@@ -387,10 +387,10 @@ interface StockChoice {
   location_code: string;
 }
 
-function pickStatus(r: Random, ageDays: number): string {
+function pickStatus(r: Random, ageDays: number, seller: string): string {
   const x = r.next();
   if (ageDays === 0) return x < 0.5 ? 'PENDING' : x < 0.85 ? 'COMPLETED' : x < 0.95 ? 'PAID' : 'CANCELLED';
-  if (ageDays <= 2) return x < 0.3 ? 'PENDING' : x < 0.8 ? 'COMPLETED' : x < 0.9 ? 'PAID' : 'CANCELLED';
+  if (ageDays <= 2) return x < (seller === '1001' ? 0.45 : 0.3) ? 'PENDING' : x < 0.8 ? 'COMPLETED' : x < 0.9 ? 'PAID' : 'CANCELLED';
   return x < 0.8 ? 'COMPLETED' : x < 0.86 ? 'PAID' : x < 0.89 ? 'SHIPPED' : x < 0.91 ? 'SCHEDULED' : 'CANCELLED';
 }
 
@@ -446,7 +446,7 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
         location: product.isSet ? null : (choice?.location_code ?? 'A01'),
       });
     }
-    const status = pickStatus(r, p.age);
+    const status = pickStatus(r, p.age, p.seller);
     const customerId = r.chance(0.15) ? 'C0000' : r.pick(customers);
     const deliveryName = lines[0].warehouse === '1201' ? deliveries[1] : r.chance(0.7) ? deliveries[0] : r.pick(deliveries);
     const extraDiscount = r.chance(0.1) ? r.int(1, 10) * 5000 : 0;
