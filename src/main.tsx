@@ -173,8 +173,9 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
         <SafeAreaProvider>
           <PaperProvider theme={paperTheme}>
             <AmbientGradientBackground>
-              <AppSheetProvider>
-                <ForcedUpdateGate api={api}>
+              {/* The sheets belong to the navigator's content: the update screen replaces both. */}
+              <ForcedUpdateGate api={api}>
+                <AppSheetProvider>
                   <NavigationContainer
                     ref={navigationRef}
                     theme={navTheme}
@@ -188,8 +189,8 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="Home" component={HomeScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
-                </ForcedUpdateGate>
-              </AppSheetProvider>
+                </AppSheetProvider>
+              </ForcedUpdateGate>
               <ToastHost />
             </AmbientGradientBackground>
           </PaperProvider>
@@ -208,7 +209,7 @@ export const FONT_WAIT_LIMIT_MS = 10_000;
  * True once the fonts are loaded, or their loading failed or took longer than the limit (the
  * system font is then used and the reason logged, rather than blocking the app forever).
  */
-function useFontsReady(): boolean {
+export function useFontsReady(): boolean {
   const loaded = useAppFonts();
   const [gaveUp, setGaveUp] = useState(false);
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
   AppColors,
   buttonProps,
   hairlineColor,
+  paperSize,
   rippleColors,
   textInputProps,
   useThemeMode,
@@ -546,7 +547,7 @@ export function _ApiUrlSheet({ api, config, onClose, fetchImpl }: ApiUrlSheetPro
         onPress={_resetToDefault}
         {...buttonProps('text', { height: 36 })}
         style={{ alignSelf: 'flex-start', marginTop: 6, borderRadius: 12 }}
-        labelStyle={[buttonProps('text').labelStyle, { fontSize: 12.5 }]}
+        labelStyle={[buttonProps('text').labelStyle, { fontSize: paperSize(12.5), lineHeight: paperSize(17) }]}
       >
         {`ໃຊ້ຄ່າເລີ່ມຕົ້ນ (${config.defaultBaseUrl})`}
       </Button>
