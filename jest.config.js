@@ -1,3 +1,15 @@
+// Node-side code (the reference backend, benchmarks, browser tests) is compiled with Expo's
+// Babel preset as for a server bundle; jest-expo's node preset alone passes no presets.
+const nodeTransform = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      presets: [require.resolve('expo/internal/babel-preset')],
+      caller: { name: 'metro', bundler: 'metro', platform: 'web', isServer: true },
+    },
+  ],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -11,23 +23,15 @@ module.exports = {
     },
     {
       displayName: 'devserver',
-      preset: 'jest-expo/node',
       roots: ['<rootDir>/devserver', '<rootDir>/bench'],
       testEnvironment: 'node',
+      transform: nodeTransform,
     },
     {
       displayName: 'e2e',
       roots: ['<rootDir>/e2e'],
       testEnvironment: 'node',
-      transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            presets: [require.resolve('expo/internal/babel-preset')],
-            caller: { name: 'metro', bundler: 'metro', platform: 'web', isServer: true },
-          },
-        ],
-      },
+      transform: nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.js',
     },
   ],
