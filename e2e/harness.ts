@@ -2,7 +2,6 @@
  * Browser test harness: the app's web build, served by the reference backend on a fresh data
  * folder, driven in Debian's Chromium through playwright-core.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,11 +9,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../devserver/server';
+import { ensureWebBuild as ensureSharedWebBuild } from '../devserver/web_build';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 export const WEB_BUILD_DIR = path.join(ARTIFACTS_DIR, 'web');
-const STAMP_FILE = path.join(WEB_BUILD_DIR, '.build-stamp.json');
 
 export const DEMO_CODE = '1001';
 /** The demo password the backend seeds (its own setting, with the same default). */
@@ -30,7 +29,8 @@ export const TABLET = { width: 1280, height: 800 } as const;
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
+    if (!fs.existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
     return configured;
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
@@ -65,84 +65,9 @@ export async function launchBrowser(): Promise<Browser> {
 // ---------------------------------------------------------------------------------------------
 // Web build
 
-const BUILD_INPUTS = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-];
-
-/** The newest modification time (ms) among the files the web bundle is built from. */
-export function newestInputMtime(root: string = REPO_ROOT): number {
-  let newest = 0;
-  const visit = (p: string) => {
-    let st: fs.Stats;
-    try {
-      st = fs.statSync(p);
-    } catch {
-      return;
-    }
-    if (st.isDirectory()) {
-      for (const entry of fs.readdirSync(p)) {
-        // Tests and mocks are not part of the bundle.
-        if (entry === '__mocks__' || /\.test\.tsx?$/.test(entry)) continue;
-        visit(path.join(p, entry));
-      }
-    } else {
-      newest = Math.max(newest, st.mtimeMs);
-    }
-  };
-  for (const input of BUILD_INPUTS) visit(path.join(root, input));
-  return newest;
-}
-
-function buildIsCurrent(): boolean {
-  try {
-    const stamp = JSON.parse(fs.readFileSync(STAMP_FILE, 'utf8')) as { inputs?: unknown };
-    return (
-      typeof stamp.inputs === 'number' &&
-      stamp.inputs >= newestInputMtime() &&
-      fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))
-    );
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Builds the web bundle into e2e/artifacts/web unless a build of the current sources is there.
- * The build goes to a temporary folder first, so a failed build never leaves a half folder.
- */
+/** Builds the web bundle into e2e/artifacts/web unless a build of the current sources is there. */
 export function ensureWebBuild(log: (line: string) => void = () => undefined): string {
-  if (buildIsCurrent()) {
-    log(`[e2e] reusing the web build in ${WEB_BUILD_DIR}`);
-    return WEB_BUILD_DIR;
-  }
-  const inputs = newestInputMtime();
-  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const tmp = fs.mkdtempSync(path.join(ARTIFACTS_DIR, 'web-build-'));
-  log('[e2e] building the web bundle (expo export -p web)…');
-  try {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmp], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (e) {
-    fs.rmSync(tmp, { recursive: true, force: true });
-    const err = e as { stderr?: Buffer; stdout?: Buffer };
-    throw new Error(`web build failed:\n${err.stderr?.toString() ?? ''}\n${err.stdout?.toString() ?? ''}`);
-  }
-  fs.writeFileSync(path.join(tmp, '.build-stamp.json'), JSON.stringify({ inputs, builtAt: new Date().toISOString() }));
-  fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-  fs.renameSync(tmp, WEB_BUILD_DIR);
-  log(`[e2e] web build ready in ${WEB_BUILD_DIR}`);
+  ensureSharedWebBuild(WEB_BUILD_DIR, { log: (line) => log(`[e2e] ${line}`) });
   return WEB_BUILD_DIR;
 }
 
@@ -210,11 +135,17 @@ export async function openApp(
   stack: Stack,
   viewport: { width: number; height: number } = PHONE,
 ): Promise<AppPage> {
-  const context = await stack.browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-US' });
+  const context = await stack.browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const requests: AppPage['requests'] = [];
   const errors: string[] = [];
-  page.on('request', (r) => requests.push({ method: r.method(), url: r.url(), postData: r.postData() }));
+  page.on('request', (r) =>
+    requests.push({ method: r.method(), url: r.url(), postData: r.postData() }),
+  );
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -254,7 +185,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** The computed background colour of the element with the test id. */
 export async function backgroundOf(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
 /** The message of an `InlineBanner` (its last child; the first is the icon). */
