@@ -61,9 +61,9 @@ export class AuthService {
 
   async logout(): Promise<void> {
     const { presence, notifications } = this._services();
-    await swallow(presence.reportOffline());
+    await swallow(presence.reportOffline(), 'PresenceService:');
     presence.stop();
-    await swallow(notifications.unregister(this.client));
+    await swallow(notifications.unregister(this.client), 'NotificationService:');
     this.client.token = null;
     this.currentEmployee = null;
     await this.store.deleteItem(TOKEN_KEY);
@@ -71,16 +71,16 @@ export class AuthService {
 
   private _startSession(screen: string): void {
     const { presence, notifications } = this._services();
-    void swallow(notifications.registerForUser(this.client));
-    void swallow(presence.start(this.client, screen));
+    void swallow(notifications.registerForUser(this.client), 'NotificationService:');
+    void swallow(presence.start(this.client, screen), 'PresenceService:');
   }
 }
 
 /** Background session duties never reach the user; their failures only reach the log. */
-async function swallow(p: Promise<unknown>): Promise<void> {
+async function swallow(p: Promise<unknown>, prefix: string): Promise<void> {
   try {
     await p;
   } catch (e) {
-    debugLog('AuthService:', String(e));
+    debugLog(prefix, String(e));
   }
 }
