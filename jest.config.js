@@ -12,6 +12,7 @@ const nodeTransform = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  reporters: ['default', '<rootDir>/tools/jest_summary_reporter.js'],
   projects: [
     {
       displayName: 'app',
