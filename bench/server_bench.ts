@@ -109,6 +109,9 @@ async function main(): Promise<void> {
   const words = ['', 'samsung', 'ແອ', 'air', 'ໂທລະທັດ', 'tv-', '55', 'ຕູ້ເຢັນ', 'philips', 'led', 'xyz-none'];
 
   const scenarios: Scenario[] = [
+    // The reference every other figure is divided by: the cheapest authenticated route, so the
+    // ratios stay comparable across machines.
+    { name: 'baseline: me', requests: Math.ceil(3000 * scale), concurrency: 16, maxSeconds: 20, make: () => ({ method: 'GET', path: '/api/auth/me' }) },
     { name: 'listOrders (10k), 1 at a time', requests: Math.ceil(15 * scale), concurrency: 1, maxSeconds: 20, make: () => ({ method: 'GET', path: '/api/orders' }) },
     { name: 'listOrders (10k), 4 at a time', requests: Math.ceil(40 * scale), concurrency: 4, maxSeconds: 30, make: () => ({ method: 'GET', path: '/api/orders' }) },
     { name: 'priceCart (50 lines)', requests: Math.ceil(3000 * scale), concurrency: 16, maxSeconds: 20, make: () => ({ method: 'POST', path: '/api/promotions/price', body: cart }) },
@@ -141,10 +144,11 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log(`${'scenario'.padEnd(32)} ${'requests'.padStart(8)} ${'fail'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'max ms'.padStart(9)} ${'req/s'.padStart(9)} ${'KB/resp'.padStart(9)}`);
+  const base = results[0];
+  console.log(`${'scenario'.padEnd(32)} ${'requests'.padStart(8)} ${'fail'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'max ms'.padStart(9)} ${'req/s'.padStart(9)} ${'KB/resp'.padStart(9)} ${'p50/base'.padStart(9)}`);
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(32)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(5)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)} ${r.max.toFixed(2).padStart(9)} ${r.rps.toFixed(1).padStart(9)} ${(r.bytes / 1024).toFixed(1).padStart(9)}`,
+      `${r.name.padEnd(32)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(5)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)} ${r.max.toFixed(2).padStart(9)} ${r.rps.toFixed(1).padStart(9)} ${(r.bytes / 1024).toFixed(1).padStart(9)} ${(r.p50 / base.p50).toFixed(1).padStart(8)}x`,
     );
   }
   console.log(`\nnode ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), loopback 127.0.0.1`);
