@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fetch as undiciFetch } from 'undici';
-import { ApiClient, type FetchLike } from '../src/services/api';
+import { ApiClient } from '../src/services/api';
+import { type FetchLike } from '../src/services/api_transport';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 export const TEST_PASSWORD = 'test-pass-ລາວ';
@@ -29,7 +30,10 @@ export interface TestServer extends RunningServer {
   client(): ApiClient;
   signIn(code: string): Promise<ApiClient>;
   /** A raw request (for statuses, headers and bodies the client does not expose). */
-  raw(pathAndQuery: string, init?: { method?: string; headers?: Record<string, string>; body?: string }): Promise<RawAnswer>;
+  raw(
+    pathAndQuery: string,
+    init?: { method?: string; headers?: Record<string, string>; body?: string },
+  ): Promise<RawAnswer>;
   stop(): Promise<void>;
 }
 
@@ -40,10 +44,20 @@ export interface RawAnswer {
   json: unknown;
 }
 
-export async function startTestServer(options: ServerOptions & { dataDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: ServerOptions & { dataDir?: string } = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
   const clock = new TestClock();
-  const server = await startServer({ port: 0, host: '127.0.0.1', demoPassword: TEST_PASSWORD, now: clock.now, webDir: path.join(dataDir, 'no-web'), ...options, dataDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    demoPassword: TEST_PASSWORD,
+    now: clock.now,
+    webDir: path.join(dataDir, 'no-web'),
+    ...options,
+    dataDir,
+  });
   const client = () => new ApiClient(server.url, nodeFetch);
   return {
     ...server,
@@ -56,7 +70,11 @@ export async function startTestServer(options: ServerOptions & { dataDir?: strin
       return c;
     },
     async raw(pathAndQuery, init = {}) {
-      const res = await undiciFetch(server.url + pathAndQuery, { method: init.method ?? 'GET', headers: init.headers, body: init.body });
+      const res = await undiciFetch(server.url + pathAndQuery, {
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        body: init.body,
+      });
       const text = await res.text();
       let json: unknown = undefined;
       try {

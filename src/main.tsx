@@ -9,7 +9,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, useAppScope } from './app_scope';
-import { buildDarkTheme, buildLightTheme, buildNavigationTheme, softSlideScreenOptions } from './app_theme';
+import { buildDarkTheme, buildLightTheme, buildNavigationTheme } from './app_theme';
+import { softSlideScreenOptions } from './components/app_bar';
 import { AppSheetProvider } from './components/app_sheet';
 import { TEXT_SCALE } from './components/app_text';
 import { ToastHost } from './components/toast';
@@ -215,7 +216,10 @@ export function useFontsReady(): boolean {
   useEffect(() => {
     if (loaded) return;
     const timer = setTimeout(() => {
-      debugLog('[Fonts]', `not loaded after ${FONT_WAIT_LIMIT_MS} ms, continuing with the system font`);
+      debugLog(
+        '[Fonts]',
+        `not loaded after ${FONT_WAIT_LIMIT_MS} ms, continuing with the system font`,
+      );
       setGaveUp(true);
     }, FONT_WAIT_LIMIT_MS);
     return () => clearTimeout(timer);

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Animated, Dimensions, Pressable } from 'react-native';
 
-import { PremiumAppBar } from '../app_theme';
+import { PremiumAppBar } from './app_bar';
 import { Text } from './app_text';
 import { AppThemeMode, ThemeService } from '../config';
 import {
@@ -129,7 +129,10 @@ describe('TabletConstrain', () => {
     );
     expect(screen.getByTestId('tablet-constrain')).toHaveStyle({ alignItems: 'center' });
     // The child's host text sits in the app Text wrapper, inside the constraining view.
-    expect(screen.getByTestId('child').parent?.parent?.parent).toHaveStyle({ maxWidth: 900, padding: 24 });
+    expect(screen.getByTestId('child').parent?.parent?.parent).toHaveStyle({
+      maxWidth: 900,
+      padding: 24,
+    });
   });
 });
 

@@ -20,7 +20,7 @@ import { ThemeService } from '../config';
 import { Text, TextInput } from './app_text';
 import { fontFor } from '../fonts';
 
-export { PremiumBackButton } from '../app_theme';
+export { PremiumBackButton } from './app_bar';
 
 const useNative = Platform.OS !== 'web';
 const easeOut = Easing.bezier(0, 0, 0.58, 1);

@@ -327,3 +327,9 @@ export function listOfObjects<T>(json: unknown, what: string, build: (json: Json
     return build(e);
   });
 }
+
+/** The data fields of a record class (methods and the named getters left out). */
+export type Fields<T, Derived extends keyof T = never> = Omit<
+  { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] },
+  Derived
+>;

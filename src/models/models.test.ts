@@ -1,26 +1,18 @@
+import { HomeDashboard } from './dashboard';
+import { InventoryItem, SerialUnit, StockBalance, StockLocationRow, Warehouse } from './inventory';
+import { AppRole } from './json';
 import {
-  AppRole,
   ApprovedPrice,
   CartLineInput,
-  Customer,
-  Employee,
-  HomeDashboard,
-  InventoryItem,
   LoyaltyConfig,
-  OrderItem,
   PricedLine,
-  Product,
   ProductSetDetailItem,
   Promotion,
-  SaleOrder,
-  SerialUnit,
   SetAvailability,
-  SettlementInfo,
-  StockBalance,
-  StockLocationRow,
   TransportType,
-  Warehouse,
-} from './models';
+} from './order_entry';
+import { Customer, OrderItem, Product, SaleOrder, SettlementInfo } from './orders';
+import { Employee } from './session';
 
 const order = (extra: Record<string, unknown> = {}) => ({ id: 'o1', customerId: 'c1', ...extra });
 const line = (extra: Record<string, unknown> = {}) => ({

@@ -2,10 +2,19 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, PremiumAppBar, rippleColors, useIsTablet, useThemeMode, withAlpha } from '../app_theme';
+import { AppColors, rippleColors, useIsTablet, useThemeMode, withAlpha } from '../app_theme';
+import { PremiumAppBar } from '../components/app_bar';
 import { Text } from '../components/app_text';
 import { setToastBottomInset } from '../components/toast';
 import { EmptyStateView } from '../components/ui_components';
@@ -37,7 +46,9 @@ function comingSoon(title: string, icon: IconName): ComponentType {
     return (
       <View style={styles.center}>
         <EmptyStateView
-          icon={({ color, size }) => <MaterialCommunityIcons name={icon} color={color} size={size} />}
+          icon={({ color, size }) => (
+            <MaterialCommunityIcons name={icon} color={color} size={size} />
+          )}
           title={title}
           subtitle="ສ່ວນນີ້ຈະເປີດໃຊ້ໄວໆນີ້"
         />
@@ -153,7 +164,11 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: AppColors.bg }]} testID="home-screen">
-      {current.ownHeader ? <View style={{ height: insets.top }} /> : <PremiumAppBar title={current.title} />}
+      {current.ownHeader ? (
+        <View style={{ height: insets.top }} />
+      ) : (
+        <PremiumAppBar title={current.title} />
+      )}
       <View style={styles.fill}>
         {tabs.map((tab, i) => (
           <_KeptAliveTab key={tab.key} visible={i === shown} testID={`tab-page-${tab.key}`}>
@@ -161,7 +176,15 @@ export function HomeScreen() {
           </_KeptAliveTab>
         ))}
       </View>
-      {tablet ? null : <_HomeBottomNav tabs={tabs} selected={shown} onTab={_onTab} width={width} bottomInset={insets.bottom} />}
+      {tablet ? null : (
+        <_HomeBottomNav
+          tabs={tabs}
+          selected={shown}
+          onTab={_onTab}
+          width={width}
+          bottomInset={insets.bottom}
+        />
+      )}
     </View>
   );
 }
@@ -172,10 +195,22 @@ const FAR_AWAY = 30000;
  * Holds one tab's screen for as long as the shell lives. Hidden tabs stay mounted (their state
  * survives) but are not drawn and take no touches.
  */
-function _KeptAliveTab({ visible, children, testID }: { visible: boolean; children: ReactNode; testID: string }) {
+function _KeptAliveTab({
+  visible,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  children: ReactNode;
+  testID: string;
+}) {
   if (Platform.OS === 'web') {
     return (
-      <View testID={testID} style={[StyleSheet.absoluteFill, { display: visible ? 'flex' : 'none' }]} aria-hidden={!visible}>
+      <View
+        testID={testID}
+        style={[StyleSheet.absoluteFill, { display: visible ? 'flex' : 'none' }]}
+        aria-hidden={!visible}
+      >
         {children}
       </View>
     );
@@ -188,7 +223,11 @@ function _KeptAliveTab({ visible, children, testID }: { visible: boolean; childr
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
-      <View collapsable={false} removeClippedSubviews={!visible} style={visible ? styles.fill : styles.detached}>
+      <View
+        collapsable={false}
+        removeClippedSubviews={!visible}
+        style={visible ? styles.fill : styles.detached}
+      >
         {children}
       </View>
     </View>
@@ -226,7 +265,14 @@ function _HomeBottomNav({
       }}
     >
       {tabs.map((tab, i) => (
-        <_NavItem key={tab.key} tab={tab} index={i} selected={i === selected} compact={compact} onTab={onTab} />
+        <_NavItem
+          key={tab.key}
+          tab={tab}
+          index={i}
+          selected={i === selected}
+          compact={compact}
+          onTab={onTab}
+        />
       ))}
     </View>
   );
@@ -280,8 +326,18 @@ function _NavItem({
         ]}
       >
         <View style={[pill, styles.pillBox]}>
-          <Animated.View style={[StyleSheet.absoluteFill, { borderRadius: pill.borderRadius, backgroundColor: highlight, opacity: t }]} />
-          <Animated.View style={[styles.layer, { opacity: t.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}>
+          <Animated.View
+            style={[
+              StyleSheet.absoluteFill,
+              { borderRadius: pill.borderRadius, backgroundColor: highlight, opacity: t },
+            ]}
+          />
+          <Animated.View
+            style={[
+              styles.layer,
+              { opacity: t.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+            ]}
+          >
             <MaterialCommunityIcons name={tab.icon} size={iconSize} color={c.textMuted} />
           </Animated.View>
           <Animated.View style={[styles.layer, { opacity: t }]}>
@@ -289,13 +345,23 @@ function _NavItem({
           </Animated.View>
         </View>
         <View style={styles.labelBox}>
-          <Animated.View style={{ opacity: t.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, labelStyle, fontFor(700), { color: c.textMuted }]}>
+          <Animated.View
+            style={{ opacity: t.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }}
+          >
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.label, labelStyle, fontFor(700), { color: c.textMuted }]}
+            >
               {tab.label}
             </Text>
           </Animated.View>
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: t }]} pointerEvents="none">
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, labelStyle, fontFor(900), { color: c.primary }]}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.label, labelStyle, fontFor(900), { color: c.primary }]}
+            >
               {tab.label}
             </Text>
           </Animated.View>
@@ -310,9 +376,23 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   detached: { flex: 1, top: FAR_AWAY },
   item: { flex: 1, paddingVertical: 3, paddingHorizontal: 2 },
-  itemPress: { flex: 1, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  itemPress: {
+    flex: 1,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pillBox: { alignItems: 'center', justifyContent: 'center' },
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   labelBox: { alignSelf: 'stretch', marginTop: 1 },
   label: { textAlign: 'center' },
 });

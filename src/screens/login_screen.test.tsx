@@ -6,7 +6,8 @@ import { AppScope } from '../app_scope';
 import { buildLightTheme } from '../app_theme';
 import { AppThemeMode, ConfigService, ThemeService } from '../config';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { ApiClient, MSG_SOCKET, type FetchLike, type FetchResponseLike } from '../services/api';
+import { ApiClient } from '../services/api';
+import { MSG_SOCKET, type FetchLike, type FetchResponseLike } from '../services/api_transport';
 import { AuthService, TOKEN_KEY, type SessionServices } from '../services/auth';
 import { LoginScreen, _humanError, probeAddress } from './login_screen';
 
@@ -19,20 +20,34 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const quietSession: SessionServices = {
-  presence: { start: async () => undefined, reportOffline: async () => undefined, stop: () => undefined },
+  presence: {
+    start: async () => undefined,
+    reportOffline: async () => undefined,
+    stop: () => undefined,
+  },
   notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
 };
 
 function response(status: number, body?: unknown): FetchResponseLike {
-  const bytes = body === undefined ? new Uint8Array() : new TextEncoder().encode(JSON.stringify(body));
+  const bytes =
+    body === undefined ? new Uint8Array() : new TextEncoder().encode(JSON.stringify(body));
   return {
     status,
-    headers: { get: (n: string) => (n.toLowerCase() === 'content-type' && body !== undefined ? 'application/json' : null) },
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    headers: {
+      get: (n: string) =>
+        n.toLowerCase() === 'content-type' && body !== undefined ? 'application/json' : null,
+    },
+    arrayBuffer: async () =>
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
   };
 }
 
-const employee = { employeeId: 7, employeeCode: '1001', fullnameLo: 'ສົມໃຈ', appRole: 'salesperson' };
+const employee = {
+  employeeId: 7,
+  employeeCode: '1001',
+  fullnameLo: 'ສົມໃຈ',
+  appRole: 'salesperson',
+};
 
 function setWindow(width: number, height: number) {
   const dims = { width, height, scale: 2, fontScale: 1 };
@@ -40,7 +55,9 @@ function setWindow(width: number, height: number) {
 }
 
 /** The login screen over a client whose every request goes to `answer`. */
-function renderLogin(answer: (url: string, body: unknown) => Promise<FetchResponseLike> | FetchResponseLike) {
+function renderLogin(
+  answer: (url: string, body: unknown) => Promise<FetchResponseLike> | FetchResponseLike,
+) {
   const sent: { url: string; body: unknown }[] = [];
   const fetchImpl: FetchLike = async (url, init) => {
     const body = init.body ? JSON.parse(init.body) : undefined;
@@ -107,7 +124,12 @@ describe('LoginScreen sign-in', () => {
   test('sends the trimmed code and the password as typed, stores the token and opens the shell', async () => {
     const { sent, store } = renderLogin(() => response(200, { token: 'tok-1', employee }));
     await submit('  1001 ', ' pass word ');
-    expect(sent).toEqual([{ url: 'http://backend.test/api/auth/login', body: { code: '1001', password: ' pass word ' } }]);
+    expect(sent).toEqual([
+      {
+        url: 'http://backend.test/api/auth/login',
+        body: { code: '1001', password: ' pass word ' },
+      },
+    ]);
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('Home'));
     expect(await store.getItem(TOKEN_KEY)).toBe('tok-1');
   });
@@ -169,7 +191,16 @@ describe('LoginScreen layout', () => {
     renderLogin(() => response(200, {}));
     expect(screen.queryByText('Workflow') != null).toBe(wide);
     expect(screen.getByText('ພາບລວມວຽກຂາຍກ່ອນເຂົ້າລະບົບ')).toBeTruthy();
-    for (const t of ['ອໍເດີ', 'Orders', 'ສະຕັອກ', 'Stock', 'ອະນຸມັດ', 'Approval', 'ລະບົບພ້ອມໃຊ້ງານ', 'VUX · v1.0']) {
+    for (const t of [
+      'ອໍເດີ',
+      'Orders',
+      'ສະຕັອກ',
+      'Stock',
+      'ອະນຸມັດ',
+      'Approval',
+      'ລະບົບພ້ອມໃຊ້ງານ',
+      'VUX · v1.0',
+    ]) {
       expect(screen.getAllByText(t).length).toBeGreaterThan(0);
     }
   });

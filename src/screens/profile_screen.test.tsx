@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { AppScope } from '../app_scope';
 import { buildLightTheme } from '../app_theme';
 import { AppThemeMode, ConfigService, THEME_MODE_KEY, ThemeService } from '../config';
-import { AppRole, Employee } from '../models/models';
+import { AppRole } from '../models/json';
+import { Employee } from '../models/session';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from '../services/api';
 import { AuthService, TOKEN_KEY, type SessionServices } from '../services/auth';
@@ -37,11 +38,16 @@ const offlineSession: SessionServices = {
     reportOffline: () => Promise.reject(new Error('offline')),
     stop: () => undefined,
   },
-  notifications: { registerForUser: async () => undefined, unregister: () => Promise.reject(new Error('offline')) },
+  notifications: {
+    registerForUser: async () => undefined,
+    unregister: () => Promise.reject(new Error('offline')),
+  },
 };
 
 function renderProfile(employee: Employee | null) {
-  const api = new ApiClient('http://127.0.0.1:1', () => Promise.reject(new TypeError('Network request failed')));
+  const api = new ApiClient('http://127.0.0.1:1', () =>
+    Promise.reject(new TypeError('Network request failed')),
+  );
   api.token = 'tok';
   const store = new MemoryKeyValueStore({ [TOKEN_KEY]: 'tok' });
   const auth = new AuthService(api, store, offlineSession);
@@ -70,7 +76,12 @@ describe('derived values', () => {
     ['an empty Lao name', emp({ fullnameLo: '' }), '', '?'],
     ['only a nickname', emp({ fullnameLo: null, fullnameEn: null }), 'ໃຈ', 'ໃ'],
     ['only a code', emp({ fullnameLo: null, fullnameEn: null, nickname: null }), '1001', '1'],
-    ['nothing', emp({ fullnameLo: null, fullnameEn: null, nickname: null, employeeCode: null }), '—', '—'],
+    [
+      'nothing',
+      emp({ fullnameLo: null, fullnameEn: null, nickname: null, employeeCode: null }),
+      '—',
+      '—',
+    ],
     ['a lower-case English name', emp({ fullnameLo: null, fullnameEn: '  anna' }), '  anna', 'A'],
     ['no employee', null, '—', '—'],
   ])('%s', (_n, e, name, initial) => {
@@ -97,7 +108,15 @@ describe('ProfileScreen', () => {
     ['1001', 'ສົມໃຈ ໃຈດີ', '—', 'ຜູ່ຈັດການ'].forEach((value, i) => {
       expect(screen.getByTestId(`profile-row-${i}`)).toHaveTextContent(value, { exact: true });
     });
-    for (const t of ['ຂໍ້ມູນພະນັກງານ', 'ການຕັ້ງຄ່າ', 'ລະຫັດ', 'ຊື່ ພາສາລາວ', 'ຊື່ ພາສາອັງກິດ', 'ຕຳແໜ່ງ', 'ໂໝດໜ້າຈໍ']) {
+    for (const t of [
+      'ຂໍ້ມູນພະນັກງານ',
+      'ການຕັ້ງຄ່າ',
+      'ລະຫັດ',
+      'ຊື່ ພາສາລາວ',
+      'ຊື່ ພາສາອັງກິດ',
+      'ຕຳແໜ່ງ',
+      'ໂໝດໜ້າຈໍ',
+    ]) {
       expect(screen.getByText(t)).toBeTruthy();
     }
   });

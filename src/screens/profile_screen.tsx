@@ -8,14 +8,28 @@ import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } f
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
-import { AppColors, buttonProps, dialogStyles, hairlineColor, switchColors, useThemeMode, withAlpha } from '../app_theme';
+import {
+  AppColors,
+  buttonProps,
+  dialogStyles,
+  hairlineColor,
+  switchColors,
+  useThemeMode,
+  withAlpha,
+} from '../app_theme';
 import { Text } from '../components/app_text';
-import { BubbleSize, FadeInSlide, IconBubble, SurfaceCard, TabletConstrain } from '../components/ui_components';
+import {
+  BubbleSize,
+  FadeInSlide,
+  IconBubble,
+  SurfaceCard,
+  TabletConstrain,
+} from '../components/ui_components';
 import { AppThemeMode, ThemeService } from '../config';
 import { debugLog } from '../debug_log';
 import { fontFor } from '../fonts';
-import type { Employee } from '../models/models';
-import { AppRole } from '../models/models';
+import type { Employee } from '../models/session';
+import { AppRole } from '../models/json';
 import type { RootStackParamList } from '../navigation';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -98,7 +112,9 @@ export function ProfileScreen() {
 
   const setMode = (mode: AppThemeMode) => {
     ThemeService.setThemeMode(mode);
-    config.saveThemeMode(mode).catch((e: unknown) => debugLog('[Profile]', `storing the theme mode failed → ${String(e)}`));
+    config
+      .saveThemeMode(mode)
+      .catch((e: unknown) => debugLog('[Profile]', `storing the theme mode failed → ${String(e)}`));
   };
 
   const dlg = dialogStyles();
@@ -119,12 +135,19 @@ export function ProfileScreen() {
                   <Text style={styles.initial} testID="profile-initial">
                     {initialOf(name)}
                   </Text>
-                  <View style={[styles.check, { backgroundColor: c.success, borderColor: c.primary }]}>
+                  <View
+                    style={[styles.check, { backgroundColor: c.success, borderColor: c.primary }]}
+                  >
                     <MaterialIcons name="check" size={11} color="#FFFFFF" />
                   </View>
                 </View>
                 <View style={styles.identityText}>
-                  <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name} testID="profile-name">
+                  <Text
+                    numberOfLines={2}
+                    ellipsizeMode="tail"
+                    style={styles.name}
+                    testID="profile-name"
+                  >
                     {name}
                   </Text>
                   {nickname && nickname !== '0' ? (
@@ -132,13 +155,19 @@ export function ProfileScreen() {
                       {nickname}
                     </Text>
                   ) : null}
-                  <Text style={styles.workspace}>{manager ? 'Manager workspace' : 'Sales workspace'}</Text>
+                  <Text style={styles.workspace}>
+                    {manager ? 'Manager workspace' : 'Sales workspace'}
+                  </Text>
                 </View>
               </View>
               {role || employee?.employeeCode ? (
                 <View style={styles.chips}>
-                  {role ? <_Chip icon={manager ? 'admin-panel-settings' : 'badge'} text={role} /> : null}
-                  {employee?.employeeCode ? <_Chip icon="qr-code-2" text={employee.employeeCode} mono /> : null}
+                  {role ? (
+                    <_Chip icon={manager ? 'admin-panel-settings' : 'badge'} text={role} />
+                  ) : null}
+                  {employee?.employeeCode ? (
+                    <_Chip icon="qr-code-2" text={employee.employeeCode} mono />
+                  ) : null}
                 </View>
               ) : null}
             </LinearGradient>
@@ -157,11 +186,16 @@ export function ProfileScreen() {
                 <Fragment key={label}>
                   <View style={styles.row}>
                     <Text style={[styles.rowLabel, { color: c.textMuted }]}>{label}</Text>
-                    <Text style={[styles.rowValue, { color: c.textPrimary }]} testID={`profile-row-${i}`}>
+                    <Text
+                      style={[styles.rowValue, { color: c.textPrimary }]}
+                      testID={`profile-row-${i}`}
+                    >
                       {valueOrDash(value)}
                     </Text>
                   </View>
-                  {i < rows.length - 1 ? <View style={[styles.hairline, { backgroundColor: hairlineColor() }]} /> : null}
+                  {i < rows.length - 1 ? (
+                    <View style={[styles.hairline, { backgroundColor: hairlineColor() }]} />
+                  ) : null}
                 </Fragment>
               ))}
             </_Section>
@@ -174,7 +208,13 @@ export function ProfileScreen() {
           </FadeInSlide>
 
           <FadeInSlide duration={600} delay={280} style={styles.block}>
-            <SurfaceCard radius={16} padding={14} onTap={() => void _logout()} testID="profile-logout" accessibilityLabel="ອອກຈາກລະບົບ">
+            <SurfaceCard
+              radius={16}
+              padding={14}
+              onTap={() => void _logout()}
+              testID="profile-logout"
+              accessibilityLabel="ອອກຈາກລະບົບ"
+            >
               <View style={styles.logoutRow}>
                 <IconBubble icon="logout" color={c.danger} size={BubbleSize.md} />
                 <Text style={[styles.logoutText, { color: c.danger }]}>ອອກຈາກລະບົບ</Text>
@@ -186,13 +226,23 @@ export function ProfileScreen() {
       </ScrollView>
 
       <Portal>
-        <Dialog visible={confirming} onDismiss={() => answer.current?.(false)} style={dlg.style} testID="logout-dialog">
+        <Dialog
+          visible={confirming}
+          onDismiss={() => answer.current?.(false)}
+          style={dlg.style}
+          testID="logout-dialog"
+        >
           <Dialog.Title style={dlg.title}>ອອກຈາກລະບົບ</Dialog.Title>
           <Dialog.Content>
             <Text style={dlg.content}>ຕ້ອງການອອກຈາກລະບົບແທ້ບໍ?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" testID="logout-cancel" onPress={() => answer.current?.(false)} {...buttonProps('text')}>
+            <Button
+              mode="text"
+              testID="logout-cancel"
+              onPress={() => answer.current?.(false)}
+              {...buttonProps('text')}
+            >
               ຍົກເລີກ
             </Button>
             <Button
@@ -202,7 +252,10 @@ export function ProfileScreen() {
               {...buttonProps('contained')}
               buttonColor={c.danger}
               textColor="#FFFFFF"
-              style={[buttonProps('contained').style, { boxShadow: `0px 1px 5px ${withAlpha(c.danger, 0.25)}` }]}
+              style={[
+                buttonProps('contained').style,
+                { boxShadow: `0px 1px 5px ${withAlpha(c.danger, 0.25)}` },
+              ]}
             >
               ອອກຈາກລະບົບ
             </Button>
@@ -220,7 +273,13 @@ function _Chip({ icon, text, mono = false }: { icon: IconName; text: string; mon
       <Text
         style={[
           styles.chipText,
-          mono ? { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }), fontWeight: '700', letterSpacing: 1.2 } : null,
+          mono
+            ? {
+                fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+                fontWeight: '700',
+                letterSpacing: 1.2,
+              }
+            : null,
         ]}
       >
         {text}
@@ -229,7 +288,15 @@ function _Chip({ icon, text, mono = false }: { icon: IconName; text: string; mon
   );
 }
 
-function _Section({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
+function _Section({
+  icon,
+  title,
+  children,
+}: {
+  icon: IconName;
+  title: string;
+  children: ReactNode;
+}) {
   const c = AppColors;
   return (
     <SurfaceCard radius={16} padding={16}>
@@ -255,7 +322,10 @@ function _ThemeRow({ onChange }: { onChange: (mode: AppThemeMode) => void }) {
           {dark ? 'ກາງຄືນ — Dark Mode' : 'ກາງເວັນ — Light Mode'}
         </Text>
       </View>
-      <_ThemeSwitch on={dark} onToggle={() => onChange(dark ? AppThemeMode.light : AppThemeMode.dark)} />
+      <_ThemeSwitch
+        on={dark}
+        onToggle={() => onChange(dark ? AppThemeMode.light : AppThemeMode.dark)}
+      />
     </View>
   );
 }
@@ -294,11 +364,22 @@ function _ThemeSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
           styles.knob,
           {
             backgroundColor: colors.thumb,
-            transform: [{ translateX: t.interpolate({ inputRange: [0, 1], outputRange: [0, SWITCH_W - KNOB - 2 * KNOB_PAD] }) }],
+            transform: [
+              {
+                translateX: t.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [0, SWITCH_W - KNOB - 2 * KNOB_PAD],
+                }),
+              },
+            ],
           },
         ]}
       >
-        <MaterialIcons name={on ? 'dark-mode' : 'light-mode'} size={15} color={on ? AppColors.primary : AppColors.warning} />
+        <MaterialIcons
+          name={on ? 'dark-mode' : 'light-mode'}
+          size={15}
+          color={on ? AppColors.primary : AppColors.warning}
+        />
       </Animated.View>
     </Pressable>
   );
@@ -334,8 +415,21 @@ const styles = StyleSheet.create({
   },
   identityText: { flex: 1, marginLeft: 14 },
   name: { ...fontFor(800), fontSize: 18, lineHeight: 24, color: '#FFFFFF' },
-  nickname: { ...fontFor(500), fontSize: 13, lineHeight: 18, color: 'rgba(255, 255, 255, 0.78)', marginTop: 1 },
-  workspace: { ...fontFor(600), fontSize: 12, lineHeight: 16, color: 'rgba(255, 255, 255, 0.7)', marginTop: 3, letterSpacing: 0.3 },
+  nickname: {
+    ...fontFor(500),
+    fontSize: 13,
+    lineHeight: 18,
+    color: 'rgba(255, 255, 255, 0.78)',
+    marginTop: 1,
+  },
+  workspace: {
+    ...fontFor(600),
+    fontSize: 12,
+    lineHeight: 16,
+    color: 'rgba(255, 255, 255, 0.7)',
+    marginTop: 3,
+    letterSpacing: 0.3,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   chip: {
     flexDirection: 'row',
@@ -348,7 +442,13 @@ const styles = StyleSheet.create({
   },
   chipText: { ...fontFor(700), fontSize: 12, lineHeight: 16, color: '#FFFFFF' },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
-  sectionTitle: { ...fontFor(900), fontSize: 12, lineHeight: 16, letterSpacing: 0.8, textTransform: 'uppercase' },
+  sectionTitle: {
+    ...fontFor(900),
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   rowLabel: { ...fontFor(500), fontSize: 13, lineHeight: 19, width: 120 },
   rowValue: { ...fontFor(600), fontSize: 14, lineHeight: 20, flex: 1 },
@@ -356,7 +456,13 @@ const styles = StyleSheet.create({
   themeRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   themeTitle: { ...fontFor(700), fontSize: 14, lineHeight: 20 },
   themeSub: { ...fontFor(500), fontSize: 12.5, lineHeight: 18, marginTop: 1 },
-  switchTrack: { width: SWITCH_W, height: SWITCH_H, borderRadius: SWITCH_H / 2, padding: KNOB_PAD, justifyContent: 'center' },
+  switchTrack: {
+    width: SWITCH_W,
+    height: SWITCH_H,
+    borderRadius: SWITCH_H / 2,
+    padding: KNOB_PAD,
+    justifyContent: 'center',
+  },
   knob: {
     width: KNOB,
     height: KNOB,

@@ -3,10 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setDebugSink } from '../debug_log';
 import { nodeFetch } from '../testing/node_fetch';
-import { CartLineInput, SerialUnit } from '../models/models';
+import { SerialUnit } from '../models/inventory';
+import { CartLineInput } from '../models/order_entry';
+import { ApiClient } from './api';
 import {
   API_TIMEOUT_MS,
-  ApiClient,
   ApiException,
   ApiFormatError,
   MSG_SOCKET,
@@ -15,7 +16,7 @@ import {
   decodeBody,
   translateNetworkError,
   type FetchLike,
-} from './api';
+} from './api_transport';
 
 const fetchImpl = nodeFetch();
 

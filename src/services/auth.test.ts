@@ -1,5 +1,6 @@
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { ApiClient, ApiException, type FetchLike } from './api';
+import { ApiClient } from './api';
+import { ApiException, type FetchLike } from './api_transport';
 import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
 
 type Answer = { status: number; body?: unknown } | 'network-down' | 'hang';

@@ -1,7 +1,8 @@
-import type { Employee } from '../models/models';
+import type { Employee } from '../models/session';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { debugLog } from '../debug_log';
-import { ApiException, type ApiClient } from './api';
+import { type ApiClient } from './api';
+import { ApiException } from './api_transport';
 import { NotificationService } from './notifications';
 import { PresenceService } from './presence';
 

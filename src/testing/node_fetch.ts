@@ -1,4 +1,4 @@
-import type { FetchLike } from '../services/api';
+import type { FetchLike } from '../services/api_transport';
 
 /**
  * Node's own fetch (undici) for tests that talk to a real loopback server: the jest-expo
