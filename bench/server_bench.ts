@@ -56,7 +56,11 @@ async function run(base: string, token: string, agent: Agent, s: Scenario): Prom
       const res = await request(base + r.path, {
         method: r.method,
         dispatcher: agent,
-        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...(r.body ? { 'Content-Type': 'application/json' } : {}) },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          ...(r.body ? { 'Content-Type': 'application/json' } : {}),
+        },
         body: r.body,
       });
       const body = await res.body.arrayBuffer();
@@ -85,12 +89,33 @@ async function main(): Promise<void> {
   const scale = quick ? 0.1 : 1;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-'));
   const t0 = performance.now();
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'bench', webDir: path.join(dataDir, 'no-web') });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    demoPassword: 'bench',
+    webDir: path.join(dataDir, 'no-web'),
+  });
   const seeded = performance.now();
-  const existing = (server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE salesperson_code = '1001'").get() as { n: number }).n;
-  seedBulkOrders(server.db, { now: () => new Date(), offsetMinutes: 420 }, '1001', Math.max(0, 10_000 - existing));
-  const orders = (server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE salesperson_code = '1001'").get() as { n: number }).n;
-  console.log(`seeded demo data in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${orders} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`);
+  const existing = (
+    server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE salesperson_code = '1001'").get() as {
+      n: number;
+    }
+  ).n;
+  seedBulkOrders(
+    server.db,
+    { now: () => new Date(), offsetMinutes: 420 },
+    '1001',
+    Math.max(0, 10_000 - existing),
+  );
+  const orders = (
+    server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE salesperson_code = '1001'").get() as {
+      n: number;
+    }
+  ).n;
+  console.log(
+    `seeded demo data in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${orders} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`,
+  );
 
   const agent = new Agent({ connections: 64, pipelining: 1 });
   const login = await request(`${server.url}/api/auth/login`, {
@@ -101,40 +126,95 @@ async function main(): Promise<void> {
   });
   const { token } = (await login.body.json()) as { token: string };
 
-  const products = server.db.prepare('SELECT code, price FROM products WHERE has_set = 0 AND price > 0 ORDER BY code LIMIT 50').all() as Array<{ code: string; price: number }>;
+  const products = server.db
+    .prepare(
+      'SELECT code, price FROM products WHERE has_set = 0 AND price > 0 ORDER BY code LIMIT 50',
+    )
+    .all() as Array<{ code: string; price: number }>;
   const cart = JSON.stringify({
-    lines: products.map((p, i) => ({ productId: p.code, quantity: 1 + (i % 3), price: p.price, customerDiscount: p.price * 0.05 })),
+    lines: products.map((p, i) => ({
+      productId: p.code,
+      quantity: 1 + (i % 3),
+      price: p.price,
+      customerDiscount: p.price * 0.05,
+    })),
     selections: {},
   });
-  const words = ['', 'samsung', 'ແອ', 'air', 'ໂທລະທັດ', 'tv-', '55', 'ຕູ້ເຢັນ', 'philips', 'led', 'xyz-none'];
+  const words = [
+    '',
+    'samsung',
+    'ແອ',
+    'air',
+    'ໂທລະທັດ',
+    'tv-',
+    '55',
+    'ຕູ້ເຢັນ',
+    'philips',
+    'led',
+    'xyz-none',
+  ];
 
   const scenarios: Scenario[] = [
     // The reference every other figure is divided by: the cheapest authenticated route, so the
     // ratios stay comparable across machines.
-    { name: 'baseline: me', requests: Math.ceil(3000 * scale), concurrency: 16, maxSeconds: 20, make: () => ({ method: 'GET', path: '/api/auth/me' }) },
-    { name: 'listOrders (10k), 1 at a time', requests: Math.ceil(15 * scale), concurrency: 1, maxSeconds: 20, make: () => ({ method: 'GET', path: '/api/orders' }) },
-    { name: 'listOrders (10k), 4 at a time', requests: Math.ceil(40 * scale), concurrency: 4, maxSeconds: 30, make: () => ({ method: 'GET', path: '/api/orders' }) },
-    { name: 'priceCart (50 lines)', requests: Math.ceil(3000 * scale), concurrency: 16, maxSeconds: 20, make: () => ({ method: 'POST', path: '/api/promotions/price', body: cart }) },
+    {
+      name: 'baseline: me',
+      requests: Math.ceil(3000 * scale),
+      concurrency: 16,
+      maxSeconds: 20,
+      make: () => ({ method: 'GET', path: '/api/auth/me' }),
+    },
+    {
+      name: 'listOrders (10k), 1 at a time',
+      requests: Math.ceil(15 * scale),
+      concurrency: 1,
+      maxSeconds: 20,
+      make: () => ({ method: 'GET', path: '/api/orders' }),
+    },
+    {
+      name: 'listOrders (10k), 4 at a time',
+      requests: Math.ceil(40 * scale),
+      concurrency: 4,
+      maxSeconds: 30,
+      make: () => ({ method: 'GET', path: '/api/orders' }),
+    },
+    {
+      name: 'priceCart (50 lines)',
+      requests: Math.ceil(3000 * scale),
+      concurrency: 16,
+      maxSeconds: 20,
+      make: () => ({ method: 'POST', path: '/api/promotions/price', body: cart }),
+    },
     {
       name: 'inventory search (limit 20)',
       requests: Math.ceil(3000 * scale),
       concurrency: 16,
       maxSeconds: 20,
-      make: (i) => ({ method: 'GET', path: `/api/inventory/search?q=${encodeURIComponent(words[i % words.length])}&limit=20&sets=1` }),
+      make: (i) => ({
+        method: 'GET',
+        path: `/api/inventory/search?q=${encodeURIComponent(words[i % words.length])}&limit=20&sets=1`,
+      }),
     },
     {
       name: 'catalogue page (1101, limit 20)',
       requests: Math.ceil(2000 * scale),
       concurrency: 16,
       maxSeconds: 20,
-      make: (i) => ({ method: 'GET', path: `/api/products?warehouses=1101&q=${encodeURIComponent(words[i % words.length])}&limit=20&offset=0` }),
+      make: (i) => ({
+        method: 'GET',
+        path: `/api/products?warehouses=1101&q=${encodeURIComponent(words[i % words.length])}&limit=20&offset=0`,
+      }),
     },
   ];
 
   const results: Result[] = [];
   try {
     for (const s of scenarios) {
-      await run(server.url, token, agent, { ...s, requests: Math.min(s.requests, 5), concurrency: 1 }); // warm-up
+      await run(server.url, token, agent, {
+        ...s,
+        requests: Math.min(s.requests, 5),
+        concurrency: 1,
+      }); // warm-up
       results.push(await run(server.url, token, agent, s));
     }
   } finally {
@@ -145,13 +225,17 @@ async function main(): Promise<void> {
 
   console.log('');
   const base = results[0];
-  console.log(`${'scenario'.padEnd(32)} ${'requests'.padStart(8)} ${'fail'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'max ms'.padStart(9)} ${'req/s'.padStart(9)} ${'KB/resp'.padStart(9)} ${'p50/base'.padStart(9)}`);
+  console.log(
+    `${'scenario'.padEnd(32)} ${'requests'.padStart(8)} ${'fail'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'max ms'.padStart(9)} ${'req/s'.padStart(9)} ${'KB/resp'.padStart(9)} ${'p50/base'.padStart(9)}`,
+  );
   for (const r of results) {
     console.log(
       `${r.name.padEnd(32)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(5)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)} ${r.max.toFixed(2).padStart(9)} ${r.rps.toFixed(1).padStart(9)} ${(r.bytes / 1024).toFixed(1).padStart(9)} ${(r.p50 / base.p50).toFixed(1).padStart(8)}x`,
     );
   }
-  console.log(`\nnode ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), loopback 127.0.0.1`);
+  console.log(
+    `\nnode ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), loopback 127.0.0.1`,
+  );
   if (results.some((r) => r.failed > 0)) process.exitCode = 1;
 }
 

@@ -20,7 +20,16 @@ const PROTECTED: Array<[string, string, unknown?]> = [
   ['DELETE', '/api/me/fcm-token', { token: 't' }],
   ['GET', '/api/me/dashboard'],
   ['GET', '/api/orders'],
-  ['POST', '/api/orders', { customerId: 'C0001', deliveryName: 'x', discountPct: 0, items: [{ productId: 'TV-SS-55', quantity: 1, warehouseCode: '1101', locationCode: 'A01' }] }],
+  [
+    'POST',
+    '/api/orders',
+    {
+      customerId: 'C0001',
+      deliveryName: 'x',
+      discountPct: 0,
+      items: [{ productId: 'TV-SS-55', quantity: 1, warehouseCode: '1101', locationCode: 'A01' }],
+    },
+  ],
   ['PATCH', '/api/orders/abc', { action: 'reopen' }],
   ['DELETE', '/api/cashier/orders/abc'],
   ['GET', '/api/products?warehouses=1101&q=&limit=20&offset=0'],
@@ -40,7 +49,11 @@ const PROTECTED: Array<[string, string, unknown?]> = [
   ['POST', '/api/customers', { name: 'x' }],
   ['GET', '/api/employees'],
   ['GET', '/api/warehouses?salesOnly=1'],
-  ['POST', '/api/price-requests', { customerCode: 'C0001', itemCode: 'TV-SS-55', originalPrice: 1, reason: 'r' }],
+  [
+    'POST',
+    '/api/price-requests',
+    { customerCode: 'C0001', itemCode: 'TV-SS-55', originalPrice: 1, reason: 'r' },
+  ],
   ['GET', '/api/price-requests/approved-for?customerCode=C0001&itemCode=TV-SS-55'],
   ['GET', '/api/price-requests'],
   ['POST', '/api/price-requests/1/approve', {}],
@@ -50,7 +63,11 @@ async function call(method: string, path: string, body: unknown, authorization?:
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (authorization !== undefined) headers.Authorization = authorization;
-  return server.raw(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return server.raw(path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 describe('refusal on every protected route', () => {
@@ -63,17 +80,28 @@ describe('refusal on every protected route', () => {
   });
 
   const cases = PROTECTED.flatMap(([method, path, body]) =>
-    (['missing', 'unknown', 'malformed', 'revoked'] as const).map((kind) => [kind, method, path, body] as const),
+    (['missing', 'unknown', 'malformed', 'revoked'] as const).map(
+      (kind) => [kind, method, path, body] as const,
+    ),
   );
 
-  test.each(cases)('%s token: %s %s answers 401 with an error text', async (kind, method, path, body) => {
-    const authorization =
-      kind === 'missing' ? undefined : kind === 'unknown' ? 'Bearer ' + 'x'.repeat(43) : kind === 'malformed' ? 'Basic MTAwMTp4' : `Bearer ${revoked}`;
-    const res = await call(method, path, body, authorization);
-    expect(res.status).toBe(401);
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.json).toEqual({ error: 'ກະລຸນາລ໋ອກອິນໃໝ່' });
-  });
+  test.each(cases)(
+    '%s token: %s %s answers 401 with an error text',
+    async (kind, method, path, body) => {
+      const authorization =
+        kind === 'missing'
+          ? undefined
+          : kind === 'unknown'
+            ? 'Bearer ' + 'x'.repeat(43)
+            : kind === 'malformed'
+              ? 'Basic MTAwMTp4'
+              : `Bearer ${revoked}`;
+      const res = await call(method, path, body, authorization);
+      expect(res.status).toBe(401);
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(res.json).toEqual({ error: 'ກະລຸນາລ໋ອກອິນໃໝ່' });
+    },
+  );
 
   test('the same routes answer a valid token with something other than 401', async () => {
     const c = await server.signIn('3001');
@@ -98,17 +126,30 @@ describe('sign-in', () => {
   });
 
   test('the employee code is trimmed, the password is not', async () => {
-    expect((await call('POST', '/api/auth/login', { code: ' 1003 ', password: TEST_PASSWORD })).status).toBe(200);
-    expect((await call('POST', '/api/auth/login', { code: '1003', password: ` ${TEST_PASSWORD}` })).status).toBe(401);
+    expect(
+      (await call('POST', '/api/auth/login', { code: ' 1003 ', password: TEST_PASSWORD })).status,
+    ).toBe(200);
+    expect(
+      (await call('POST', '/api/auth/login', { code: '1003', password: ` ${TEST_PASSWORD}` }))
+        .status,
+    ).toBe(401);
   });
 
   test('passwords are scrypt hashes and tokens are stored only as digests', async () => {
     const res = await call('POST', '/api/auth/login', { code: '1004', password: TEST_PASSWORD });
     const token = (res.json as { token: string }).token;
-    const hashes = server.db.prepare('SELECT password_hash FROM employees').all() as Array<{ password_hash: string }>;
-    expect(hashes.every((h) => /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/.test(h.password_hash))).toBe(true);
+    const hashes = server.db.prepare('SELECT password_hash FROM employees').all() as Array<{
+      password_hash: string;
+    }>;
+    expect(
+      hashes.every((h) =>
+        /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/.test(h.password_hash),
+      ),
+    ).toBe(true);
     expect(new Set(hashes.map((h) => h.password_hash)).size).toBe(hashes.length);
-    const sessions = server.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const sessions = server.db.prepare('SELECT token_hash FROM sessions').all() as Array<{
+      token_hash: string;
+    }>;
     expect(sessions.map((s) => s.token_hash)).toContain(tokenDigest(token));
     expect(sessions.map((s) => s.token_hash)).not.toContain(token);
   });
@@ -122,11 +163,16 @@ describe('sign-in', () => {
   });
 
   test('repeated failures lock the code for a while, even against the right password', async () => {
-    for (let i = 0; i < 10; i++) expect((await call('POST', '/api/auth/login', { code: '1006', password: 'guess' + i })).status).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect(
+        (await call('POST', '/api/auth/login', { code: '1006', password: 'guess' + i })).status,
+      ).toBe(401);
     const locked = await call('POST', '/api/auth/login', { code: '1006', password: TEST_PASSWORD });
     expect(locked.status).toBe(429);
     server.clock.set(new Date(Date.now() + 11 * 60_000));
-    expect((await call('POST', '/api/auth/login', { code: '1006', password: TEST_PASSWORD })).status).toBe(200);
+    expect(
+      (await call('POST', '/api/auth/login', { code: '1006', password: TEST_PASSWORD })).status,
+    ).toBe(200);
     server.clock.set(new Date());
   });
 
@@ -150,7 +196,11 @@ describe('malformed requests', () => {
     ['an unknown content type', 'code=1001', 'application/x-www-form-urlencoded', 415],
     ['a JSON list', '[1,2]', 'application/json', 400],
   ])('%s gives an error text', async (_name, body, type, status) => {
-    const res = await server.raw('/api/auth/login', { method: 'POST', headers: { 'Content-Type': type }, body });
+    const res = await server.raw('/api/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(res.json).toEqual({ error: expect.any(String) });

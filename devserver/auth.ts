@@ -16,7 +16,8 @@ export interface EmployeeRow {
   monthly_target: number;
 }
 
-const EMPLOYEE_COLUMNS = 'id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target';
+const EMPLOYEE_COLUMNS =
+  'id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target';
 
 export function employeeJson(e: EmployeeRow) {
   return {
@@ -30,19 +31,30 @@ export function employeeJson(e: EmployeeRow) {
   };
 }
 
-export function salespersonJson(e: Pick<EmployeeRow, 'code' | 'fullname_lo' | 'fullname_en' | 'nickname'>) {
-  return { employeeCode: e.code, fullnameLo: e.fullname_lo, fullnameEn: e.fullname_en, nickname: e.nickname };
+export function salespersonJson(
+  e: Pick<EmployeeRow, 'code' | 'fullname_lo' | 'fullname_en' | 'nickname'>,
+) {
+  return {
+    employeeCode: e.code,
+    fullnameLo: e.fullname_lo,
+    fullnameEn: e.fullname_en,
+    nickname: e.nickname,
+  };
 }
 
 export function listEmployees(db: Db): EmployeeRow[] {
-  return all<EmployeeRow>(db, `SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE active = 1 ORDER BY code`);
+  return all<EmployeeRow>(
+    db,
+    `SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE active = 1 ORDER BY code`,
+  );
 }
 
 export function employeeByCode(db: Db, code: string): EmployeeRow | undefined {
   return get<EmployeeRow>(db, `SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE code = ?`, code);
 }
 
-export const isHeadOrManager = (e: EmployeeRow): boolean => e.app_role === 'head' || e.app_role === 'manager';
+export const isHeadOrManager = (e: EmployeeRow): boolean =>
+  e.app_role === 'head' || e.app_role === 'manager';
 
 /** Counts failed sign-ins per employee code; too many within the window refuses further tries for a while. */
 export class LoginThrottle {
@@ -60,7 +72,8 @@ export class LoginThrottle {
   }
 
   check(code: string, now: number): void {
-    if (this.recent(code, now).length >= this.maxFailures) throw new HttpError(429, MSG.tooManyAttempts);
+    if (this.recent(code, now).length >= this.maxFailures)
+      throw new HttpError(429, MSG.tooManyAttempts);
   }
 
   fail(code: string, now: number): void {
@@ -80,10 +93,20 @@ export class LoginThrottle {
 }
 
 /** Checks the password and opens a session; the token is returned once and stored only as a digest. */
-export async function login(db: Db, clock: BusinessClock, throttle: LoginThrottle, code: string, password: string) {
+export async function login(
+  db: Db,
+  clock: BusinessClock,
+  throttle: LoginThrottle,
+  code: string,
+  password: string,
+) {
   const now = clock.now();
   throttle.check(code, now.getTime());
-  const row = get<EmployeeRow & { password_hash: string }>(db, `SELECT ${EMPLOYEE_COLUMNS}, password_hash FROM employees WHERE code = ?`, code);
+  const row = get<EmployeeRow & { password_hash: string }>(
+    db,
+    `SELECT ${EMPLOYEE_COLUMNS}, password_hash FROM employees WHERE code = ?`,
+    code,
+  );
   const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
   if (!row || !ok || row.active !== 1) {
     throttle.fail(code, now.getTime());
@@ -92,13 +115,24 @@ export async function login(db: Db, clock: BusinessClock, throttle: LoginThrottl
   throttle.succeed(code);
   const token = newToken();
   const at = now.toISOString();
-  run(db, 'INSERT INTO sessions (token_hash, employee_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', tokenDigest(token), row.id, at, at);
+  run(
+    db,
+    'INSERT INTO sessions (token_hash, employee_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    tokenDigest(token),
+    row.id,
+    at,
+    at,
+  );
   const { password_hash: _hash, ...employee } = row;
   return { token, employee: employee as EmployeeRow };
 }
 
 /** The employee behind an Authorization header, or a 401 refusal. */
-export function authenticate(db: Db, clock: BusinessClock, header: string | undefined): { employee: EmployeeRow; tokenHash: string } {
+export function authenticate(
+  db: Db,
+  clock: BusinessClock,
+  header: string | undefined,
+): { employee: EmployeeRow; tokenHash: string } {
   const match = header ? /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,512})\s*$/.exec(header) : null;
   if (!match) throw new HttpError(401, MSG.signInAgain);
   const tokenHash = tokenDigest(match[1]);
@@ -114,14 +148,24 @@ export function authenticate(db: Db, clock: BusinessClock, header: string | unde
   const now = clock.now();
   // The last-use time is kept to the minute, so most requests do not write.
   if (now.getTime() - Date.parse(row.last_used_at) > 60_000) {
-    run(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now.toISOString(), tokenHash);
+    run(
+      db,
+      'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+      now.toISOString(),
+      tokenHash,
+    );
   }
   const { last_used_at: _last, ...employee } = row;
   return { employee, tokenHash };
 }
 
 export function revokeSession(db: Db, clock: BusinessClock, tokenHash: string): void {
-  run(db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', clock.now().toISOString(), tokenHash);
+  run(
+    db,
+    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    clock.now().toISOString(),
+    tokenHash,
+  );
 }
 
 /** Revokes every session of an employee (used by the command line). */

@@ -44,7 +44,11 @@ export function getProduct(db: Db, code: string): ProductRow | undefined {
 export function productsByCodes(db: Db, codes: string[]): Map<string, ProductRow> {
   const unique = [...new Set(codes)];
   if (unique.length === 0) return new Map();
-  const rows = all<ProductRow>(db, `${PRODUCT_SELECT} WHERE p.code IN (${placeholders(unique.length)})`, ...unique);
+  const rows = all<ProductRow>(
+    db,
+    `${PRODUCT_SELECT} WHERE p.code IN (${placeholders(unique.length)})`,
+    ...unique,
+  );
   return new Map(rows.map((r) => [r.code, r]));
 }
 
@@ -68,12 +72,20 @@ export function setComponents(db: Db, setCode: string): SetComponentRow[] {
 }
 
 /** Whole sets that the components' available stock in one warehouse allows. */
-export function buildableSets(db: Db, setCode: string, warehouse: string, excludeOrderId: string | null = null): number {
+export function buildableSets(
+  db: Db,
+  setCode: string,
+  warehouse: string,
+  excludeOrderId: string | null = null,
+): number {
   const components = setComponents(db, setCode);
   if (components.length === 0) return 0;
   let sets = Infinity;
   for (const c of components) {
-    const available = availableByLocation(db, c.item_code, warehouse, excludeOrderId).reduce((s, l) => s + l.available, 0);
+    const available = availableByLocation(db, c.item_code, warehouse, excludeOrderId).reduce(
+      (s, l) => s + l.available,
+      0,
+    );
     sets = Math.min(sets, Math.floor(available / c.quantity));
   }
   return Number.isFinite(sets) ? sets : 0;
@@ -108,7 +120,9 @@ export function inventoryItemJson(p: ProductRow, totals: ProductTotals | undefin
 
 function searchWhere(q: string): { clause: string; params: unknown[] } {
   const needle = q.trim().toLowerCase();
-  return needle === '' ? { clause: '1 = 1', params: [] } : { clause: `instr(${SEARCH_TEXT}, ?) > 0`, params: [needle] };
+  return needle === ''
+    ? { clause: '1 = 1', params: [] }
+    : { clause: `instr(${SEARCH_TEXT}, ?) > 0`, params: [needle] };
 }
 
 /** Inventory search: every product matching the text, product sets only when asked for. */
@@ -121,7 +135,11 @@ export function searchInventory(db: Db, q: string, limit: number, includeSets: b
     includeSets ? 1 : 0,
     limit,
   );
-  const totals = productTotals(db, null, rows.map((r) => r.code));
+  const totals = productTotals(
+    db,
+    null,
+    rows.map((r) => r.code),
+  );
   const salesWarehouses = listWarehouses(db, true).map((w) => w.code);
   return rows.map((p) => {
     if (p.has_set === 1) {
@@ -133,7 +151,13 @@ export function searchInventory(db: Db, q: string, limit: number, includeSets: b
 }
 
 /** The point-of-sale catalogue: products kept in the given warehouses, with their stock there. */
-export function posCatalog(db: Db, warehouses: string[] | null, q: string, limit: number, offset: number) {
+export function posCatalog(
+  db: Db,
+  warehouses: string[] | null,
+  q: string,
+  limit: number,
+  offset: number,
+) {
   const { clause, params } = searchWhere(q);
   let scope = '1 = 1';
   const scopeParams: unknown[] = [];
@@ -149,7 +173,11 @@ export function posCatalog(db: Db, warehouses: string[] | null, q: string, limit
     limit,
     offset,
   );
-  const totals = productTotals(db, warehouses, rows.map((r) => r.code));
+  const totals = productTotals(
+    db,
+    warehouses,
+    rows.map((r) => r.code),
+  );
   const setWarehouses = warehouses ?? listWarehouses(db, true).map((w) => w.code);
   return rows.map((p) => ({
     code: p.code,
@@ -162,7 +190,8 @@ export function posCatalog(db: Db, warehouses: string[] | null, q: string, limit
     groupMain: p.group_main,
     groupMainName: p.group_main_name,
     hasSet: p.has_set === 1,
-    stock: p.has_set === 1 ? setTotals(db, p.code, setWarehouses) : (totals.get(p.code)?.available ?? 0),
+    stock:
+      p.has_set === 1 ? setTotals(db, p.code, setWarehouses) : (totals.get(p.code)?.available ?? 0),
     minimumStock: p.minimum_stock,
     price: p.price,
     hasImage: p.has_image === 1,
@@ -172,7 +201,10 @@ export function posCatalog(db: Db, warehouses: string[] | null, q: string, limit
 /** One product by its code, in the product form (name, description, stock, price). */
 export function productDetailJson(db: Db, p: ProductRow) {
   const salesWarehouses = listWarehouses(db, true).map((w) => w.code);
-  const stock = p.has_set === 1 ? setTotals(db, p.code, salesWarehouses) : (productTotals(db, null, [p.code]).get(p.code)?.available ?? 0);
+  const stock =
+    p.has_set === 1
+      ? setTotals(db, p.code, salesWarehouses)
+      : (productTotals(db, null, [p.code]).get(p.code)?.available ?? 0);
   return {
     code: p.code,
     name: p.name_lo,
@@ -212,17 +244,34 @@ export function setAvailabilityJson(db: Db, setCode: string) {
   const components = setComponents(db, setCode);
   const warehouses = listWarehouses(db, true).map((w) => {
     const balances = components.map((c) => {
-      const balance = availableByLocation(db, c.item_code, w.code, null).reduce((s, l) => s + l.available, 0);
+      const balance = availableByLocation(db, c.item_code, w.code, null).reduce(
+        (s, l) => s + l.available,
+        0,
+      );
       const need = c.quantity;
-      return { itemCode: c.item_code, balanceQty: balance, requiredPerSet: need, sufficient: balance >= need, shortBy: Math.max(0, need - balance) };
+      return {
+        itemCode: c.item_code,
+        balanceQty: balance,
+        requiredPerSet: need,
+        sufficient: balance >= need,
+        shortBy: Math.max(0, need - balance),
+      };
     });
-    const buildable = components.length === 0 ? 0 : Math.min(...balances.map((b) => Math.floor(b.balanceQty / b.requiredPerSet)));
+    const buildable =
+      components.length === 0
+        ? 0
+        : Math.min(...balances.map((b) => Math.floor(b.balanceQty / b.requiredPerSet)));
     return {
       warehouseCode: w.code,
       warehouseName: w.name,
       status: buildable > 0 ? 'AVAILABLE' : 'SHORT',
       buildableSets: buildable,
-      components: balances.map(({ itemCode, balanceQty, sufficient, shortBy }) => ({ itemCode, balanceQty, sufficient, shortBy })),
+      components: balances.map(({ itemCode, balanceQty, sufficient, shortBy }) => ({
+        itemCode,
+        balanceQty,
+        sufficient,
+        shortBy,
+      })),
     };
   });
   return {

@@ -40,7 +40,14 @@ export function localTimeOfDay(clock: BusinessClock, at: Date): string {
 export function parseLocalDateTime(clock: BusinessClock, text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
   if (!m) return null;
-  const utc = Date.UTC(+m[1], +m[2] - 1, +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0, m[6] ? +m[6] : 0);
+  const utc = Date.UTC(
+    +m[1],
+    +m[2] - 1,
+    +m[3],
+    m[4] ? +m[4] : 0,
+    m[5] ? +m[5] : 0,
+    m[6] ? +m[6] : 0,
+  );
   return new Date(utc - clock.offsetMinutes * 60_000);
 }
 

@@ -61,26 +61,38 @@ export interface NewCustomer {
 }
 
 export function createCustomer(db: Db, clock: BusinessClock, input: NewCustomer): CustomerRow {
-  if (input.phone !== undefined && !/^\d{6,15}$/.test(input.phone)) throw badRequest('phone must hold 6 to 15 digits');
-  if (input.email !== undefined && !/^[^\s@]+@[^\s@]+$/.test(input.email)) throw badRequest('email is not an e-mail address');
-  return db.transaction(() => {
-    if (input.phone) {
-      const existing = get<{ id: string }>(db, 'SELECT id FROM customers WHERE phone = ?', input.phone);
-      if (existing) throw conflict(MSG.phoneTaken(existing.id));
-    }
-    const last = get<{ n: number | null }>(db, "SELECT MAX(CAST(substr(id, 2) AS INTEGER)) AS n FROM customers WHERE id GLOB 'C[0-9]*'")?.n ?? 0;
-    const id = `C${String(last + 1).padStart(4, '0')}`;
-    run(
-      db,
-      'INSERT INTO customers (id, name, phone, email, address, group_code, point_balance, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
-      id,
-      input.name,
-      input.phone ?? null,
-      input.email ?? null,
-      input.address ?? null,
-      'GEN',
-      clock.now().toISOString(),
-    );
-    return getCustomer(db, id)!;
-  }).immediate();
+  if (input.phone !== undefined && !/^\d{6,15}$/.test(input.phone))
+    throw badRequest('phone must hold 6 to 15 digits');
+  if (input.email !== undefined && !/^[^\s@]+@[^\s@]+$/.test(input.email))
+    throw badRequest('email is not an e-mail address');
+  return db
+    .transaction(() => {
+      if (input.phone) {
+        const existing = get<{ id: string }>(
+          db,
+          'SELECT id FROM customers WHERE phone = ?',
+          input.phone,
+        );
+        if (existing) throw conflict(MSG.phoneTaken(existing.id));
+      }
+      const last =
+        get<{ n: number | null }>(
+          db,
+          "SELECT MAX(CAST(substr(id, 2) AS INTEGER)) AS n FROM customers WHERE id GLOB 'C[0-9]*'",
+        )?.n ?? 0;
+      const id = `C${String(last + 1).padStart(4, '0')}`;
+      run(
+        db,
+        'INSERT INTO customers (id, name, phone, email, address, group_code, point_balance, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
+        id,
+        input.name,
+        input.phone ?? null,
+        input.email ?? null,
+        input.address ?? null,
+        'GEN',
+        clock.now().toISOString(),
+      );
+      return getCustomer(db, id)!;
+    })
+    .immediate();
 }

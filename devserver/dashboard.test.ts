@@ -11,7 +11,13 @@ afterAll(async () => {
   await server.stop();
 });
 
-function sell(salesperson: string, status: string, product: string, quantity: number, at = new Date()): number {
+function sell(
+  salesperson: string,
+  status: string,
+  product: string,
+  quantity: number,
+  at = new Date(),
+): number {
   const id = insertHistoricOrder(server.db, { now: () => at, offsetMinutes: 420 }, new Random(1), {
     customerId: 'C0000',
     salesperson,
@@ -23,7 +29,8 @@ function sell(salesperson: string, status: string, product: string, quantity: nu
     note: null,
     source: 'app',
   });
-  return (server.db.prepare('SELECT total FROM orders WHERE id = ?').get(id) as { total: number }).total;
+  return (server.db.prepare('SELECT total FROM orders WHERE id = ?').get(id) as { total: number })
+    .total;
 }
 
 test('today, the rank and the awaiting bills follow the signed-in salesperson own orders', async () => {

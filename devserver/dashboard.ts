@@ -56,13 +56,18 @@ export function homeDashboard(db: Db, clock: BusinessClock, employee: EmployeeRo
   const today = startOfLocalDay(clock, now);
   const tomorrow = addDays(today, 1);
   const local = toLocal(clock, now);
-  const monthStart = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - clock.offsetMinutes * 60_000);
+  const monthStart = new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - clock.offsetMinutes * 60_000,
+  );
   const weekStart = addDays(today, -((local.getUTCDay() + 6) % 7));
 
   const month = period(monthStart, tomorrow);
   const todaySummary = daySummary(db, code, period(today, tomorrow));
   const monthSummary = daySummary(db, code, month);
-  const team = all<{ code: string }>(db, "SELECT code FROM employees WHERE active = 1 AND app_role = 'salesperson'").map((r) => r.code);
+  const team = all<{ code: string }>(
+    db,
+    "SELECT code FROM employees WHERE active = 1 AND app_role = 'salesperson'",
+  ).map((r) => r.code);
 
   const daily = [];
   for (let d = 6; d >= 0; d--) {
@@ -106,11 +111,19 @@ export function homeDashboard(db: Db, clock: BusinessClock, employee: EmployeeRo
   )!;
   const target = employee.monthly_target;
   return {
-    employee: { name: employee.fullname_lo ?? employee.fullname_en ?? employee.nickname ?? code, employeeCode: code },
+    employee: {
+      name: employee.fullname_lo ?? employee.fullname_en ?? employee.nickname ?? code,
+      employeeCode: code,
+    },
     today: todaySummary,
     yesterday: daySummary(db, code, period(addDays(today, -1), today)),
     month: { sales: monthSummary.sales, bills: monthSummary.bills },
-    target: { sales: monthSummary.sales, qty: monthSummary.qty, target, pct: target > 0 ? monthSummary.sales / target : 0 },
+    target: {
+      sales: monthSummary.sales,
+      qty: monthSummary.qty,
+      target,
+      pct: target > 0 ? monthSummary.sales / target : 0,
+    },
     rank: {
       teamSize: team.length,
       day: rankIn(db, code, team, period(today, tomorrow)),
@@ -118,13 +131,22 @@ export function homeDashboard(db: Db, clock: BusinessClock, employee: EmployeeRo
       month: rankIn(db, code, team, month),
     },
     daily,
-    categories: categories.map((c) => ({ category: c.category ?? '—', amount: c.amount, qty: c.qty })),
+    categories: categories.map((c) => ({
+      category: c.category ?? '—',
+      amount: c.amount,
+      qty: c.qty,
+    })),
     topItems,
     recentBills: recent.map((r) => {
       const at = new Date(r.created_at);
       const l = toLocal(clock, at);
       const time = `${String(l.getUTCHours()).padStart(2, '0')}:${String(l.getUTCMinutes()).padStart(2, '0')}`;
-      return { day: `${localDateText(clock, at)} ${time}`, docNo: r.doc_no, amount: r.total, items: r.items };
+      return {
+        day: `${localDateText(clock, at)} ${time}`,
+        docNo: r.doc_no,
+        amount: r.total,
+        items: r.items,
+      };
     }),
     pending: { count: pending.count, amount: pending.amount ?? 0 },
   };

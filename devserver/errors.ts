@@ -25,7 +25,8 @@ export const MSG = {
   customerNotFound: (id: string) => `ບໍ່ພົບລູກຄ້າ: ${id}`,
   orderNotFound: (id: string) => `ບໍ່ພົບ Order: ${id}`,
   warehouseNotFound: (code: string) => `ບໍ່ພົບສາງ: ${code}`,
-  locationNotFound: (warehouse: string, location: string) => `ບໍ່ພົບບ່ອນຈັດເກັບ ${location} ໃນສາງ ${warehouse}`,
+  locationNotFound: (warehouse: string, location: string) =>
+    `ບໍ່ພົບບ່ອນຈັດເກັບ ${location} ໃນສາງ ${warehouse}`,
   employeeNotFound: (code: string) => `ບໍ່ພົບພະນັກງານ: ${code}`,
   serialNotFound: (key: string, code: string) => `ບໍ່ພົບເຄື່ອງ ${key} ຂອງສິນຄ້າ ${code} ໃນສາງ 1101`,
   serialTaken: (key: string, docNo: string) => `ເຄື່ອງ ${key} ຢູ່ໃນ Order ${docNo} ແລ້ວ`,

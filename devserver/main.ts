@@ -22,7 +22,9 @@ export function printWelcome(server: RunningServer): void {
   console.log(`VUX Sale reference backend: ${server.url}`);
   console.log(`  data folder : ${s.dataDir}${server.seeded ? ' (demo data created now)' : ''}`);
   console.log(`  web build   : ${s.webDir}`);
-  console.log(`  release     : ${s.release.version}+${s.release.buildNumber} (minimum build ${s.release.minBuildNumber})`);
+  console.log(
+    `  release     : ${s.release.version}+${s.release.buildNumber} (minimum build ${s.release.minBuildNumber})`,
+  );
   console.log('');
   console.log('Demo sign-in: employee code 1001 (salesperson), 2001 (head) or 3001 (manager)');
   console.log(
@@ -61,11 +63,14 @@ async function main(argv: string[]): Promise<void> {
     const [id, priceText] = rest;
     if (!id) throw new Error(USAGE);
     const price = priceText === undefined ? undefined : Number(priceText);
-    if (price !== undefined && !(price > 0)) throw new Error('The price must be a number greater than 0');
+    if (price !== undefined && !(price > 0))
+      throw new Error('The price must be a number greater than 0');
     const { db, clock } = openData();
     try {
       const approved = approvePriceRequest(db, clock, id, '3001', price);
-      console.log(`Approved price request ${approved.id}: ${approved.itemCode} for customer ${approved.customerCode} at ${approved.requestedPrice} kip`);
+      console.log(
+        `Approved price request ${approved.id}: ${approved.itemCode} for customer ${approved.customerCode} at ${approved.requestedPrice} kip`,
+      );
     } finally {
       db.close();
     }
@@ -75,7 +80,9 @@ async function main(argv: string[]): Promise<void> {
     const { db } = openData();
     try {
       for (const r of listPriceRequests(db, undefined)) {
-        console.log(`${r.id.padStart(4)}  ${r.status.padEnd(8)}  ${r.customerCode}  ${r.itemCode}  ${r.originalPrice} -> ${r.requestedPrice ?? '?'}  ${r.reason}`);
+        console.log(
+          `${r.id.padStart(4)}  ${r.status.padEnd(8)}  ${r.customerCode}  ${r.itemCode}  ${r.originalPrice} -> ${r.requestedPrice ?? '?'}  ${r.reason}`,
+        );
       }
     } finally {
       db.close();
@@ -94,7 +101,10 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (command !== undefined && command !== '--reset') throw new Error(USAGE);
-  const server = await startServer({ reset: command === '--reset', logRequests: process.env.VUX_LOG_REQUESTS === '1' });
+  const server = await startServer({
+    reset: command === '--reset',
+    logRequests: process.env.VUX_LOG_REQUESTS === '1',
+  });
   printWelcome(server);
   closeOnSignals(server);
 }

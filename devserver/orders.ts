@@ -7,10 +7,24 @@ import { toLocal } from './clock';
 import { allCustomers, customerJson, getCustomer } from './customers';
 import type { Db } from './db';
 import { badRequest, conflict, forbidden, HttpError, MSG, notFound } from './errors';
-import { applicablePromotions, billTotals, loyaltyConfig, priceLines, type Selections } from './pricing';
+import {
+  applicablePromotions,
+  billTotals,
+  loyaltyConfig,
+  priceLines,
+  type Selections,
+} from './pricing';
 import { approvedPrice } from './price_requests';
 import { all, get, placeholders, run } from './sql';
-import { addCommitment, availableAt, availableByLocation, getLocation, getWarehouse, productTotals, releaseOrder } from './stock';
+import {
+  addCommitment,
+  availableAt,
+  availableByLocation,
+  getLocation,
+  getWarehouse,
+  productTotals,
+  releaseOrder,
+} from './stock';
 import {
   isObject,
   optionalNonBlank,
@@ -85,8 +99,15 @@ export interface OrderContext {
 const ORDER_COLUMNS = `id, doc_no, customer_id, salesperson_code, created_by, status, created_at, warehouse_code, delivery_name,
   discount_pct, extra_discount, note, source, subtotal, member_discount, promo_discount, total, earned_points`;
 
-export function canSeeOrder(employee: EmployeeRow, order: Pick<OrderRow, 'salesperson_code' | 'created_by'>): boolean {
-  return isHeadOrManager(employee) || order.salesperson_code === employee.code || order.created_by === employee.code;
+export function canSeeOrder(
+  employee: EmployeeRow,
+  order: Pick<OrderRow, 'salesperson_code' | 'created_by'>,
+): boolean {
+  return (
+    isHeadOrManager(employee) ||
+    order.salesperson_code === employee.code ||
+    order.created_by === employee.code
+  );
 }
 
 export function photoUrl(origin: string | null, code: string): string {
@@ -107,15 +128,34 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, sc
   if (orders.length === 0) return [];
   const items: ItemRow[] = [];
   const settlements = new Map<string, SettlementRow>();
-  const serials = new Map<string, Array<{ sn: string; isn: string | null; location: string; rack: string | null }>>();
+  const serials = new Map<
+    string,
+    Array<{ sn: string; isn: string | null; location: string; rack: string | null }>
+  >();
   const reopenReasons = new Map<string, string | null>();
   // `cond` is a condition on the orders table under the alias o.
   const load = (cond: string, params: unknown[]) => {
-    items.push(...all<ItemRow>(db, `SELECT i.* FROM orders o JOIN order_items i ON i.order_id = o.id WHERE (${cond})`, ...params));
-    for (const s of all<SettlementRow>(db, `SELECT s.* FROM orders o JOIN settlements s ON s.order_id = o.id WHERE (${cond})`, ...params)) {
+    items.push(
+      ...all<ItemRow>(
+        db,
+        `SELECT i.* FROM orders o JOIN order_items i ON i.order_id = o.id WHERE (${cond})`,
+        ...params,
+      ),
+    );
+    for (const s of all<SettlementRow>(
+      db,
+      `SELECT s.* FROM orders o JOIN settlements s ON s.order_id = o.id WHERE (${cond})`,
+      ...params,
+    )) {
       settlements.set(s.order_id, s);
     }
-    for (const s of all<{ item_id: string; sn: string; isn: string | null; location_code: string; rack: string | null }>(
+    for (const s of all<{
+      item_id: string;
+      sn: string;
+      isn: string | null;
+      location_code: string;
+      rack: string | null;
+    }>(
       db,
       `SELECT ois.item_id, u.sn, u.isn, u.location_code, u.rack FROM order_item_serials ois
        JOIN order_items i ON i.id = ois.item_id JOIN orders o ON o.id = i.order_id JOIN serial_units u ON u.id = ois.serial_id
@@ -151,7 +191,10 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, sc
     itemsByOrder.set(item.order_id, list);
   }
   for (const list of itemsByOrder.values()) list.sort((x, y) => x.line_no - y.line_no);
-  const products = productsByCodes(db, items.map((i) => i.product_code));
+  const products = productsByCodes(
+    db,
+    items.map((i) => i.product_code),
+  );
   const totals = productTotals(db, null, [...products.keys()]);
   const customerRows = allCustomers(db);
   const customerCache = new Map<string, ReturnType<typeof customerJson>>();
@@ -166,9 +209,10 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, sc
     return json;
   };
   const employees = new Map(
-    all<EmployeeRow>(db, 'SELECT id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target FROM employees').map(
-      (e) => [e.code, e],
-    ),
+    all<EmployeeRow>(
+      db,
+      'SELECT id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target FROM employees',
+    ).map((e) => [e.code, e]),
   );
   return orders.map((o) => {
     const salesperson = o.salesperson_code ? employees.get(o.salesperson_code) : undefined;
@@ -244,8 +288,15 @@ export function getOrder(db: Db, id: string): OrderRow | undefined {
 export function listOrders(ctx: OrderContext) {
   const scope: OrderScope = isHeadOrManager(ctx.employee)
     ? { where: '1 = 1', params: [] }
-    : { where: 'o.salesperson_code = ? OR o.created_by = ?', params: [ctx.employee.code, ctx.employee.code] };
-  const rows = all<OrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${scope.where} ORDER BY created_at DESC, doc_no DESC`, ...scope.params);
+    : {
+        where: 'o.salesperson_code = ? OR o.created_by = ?',
+        params: [ctx.employee.code, ctx.employee.code],
+      };
+  const rows = all<OrderRow>(
+    ctx.db,
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${scope.where} ORDER BY created_at DESC, doc_no DESC`,
+    ...scope.params,
+  );
   return ordersJson(ctx.db, rows, ctx.origin, scope);
 }
 
@@ -310,8 +361,10 @@ function parseUnits(item: Json, where: string): UnitInput[] {
 export function parseOrderInput(body: unknown): OrderInput {
   const b = requireObject(body, 'The order');
   const rawItems = b.items;
-  if (!Array.isArray(rawItems) || rawItems.length === 0) throw badRequest('items must be a non-empty list');
-  if (rawItems.length > MAX_ORDER_LINES) throw badRequest(`An order holds at most ${MAX_ORDER_LINES} lines`);
+  if (!Array.isArray(rawItems) || rawItems.length === 0)
+    throw badRequest('items must be a non-empty list');
+  if (rawItems.length > MAX_ORDER_LINES)
+    throw badRequest(`An order holds at most ${MAX_ORDER_LINES} lines`);
   const items = rawItems.map((raw, i): LineInput => {
     const where = `items[${i}].`;
     const item = requireObject(raw, `items[${i}]`);
@@ -328,12 +381,14 @@ export function parseOrderInput(body: unknown): OrderInput {
   if (b.promoSelections !== undefined && b.promoSelections !== null) {
     if (!isObject(b.promoSelections)) throw badRequest('promoSelections must be an object');
     for (const [code, value] of Object.entries(b.promoSelections)) {
-      if (value !== null && typeof value !== 'string') throw badRequest(`promoSelections.${code} must be text or null`);
+      if (value !== null && typeof value !== 'string')
+        throw badRequest(`promoSelections.${code} must be text or null`);
       selections.set(code, value);
     }
   }
   const deliveryName = b.deliveryName;
-  if (typeof deliveryName !== 'string' || deliveryName.trim() === '') throw badRequest('deliveryName is required');
+  if (typeof deliveryName !== 'string' || deliveryName.trim() === '')
+    throw badRequest('deliveryName is required');
   if (deliveryName.length > 200) throw badRequest('deliveryName is longer than 200 characters');
   return {
     customerId: requiredText(b, 'customerId', '', 100),
@@ -382,11 +437,23 @@ export function newOrderId(): string {
 
 const isSet = (p: ProductRow): boolean => p.has_set === 1;
 
-function resolveUnits(db: Db, line: LineInput, product: ProductRow, warehouse: string, where: string, taken: Set<number>): ResolvedUnit[] {
+function resolveUnits(
+  db: Db,
+  line: LineInput,
+  product: ProductRow,
+  warehouse: string,
+  where: string,
+  taken: Set<number>,
+): ResolvedUnit[] {
   if (line.units.length === 0) return [];
-  if (product.serial_tracked !== 1) throw badRequest(`${where}: ${product.code} has no serial numbers`);
-  if (warehouse !== SERIAL_WAREHOUSE) throw badRequest(`${where}: serial numbers are chosen only in warehouse ${SERIAL_WAREHOUSE}`);
-  if (line.units.length > line.quantity) throw badRequest(`${where}: ${line.units.length} serial units for a quantity of ${line.quantity}`);
+  if (product.serial_tracked !== 1)
+    throw badRequest(`${where}: ${product.code} has no serial numbers`);
+  if (warehouse !== SERIAL_WAREHOUSE)
+    throw badRequest(`${where}: serial numbers are chosen only in warehouse ${SERIAL_WAREHOUSE}`);
+  if (line.units.length > line.quantity)
+    throw badRequest(
+      `${where}: ${line.units.length} serial units for a quantity of ${line.quantity}`,
+    );
   return line.units.map((u) => {
     const key = u.isn ?? u.sn!;
     const row = u.isn
@@ -404,7 +471,8 @@ function resolveUnits(db: Db, line: LineInput, product: ProductRow, warehouse: s
           SERIAL_WAREHOUSE,
           u.sn,
         );
-    if (!row || (u.sn && u.isn && row.sn !== u.sn)) throw badRequest(MSG.serialNotFound(key, product.code));
+    if (!row || (u.sn && u.isn && row.sn !== u.sn))
+      throw badRequest(MSG.serialNotFound(key, product.code));
     if (taken.has(row.id)) throw badRequest(`${where}: serial unit ${key} is listed twice`);
     taken.add(row.id);
     return row;
@@ -425,12 +493,26 @@ function assertUnitsFree(db: Db, units: ResolvedUnit[], exceptOrderId: string | 
 }
 
 /** Reserves what stock allows for one line; returns the quantity left on backorder. */
-function commitLine(db: Db, orderId: string, product: ProductRow, warehouse: string, location: string | null, qty: number): number {
+function commitLine(
+  db: Db,
+  orderId: string,
+  product: ProductRow,
+  warehouse: string,
+  location: string | null,
+  qty: number,
+): number {
   if (isSet(product)) {
     const components = setComponents(db, product.code);
     if (components.length === 0) return qty;
-    const stock = components.map((c) => ({ c, locations: availableByLocation(db, c.item_code, warehouse, null) }));
-    const buildable = Math.min(...stock.map((s) => Math.floor(s.locations.reduce((sum, l) => sum + l.available, 0) / s.c.quantity)));
+    const stock = components.map((c) => ({
+      c,
+      locations: availableByLocation(db, c.item_code, warehouse, null),
+    }));
+    const buildable = Math.min(
+      ...stock.map((s) =>
+        Math.floor(s.locations.reduce((sum, l) => sum + l.available, 0) / s.c.quantity),
+      ),
+    );
     const sets = Math.min(qty, buildable);
     for (const s of stock) {
       let need = Math.ceil(sets * s.c.quantity);
@@ -468,13 +550,24 @@ export function refillBackorders(db: Db, productCodes: string[]): void {
   for (const line of lines) {
     const product = getProduct(db, line.product_code);
     if (!product || !line.warehouse_code || (!isSet(product) && !line.location_code)) continue;
-    const left = commitLine(db, line.order_id, product, line.warehouse_code, line.location_code, line.backorder_qty);
-    if (left !== line.backorder_qty) run(db, 'UPDATE order_items SET backorder_qty = ? WHERE id = ?', left, line.id);
+    const left = commitLine(
+      db,
+      line.order_id,
+      product,
+      line.warehouse_code,
+      line.location_code,
+      line.backorder_qty,
+    );
+    if (left !== line.backorder_qty)
+      run(db, 'UPDATE order_items SET backorder_qty = ? WHERE id = ?', left, line.id);
   }
 }
 
 function requestDigest(body: unknown): string {
-  return crypto.createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify(body ?? null))
+    .digest('hex');
 }
 
 export interface CreateResult {
@@ -486,7 +579,12 @@ export interface CreateResult {
  * Creates an order in one transaction: every reference is checked first, then the order, its
  * lines, stock commitments and serial holds are written together, or nothing is.
  */
-export function createOrder(ctx: OrderContext, body: unknown, idempotencyKey?: string, at: Date = ctx.clock.now()): CreateResult {
+export function createOrder(
+  ctx: OrderContext,
+  body: unknown,
+  idempotencyKey?: string,
+  at: Date = ctx.clock.now(),
+): CreateResult {
   const { db, clock, employee } = ctx;
   const input = parseOrderInput(body);
   const digest = idempotencyKey ? requestDigest(body) : '';
@@ -500,18 +598,25 @@ export function createOrder(ctx: OrderContext, body: unknown, idempotencyKey?: s
           idempotencyKey,
         );
         if (seen) {
-          if (seen.request_hash !== digest) throw conflict('This Idempotency-Key was already used for a different order');
-          if (!getOrder(db, seen.order_id)) throw conflict('The order created with this Idempotency-Key has since been deleted');
+          if (seen.request_hash !== digest)
+            throw conflict('This Idempotency-Key was already used for a different order');
+          if (!getOrder(db, seen.order_id))
+            throw conflict('The order created with this Idempotency-Key has since been deleted');
           return { id: seen.order_id, replayed: true };
         }
       }
       const customer = getCustomer(db, input.customerId);
       if (!customer) throw badRequest(MSG.customerNotFound(input.customerId));
       const salespersonCode = input.salespersonCode ?? employee.code;
-      for (const code of new Set([salespersonCode, ...input.items.map((i) => i.salespersonCode).filter((c): c is string => !!c)])) {
-        if (!get(db, 'SELECT 1 FROM employees WHERE code = ? AND active = 1', code)) throw badRequest(MSG.employeeNotFound(code));
+      for (const code of new Set([
+        salespersonCode,
+        ...input.items.map((i) => i.salespersonCode).filter((c): c is string => !!c),
+      ])) {
+        if (!get(db, 'SELECT 1 FROM employees WHERE code = ? AND active = 1', code))
+          throw badRequest(MSG.employeeNotFound(code));
       }
-      if (input.warehouseCode && !getWarehouse(db, input.warehouseCode)) throw badRequest(MSG.warehouseNotFound(input.warehouseCode));
+      if (input.warehouseCode && !getWarehouse(db, input.warehouseCode))
+        throw badRequest(MSG.warehouseNotFound(input.warehouseCode));
 
       const takenUnits = new Set<number>();
       const lines: ResolvedLine[] = input.items.map((line, i) => {
@@ -523,12 +628,16 @@ export function createOrder(ctx: OrderContext, body: unknown, idempotencyKey?: s
         const wh = getWarehouse(db, warehouse);
         if (!wh || wh.sales_enabled !== 1) throw badRequest(MSG.warehouseNotFound(warehouse));
         const location = line.locationCode ?? null;
-        if (location === null && !isSet(product)) throw badRequest(`${where}: locationCode is required for ${product.code}`);
-        if (location !== null && !getLocation(db, warehouse, location)) throw badRequest(MSG.locationNotFound(warehouse, location));
-        if (isSet(product) && line.units.length > 0) throw badRequest(`${where}: a product set has no serial numbers`);
+        if (location === null && !isSet(product))
+          throw badRequest(`${where}: locationCode is required for ${product.code}`);
+        if (location !== null && !getLocation(db, warehouse, location))
+          throw badRequest(MSG.locationNotFound(warehouse, location));
+        if (isSet(product) && line.units.length > 0)
+          throw badRequest(`${where}: a product set has no serial numbers`);
         const resolvedUnits = resolveUnits(db, line, product, warehouse, where, takenUnits);
         const special = approvedPrice(db, customer.id, product.code);
-        const unitPrice = special !== null && special > 0 && special < product.price ? special : product.price;
+        const unitPrice =
+          special !== null && special > 0 && special < product.price ? special : product.price;
         return { ...line, product, warehouse, location, unitPrice, resolvedUnits };
       });
       assertUnitsFree(
@@ -539,7 +648,12 @@ export function createOrder(ctx: OrderContext, body: unknown, idempotencyKey?: s
 
       const pct = customer.discount_pct ?? 0;
       const priced = priceLines(
-        lines.map((l) => ({ productId: l.product.code, quantity: l.quantity, price: l.unitPrice, customerDiscount: (l.unitPrice * l.quantity * pct) / 100 })),
+        lines.map((l) => ({
+          productId: l.product.code,
+          quantity: l.quantity,
+          price: l.unitPrice,
+          customerDiscount: (l.unitPrice * l.quantity * pct) / 100,
+        })),
         input.promoSelections,
         applicablePromotions(db, clock, at),
       );
@@ -573,7 +687,14 @@ export function createOrder(ctx: OrderContext, body: unknown, idempotencyKey?: s
       );
       lines.forEach((line, i) => {
         const itemId = `${id}-${i + 1}`;
-        const backorder = commitLine(db, id, line.product, line.warehouse, line.location, line.quantity);
+        const backorder = commitLine(
+          db,
+          id,
+          line.product,
+          line.warehouse,
+          line.location,
+          line.quantity,
+        );
         run(
           db,
           `INSERT INTO order_items (id, order_id, line_no, product_code, quantity, unit_price, warehouse_code, location_code, salesperson_code,
@@ -596,11 +717,22 @@ export function createOrder(ctx: OrderContext, body: unknown, idempotencyKey?: s
           backorder,
         );
         for (const unit of line.resolvedUnits) {
-          run(db, 'INSERT INTO order_item_serials (item_id, serial_id) VALUES (?, ?)', itemId, unit.id);
+          run(
+            db,
+            'INSERT INTO order_item_serials (item_id, serial_id) VALUES (?, ?)',
+            itemId,
+            unit.id,
+          );
           run(db, 'INSERT INTO serial_holds (serial_id, order_id) VALUES (?, ?)', unit.id, id);
         }
       });
-      run(db, "INSERT INTO order_events (order_id, action, employee_code, at) VALUES (?, 'create', ?, ?)", id, employee.code, at.toISOString());
+      run(
+        db,
+        "INSERT INTO order_events (order_id, action, employee_code, at) VALUES (?, 'create', ?, ?)",
+        id,
+        employee.code,
+        at.toISOString(),
+      );
       if (idempotencyKey) {
         run(
           db,
@@ -628,7 +760,11 @@ function visibleOrder(ctx: OrderContext, id: string): OrderRow {
 }
 
 function orderProductCodes(db: Db, orderId: string): string[] {
-  return all<{ product_code: string }>(db, 'SELECT DISTINCT product_code FROM commitments WHERE order_id = ?', orderId).map((r) => r.product_code);
+  return all<{ product_code: string }>(
+    db,
+    'SELECT DISTINCT product_code FROM commitments WHERE order_id = ?',
+    orderId,
+  ).map((r) => r.product_code);
 }
 
 /** Deletes a pending order and gives its stock back (to waiting backorders first). */
@@ -640,7 +776,13 @@ export function deleteOrder(ctx: OrderContext, id: string): void {
     const released = orderProductCodes(db, id);
     releaseOrder(db, id);
     run(db, 'DELETE FROM orders WHERE id = ?', id);
-    run(db, "INSERT INTO order_events (order_id, action, employee_code, at) VALUES (?, 'delete', ?, ?)", id, ctx.employee.code, ctx.clock.now().toISOString());
+    run(
+      db,
+      "INSERT INTO order_events (order_id, action, employee_code, at) VALUES (?, 'delete', ?, ?)",
+      id,
+      ctx.employee.code,
+      ctx.clock.now().toISOString(),
+    );
     refillBackorders(db, released);
   }).immediate();
 }
@@ -654,14 +796,33 @@ function recommit(db: Db, orderId: string): void {
     orderId,
   );
   assertUnitsFree(db, units, orderId);
-  const sold = units.find((u) => get(db, 'SELECT 1 FROM serial_units WHERE id = ? AND sold = 1', u.id));
+  const sold = units.find((u) =>
+    get(db, 'SELECT 1 FROM serial_units WHERE id = ? AND sold = 1', u.id),
+  );
   if (sold) throw conflict(MSG.serialTaken(sold.isn ?? sold.sn, '—'));
-  for (const u of units) run(db, 'INSERT OR IGNORE INTO serial_holds (serial_id, order_id) VALUES (?, ?)', u.id, orderId);
-  for (const item of all<ItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY line_no', orderId)) {
+  for (const u of units)
+    run(
+      db,
+      'INSERT OR IGNORE INTO serial_holds (serial_id, order_id) VALUES (?, ?)',
+      u.id,
+      orderId,
+    );
+  for (const item of all<ItemRow>(
+    db,
+    'SELECT * FROM order_items WHERE order_id = ? ORDER BY line_no',
+    orderId,
+  )) {
     const product = getProduct(db, item.product_code);
     let backorder = item.quantity;
     if (product && item.warehouse_code && (isSet(product) || item.location_code)) {
-      backorder = commitLine(db, orderId, product, item.warehouse_code, item.location_code, item.quantity);
+      backorder = commitLine(
+        db,
+        orderId,
+        product,
+        item.warehouse_code,
+        item.location_code,
+        item.quantity,
+      );
     }
     run(db, 'UPDATE order_items SET backorder_qty = ? WHERE id = ?', backorder, item.id);
   }
@@ -675,7 +836,8 @@ export function updateOrderStatus(ctx: OrderContext, id: string, body: unknown) 
   const { db, employee } = ctx;
   const b = requireObject(body, 'The request');
   const action = b.action;
-  if (action !== 'reopen' && action !== 'cancel') throw badRequest('action must be "reopen" or "cancel"');
+  if (action !== 'reopen' && action !== 'cancel')
+    throw badRequest('action must be "reopen" or "cancel"');
   const reason = optionalNonBlank(b, 'reason', '', 500) ?? null;
   db.transaction(() => {
     const order = visibleOrder(ctx, id);
@@ -686,13 +848,22 @@ export function updateOrderStatus(ctx: OrderContext, id: string, body: unknown) 
       recommit(db, id);
       run(db, "UPDATE orders SET status = 'PENDING' WHERE id = ?", id);
     } else {
-      if (order.status !== 'PENDING') throw new HttpError(409, 'Only a pending order can be cancelled');
+      if (order.status !== 'PENDING')
+        throw new HttpError(409, 'Only a pending order can be cancelled');
       const released = orderProductCodes(db, id);
       releaseOrder(db, id);
       run(db, "UPDATE orders SET status = 'CANCELLED' WHERE id = ?", id);
       refillBackorders(db, released);
     }
-    run(db, 'INSERT INTO order_events (order_id, action, reason, employee_code, at) VALUES (?, ?, ?, ?, ?)', id, action, reason, employee.code, at);
+    run(
+      db,
+      'INSERT INTO order_events (order_id, action, reason, employee_code, at) VALUES (?, ?, ?, ?, ?)',
+      id,
+      action,
+      reason,
+      employee.code,
+      at,
+    );
   }).immediate();
   return orderJson(ctx, id);
 }

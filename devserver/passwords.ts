@@ -16,7 +16,9 @@ export function hashPassword(password: string): string {
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   const hash = await new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P }, (err, key) => (err ? reject(err) : resolve(key))),
+    crypto.scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
@@ -31,8 +33,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   const actual = await new Promise<Buffer>((resolve, reject) => {
-    crypto.scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    crypto.scrypt(
+      password,
+      salt,
+      expected.length,
+      { N: n, r, p, maxmem: 64 * 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);

@@ -15,9 +15,17 @@ describe('data survives a restart', () => {
       customerId: customer.id,
       deliveryName: 'ຈັດສົ່ງໃນນະຄອນຫຼວງ',
       discountPct: 0,
-      items: [{ productId: 'HM-UG-3', quantity: 2, warehouseCode: shelf.warehouse, locationCode: shelf.location }],
+      items: [
+        {
+          productId: 'HM-UG-3',
+          quantity: 2,
+          warehouseCode: shelf.warehouse,
+          locationCode: shelf.location,
+        },
+      ],
     });
-    const orderCount = (first.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const orderCount = (first.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number })
+      .n;
     await first.close();
 
     const second = await startTestServer({ dataDir, historyDays: 3 });
@@ -26,13 +34,19 @@ describe('data survives a restart', () => {
       const again = second.client();
       again.token = head.token;
       expect((await again.me()).employeeCode).toBe('2001');
-      expect((await again.listCustomers({ q: '2099988877' })).map((c) => c.id)).toEqual([customer.id]);
+      expect((await again.listCustomers({ q: '2099988877' })).map((c) => c.id)).toEqual([
+        customer.id,
+      ]);
       const stored = (await again.listOrders()).find((o) => o.id === order.id)!;
       expect(stored.docNo).toBe(order.docNo);
       expect(stored.items[0].quantity).toBe(2);
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: orderCount });
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({
+        n: orderCount,
+      });
       const rows = await again.fetchStockLocations('HM-UG-3');
-      expect(rows.find((r) => r.location === shelf.location && r.warehouse === shelf.warehouse)!.heldBy).toContain(order.docNo);
+      expect(
+        rows.find((r) => r.location === shelf.location && r.warehouse === shelf.warehouse)!.heldBy,
+      ).toContain(order.docNo);
     } finally {
       await second.close();
     }
@@ -40,7 +54,9 @@ describe('data survives a restart', () => {
     const reset = await startTestServer({ dataDir, historyDays: 3, reset: true });
     try {
       expect(reset.seeded).toBe(true);
-      expect(reset.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id = ?').get(order.id)).toEqual({ n: 0 });
+      expect(
+        reset.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id = ?').get(order.id),
+      ).toEqual({ n: 0 });
       const stale = reset.client();
       stale.token = head.token;
       await expect(stale.me()).rejects.toMatchObject({ statusCode: 401 });
@@ -52,7 +68,9 @@ describe('data survives a restart', () => {
   test('the demo password comes from the setting', async () => {
     const server = await startTestServer({ historyDays: 1, demoPassword: 'ອື່ນ-other' });
     try {
-      await expect(server.client().login('1001', TEST_PASSWORD)).rejects.toMatchObject({ statusCode: 401 });
+      await expect(server.client().login('1001', TEST_PASSWORD)).rejects.toMatchObject({
+        statusCode: 401,
+      });
       expect((await server.client().login('1001', 'ອື່ນ-other')).employee.employeeCode).toBe('1001');
     } finally {
       await server.stop();
@@ -73,25 +91,41 @@ describe('injection attempts are plain text', () => {
 
   const tables = () =>
     server.db
-      .prepare('SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM customers) AS c, (SELECT COUNT(*) FROM orders) AS o, (SELECT COUNT(*) FROM stock) AS s')
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM customers) AS c, (SELECT COUNT(*) FROM orders) AS o, (SELECT COUNT(*) FROM stock) AS s',
+      )
       .get();
 
-  const attempts = ["' OR 1=1 --", "'); DROP TABLE products; --", '%', '_', '" OR ""="', "ແອ' OR 'a'='a", '*', '\\'];
+  const attempts = [
+    "' OR 1=1 --",
+    "'); DROP TABLE products; --",
+    '%',
+    '_',
+    '" OR ""="',
+    "ແອ' OR 'a'='a",
+    '*',
+    '\\',
+  ];
 
-  test.each(attempts)('search text %s matches only products that contain it literally', async (q) => {
-    const c = await server.signIn('1001');
-    const before = tables();
-    const inventory = await c.searchInventory(q, 1000, { includeSets: true });
-    const catalogue = await c.fetchPosCatalog(100, q);
-    const customers = await c.listCustomers({ q });
-    const needle = q.trim().toLowerCase();
-    for (const item of [...inventory, ...catalogue]) {
-      expect(`${item.code} ${item.nameLo} ${item.nameEng ?? ''} ${item.brand ?? ''} ${item.brandName ?? ''} ${item.categoryName ?? ''}`.toLowerCase()).toContain(needle);
-    }
-    expect(inventory.length).toBeLessThan(5);
-    expect(customers).toEqual([]);
-    expect(tables()).toEqual(before);
-  });
+  test.each(attempts)(
+    'search text %s matches only products that contain it literally',
+    async (q) => {
+      const c = await server.signIn('1001');
+      const before = tables();
+      const inventory = await c.searchInventory(q, 1000, { includeSets: true });
+      const catalogue = await c.fetchPosCatalog(100, q);
+      const customers = await c.listCustomers({ q });
+      const needle = q.trim().toLowerCase();
+      for (const item of [...inventory, ...catalogue]) {
+        expect(
+          `${item.code} ${item.nameLo} ${item.nameEng ?? ''} ${item.brand ?? ''} ${item.brandName ?? ''} ${item.categoryName ?? ''}`.toLowerCase(),
+        ).toContain(needle);
+      }
+      expect(inventory.length).toBeLessThan(5);
+      expect(customers).toEqual([]);
+      expect(tables()).toEqual(before);
+    },
+  );
 
   test.each(attempts)('code %s is looked up as a code', async (code) => {
     const c = await server.signIn('1001');
@@ -102,7 +136,12 @@ describe('injection attempts are plain text', () => {
     expect(await c.fetchSerials(code)).toEqual([]);
     expect(await c.fetchApprovedPriceFor(code, code)).toBeNull();
     await expect(
-      c.createOrder({ customerId: code, deliveryName: code, discountPct: 0, items: [{ productId: code, quantity: 1, warehouseCode: code, locationCode: code }] }),
+      c.createOrder({
+        customerId: code,
+        deliveryName: code,
+        discountPct: 0,
+        items: [{ productId: code, quantity: 1, warehouseCode: code, locationCode: code }],
+      }),
     ).rejects.toMatchObject({ statusCode: 400 });
     const balances = await c.fetchStockBalance(['TV-SS-55'], null, { excludeDocNo: code });
     expect(balances).toHaveLength(1);

@@ -33,7 +33,11 @@ export function priceRequestJson(r: PriceRequestRow) {
   };
 }
 
-function latestApproved(db: Db, customerCode: string, itemCode: string): PriceRequestRow | undefined {
+function latestApproved(
+  db: Db,
+  customerCode: string,
+  itemCode: string,
+): PriceRequestRow | undefined {
   return get<PriceRequestRow>(
     db,
     `SELECT * FROM price_requests WHERE customer_code = ? AND item_code = ? AND status = 'APPROVED' AND requested_price IS NOT NULL
@@ -59,8 +63,10 @@ export function createPriceRequest(
   requestedBy: string,
   input: { customerCode: string; itemCode: string; originalPrice: number; reason: string },
 ) {
-  if (!get(db, 'SELECT 1 FROM customers WHERE id = ?', input.customerCode)) throw badRequest(MSG.customerNotFound(input.customerCode));
-  if (!get(db, 'SELECT 1 FROM products WHERE code = ?', input.itemCode)) throw badRequest(MSG.productNotFound(input.itemCode));
+  if (!get(db, 'SELECT 1 FROM customers WHERE id = ?', input.customerCode))
+    throw badRequest(MSG.customerNotFound(input.customerCode));
+  if (!get(db, 'SELECT 1 FROM products WHERE code = ?', input.itemCode))
+    throw badRequest(MSG.productNotFound(input.itemCode));
   const result = run(
     db,
     `INSERT INTO price_requests (customer_code, item_code, original_price, reason, status, requested_by, created_at)
@@ -72,17 +78,28 @@ export function createPriceRequest(
     requestedBy,
     clock.now().toISOString(),
   );
-  return priceRequestJson(get<PriceRequestRow>(db, 'SELECT * FROM price_requests WHERE id = ?', result.lastInsertRowid)!);
-}
-
-export function listPriceRequests(db: Db, status: string | undefined) {
-  return all<PriceRequestRow>(db, 'SELECT * FROM price_requests WHERE (? IS NULL OR status = ?) ORDER BY id DESC', status ?? null, status ?? null).map(
-    priceRequestJson,
+  return priceRequestJson(
+    get<PriceRequestRow>(db, 'SELECT * FROM price_requests WHERE id = ?', result.lastInsertRowid)!,
   );
 }
 
+export function listPriceRequests(db: Db, status: string | undefined) {
+  return all<PriceRequestRow>(
+    db,
+    'SELECT * FROM price_requests WHERE (? IS NULL OR status = ?) ORDER BY id DESC',
+    status ?? null,
+    status ?? null,
+  ).map(priceRequestJson);
+}
+
 /** Approves a pending request at the given price; without a price, the list price less 10 % (to the thousand). */
-export function approvePriceRequest(db: Db, clock: BusinessClock, id: string, approvedBy: string, price?: number) {
+export function approvePriceRequest(
+  db: Db,
+  clock: BusinessClock,
+  id: string,
+  approvedBy: string,
+  price?: number,
+) {
   if (!/^\d{1,12}$/.test(id)) throw notFound(MSG.priceRequestNotFound(id));
   return db
     .transaction(() => {
@@ -99,7 +116,9 @@ export function approvePriceRequest(db: Db, clock: BusinessClock, id: string, ap
         clock.now().toISOString(),
         row.id,
       );
-      return priceRequestJson(get<PriceRequestRow>(db, 'SELECT * FROM price_requests WHERE id = ?', row.id)!);
+      return priceRequestJson(
+        get<PriceRequestRow>(db, 'SELECT * FROM price_requests WHERE id = ?', row.id)!,
+      );
     })
     .immediate();
 }

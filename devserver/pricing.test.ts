@@ -1,6 +1,15 @@
-import { billTotals, inDailyWindow, priceLines, type PricingLine, type PromotionRow, type Selections } from './pricing';
+import {
+  billTotals,
+  inDailyWindow,
+  priceLines,
+  type PricingLine,
+  type PromotionRow,
+  type Selections,
+} from './pricing';
 
-const promo = (p: Partial<PromotionRow> & Pick<PromotionRow, 'id' | 'promo_type' | 'trigger_item_code'>): PromotionRow => ({
+const promo = (
+  p: Partial<PromotionRow> & Pick<PromotionRow, 'id' | 'promo_type' | 'trigger_item_code'>,
+): PromotionRow => ({
   name: p.id,
   is_active: 1,
   start_at: null,
@@ -18,23 +27,74 @@ const promo = (p: Partial<PromotionRow> & Pick<PromotionRow, 'id' | 'promo_type'
   ...p,
 });
 
-const line = (productId: string, quantity: number, price: number, customerDiscount = 0): PricingLine => ({ productId, quantity, price, customerDiscount });
+const line = (
+  productId: string,
+  quantity: number,
+  price: number,
+  customerDiscount = 0,
+): PricingLine => ({ productId, quantity, price, customerDiscount });
 
-const BOGO = promo({ id: 'B', promo_type: 'bogo', trigger_item_code: 'T', trigger_qty: 2, bonus_item_code: 'F', bonus_qty: 1, bonus_price_kip: 0 });
-const PAIR = promo({ id: 'P', promo_type: 'item_pair_price', trigger_item_code: 'T', trigger_qty: 1, bonus_item_code: 'F', bonus_qty: 1, bonus_price_kip: 20 });
-const FIXED = promo({ id: 'X', promo_type: 'fixed_price_period', trigger_item_code: 'T', fixed_price_kip: 70 });
+const BOGO = promo({
+  id: 'B',
+  promo_type: 'bogo',
+  trigger_item_code: 'T',
+  trigger_qty: 2,
+  bonus_item_code: 'F',
+  bonus_qty: 1,
+  bonus_price_kip: 0,
+});
+const PAIR = promo({
+  id: 'P',
+  promo_type: 'item_pair_price',
+  trigger_item_code: 'T',
+  trigger_qty: 1,
+  bonus_item_code: 'F',
+  bonus_qty: 1,
+  bonus_price_kip: 20,
+});
+const FIXED = promo({
+  id: 'X',
+  promo_type: 'fixed_price_period',
+  trigger_item_code: 'T',
+  fixed_price_kip: 70,
+});
 
 describe('promotion effects', () => {
   test.each([
     ['bogo, trigger below its quantity', [BOGO], [line('T', 1, 100), line('F', 1, 50)], [0, 0]],
     ['bogo, one bonus unit earned', [BOGO], [line('T', 2, 100), line('F', 1, 50)], [0, 50]],
-    ['bogo, more bonus units in the cart than earned', [BOGO], [line('T', 5, 100), line('F', 3, 50)], [0, 100]],
+    [
+      'bogo, more bonus units in the cart than earned',
+      [BOGO],
+      [line('T', 5, 100), line('F', 3, 50)],
+      [0, 100],
+    ],
     ['pair price on the bonus line', [PAIR], [line('T', 1, 100), line('F', 2, 50)], [0, 30]],
     ['fixed price on the trigger line', [FIXED], [line('T', 3, 100)], [90]],
-    ['fixed price above the list price gives nothing', [promo({ ...FIXED, fixed_price_kip: 150 })], [line('T', 1, 100)], [0]],
-    ['bogo with the same product as bonus: every 3rd unit free', [promo({ ...BOGO, bonus_item_code: 'T' })], [line('T', 7, 10)], [20]],
-    ['an unknown type gives nothing', [promo({ id: 'U', promo_type: 'mystery', trigger_item_code: 'T', fixed_price_kip: 1 })], [line('T', 1, 100)], [0]],
-    ['type compared in lower case', [promo({ ...FIXED, promo_type: 'FIXED_PRICE_PERIOD' })], [line('T', 1, 100)], [30]],
+    [
+      'fixed price above the list price gives nothing',
+      [promo({ ...FIXED, fixed_price_kip: 150 })],
+      [line('T', 1, 100)],
+      [0],
+    ],
+    [
+      'bogo with the same product as bonus: every 3rd unit free',
+      [promo({ ...BOGO, bonus_item_code: 'T' })],
+      [line('T', 7, 10)],
+      [20],
+    ],
+    [
+      'an unknown type gives nothing',
+      [promo({ id: 'U', promo_type: 'mystery', trigger_item_code: 'T', fixed_price_kip: 1 })],
+      [line('T', 1, 100)],
+      [0],
+    ],
+    [
+      'type compared in lower case',
+      [promo({ ...FIXED, promo_type: 'FIXED_PRICE_PERIOD' })],
+      [line('T', 1, 100)],
+      [30],
+    ],
   ])('%s', (_name, promotions, lines, discounts) => {
     const priced = priceLines(lines, new Map(), promotions);
     expect(priced.map((l) => l.promoDiscount)).toEqual(discounts);
@@ -43,7 +103,8 @@ describe('promotion effects', () => {
 
   test('without a selection the backend picks the largest discount; null means none; an id picks that one', () => {
     const cart = [line('T', 2, 100), line('F', 1, 50)];
-    const pick = (selections: Selections) => priceLines(cart, selections, [PAIR, BOGO, FIXED]).map((l) => [l.promoId, l.promoDiscount]);
+    const pick = (selections: Selections) =>
+      priceLines(cart, selections, [PAIR, BOGO, FIXED]).map((l) => [l.promoId, l.promoDiscount]);
     expect(pick(new Map())).toEqual([
       ['X', 60],
       [null, 0],
@@ -64,9 +125,22 @@ describe('promotion effects', () => {
 
   test('member discounts are kept, capped at the line, and dropped where the promotion forbids them', () => {
     const noMember = promo({ ...FIXED, awards_member_discount: 0, awards_points: 0 });
-    const [t, other] = priceLines([line('T', 1, 100, 5), line('O', 1, 100, 500)], new Map(), [noMember]);
-    expect(t).toMatchObject({ customerDiscount: 0, promoDiscount: 30, awardsPoints: false, awardsMemberDiscount: false, amount: 70 });
-    expect(other).toMatchObject({ customerDiscount: 100, promoDiscount: 0, awardsPoints: true, amount: 0 });
+    const [t, other] = priceLines([line('T', 1, 100, 5), line('O', 1, 100, 500)], new Map(), [
+      noMember,
+    ]);
+    expect(t).toMatchObject({
+      customerDiscount: 0,
+      promoDiscount: 30,
+      awardsPoints: false,
+      awardsMemberDiscount: false,
+      amount: 70,
+    });
+    expect(other).toMatchObject({
+      customerDiscount: 100,
+      promoDiscount: 0,
+      awardsPoints: true,
+      amount: 0,
+    });
   });
 
   test('a product on two lines shares its discount by quantity', () => {
@@ -81,7 +155,13 @@ describe('bill totals', () => {
   test.each([
     ['rounds up to the next 1,000', [line('A', 1, 12_001)], 0, 13_000, 999],
     ['a whole 1,000 stays', [line('A', 1, 12_000)], 0, 12_000, 0],
-    ['the end-of-bill discount never takes the bill below zero', [line('A', 1, 5_000)], 9_999, 0, 0],
+    [
+      'the end-of-bill discount never takes the bill below zero',
+      [line('A', 1, 5_000)],
+      9_999,
+      0,
+      0,
+    ],
   ])('%s', (_name, lines, extra, total, rounding) => {
     const t = billTotals(priceLines(lines, new Map(), []), extra, loyalty, true);
     expect(t.total).toBe(total);
@@ -89,7 +169,9 @@ describe('bill totals', () => {
   });
 
   test('points count lines that award them, less the end-of-bill discount', () => {
-    const priced = priceLines([line('T', 1, 100_000), line('A', 1, 50_000)], new Map(), [promo({ ...FIXED, fixed_price_kip: 60_000, awards_points: 0 })]);
+    const priced = priceLines([line('T', 1, 100_000), line('A', 1, 50_000)], new Map(), [
+      promo({ ...FIXED, fixed_price_kip: 60_000, awards_points: 0 }),
+    ]);
     expect(billTotals(priced, 5_000, loyalty, true).earnedPoints).toBe(4);
     expect(billTotals(priced, 5_000, loyalty, false).earnedPoints).toBe(0);
     expect(billTotals(priced, 0, { ...loyalty, is_active: 0 }, true).earnedPoints).toBe(0);

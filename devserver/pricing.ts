@@ -52,7 +52,11 @@ export function promotionJson(p: PromotionRow) {
 }
 
 /** Promotions switched on whose date period covers the moment (their daily window is not checked here). */
-export function activePromotions(db: Db, clock: BusinessClock, at: Date = clock.now()): PromotionRow[] {
+export function activePromotions(
+  db: Db,
+  clock: BusinessClock,
+  at: Date = clock.now(),
+): PromotionRow[] {
   const local = localDateTimeText(clock, at);
   return all<PromotionRow>(
     db,
@@ -63,7 +67,11 @@ export function activePromotions(db: Db, clock: BusinessClock, at: Date = clock.
 }
 
 /** True when the moment falls in the promotion's daily window (a window may run past midnight). */
-export function inDailyWindow(p: Pick<PromotionRow, 'time_from' | 'time_to'>, clock: BusinessClock, at: Date): boolean {
+export function inDailyWindow(
+  p: Pick<PromotionRow, 'time_from' | 'time_to'>,
+  clock: BusinessClock,
+  at: Date,
+): boolean {
   const from = p.time_from?.trim() || null;
   const to = p.time_to?.trim() || null;
   if (!from && !to) return true;
@@ -74,13 +82,20 @@ export function inDailyWindow(p: Pick<PromotionRow, 'time_from' | 'time_to'>, cl
 }
 
 /** The promotions that price a cart at the moment: active by date and inside their daily window. */
-export function applicablePromotions(db: Db, clock: BusinessClock, at: Date = clock.now()): PromotionRow[] {
+export function applicablePromotions(
+  db: Db,
+  clock: BusinessClock,
+  at: Date = clock.now(),
+): PromotionRow[] {
   return activePromotions(db, clock, at).filter((p) => inDailyWindow(p, clock, at));
 }
 
 export function loyaltyConfig(db: Db): LoyaltyRow {
   return (
-    get<LoyaltyRow>(db, 'SELECT earn_kip_per_point, point_name, is_active FROM loyalty_config WHERE id = 1') ?? {
+    get<LoyaltyRow>(
+      db,
+      'SELECT earn_kip_per_point, point_name, is_active FROM loyalty_config WHERE id = 1',
+    ) ?? {
       earn_kip_per_point: 70000,
       point_name: 'ແຕ້ມສະສົມ',
       is_active: 1,
@@ -131,7 +146,11 @@ const whole = (value: number | null, fallback: number): number => {
 };
 
 /** What one promotion takes off the cart, and from which line, for a given trigger line. */
-function promotionEffect(p: PromotionRow, trigger: string, codes: Map<string, CodeTotal>): Effect | null {
+function promotionEffect(
+  p: PromotionRow,
+  trigger: string,
+  codes: Map<string, CodeTotal>,
+): Effect | null {
   const type = p.promo_type.trim().toLowerCase();
   const t = codes.get(trigger);
   if (!t) return null;
@@ -154,7 +173,11 @@ function promotionEffect(p: PromotionRow, trigger: string, codes: Map<string, Co
     const bonus = codes.get(bonusCode);
     if (!bonus) return { promo: p, target: bonusCode, discount: 0 };
     const reduced = Math.min(bonus.qty, Math.floor(t.qty / tq) * bq);
-    return { promo: p, target: bonusCode, discount: reduced * Math.max(0, bonus.unit - bonusPrice) };
+    return {
+      promo: p,
+      target: bonusCode,
+      discount: reduced * Math.max(0, bonus.unit - bonusPrice),
+    };
   }
   return null;
 }
@@ -164,7 +187,11 @@ function promotionEffect(p: PromotionRow, trigger: string, codes: Map<string, Co
  * proportion to their quantities. Member discounts are taken as given (capped at the line's
  * gross) and dropped on lines whose promotion does not allow them.
  */
-export function priceLines(lines: PricingLine[], selections: Selections, promotions: PromotionRow[]): PricedLine[] {
+export function priceLines(
+  lines: PricingLine[],
+  selections: Selections,
+  promotions: PromotionRow[],
+): PricedLine[] {
   const codes = new Map<string, CodeTotal>();
   for (const l of lines) {
     const c = codes.get(l.productId) ?? { qty: 0, gross: 0, unit: 0 };
@@ -189,7 +216,8 @@ export function priceLines(lines: PricingLine[], selections: Selections, promoti
     let best: Effect | null = null;
     for (const p of candidates) {
       const effect = promotionEffect(p, code, codes);
-      if (effect && effect.discount > 0 && (!best || effect.discount > best.discount)) best = effect;
+      if (effect && effect.discount > 0 && (!best || effect.discount > best.discount))
+        best = effect;
     }
     if (best) effects.push(best);
   }
@@ -248,15 +276,24 @@ export interface BillTotals {
 }
 
 /** Bill totals from priced lines: the end-of-bill discount never takes the bill below zero; rounded up to 1,000 kip. */
-export function billTotals(priced: PricedLine[], extraDiscount: number, loyalty: LoyaltyRow, hasCustomer: boolean): BillTotals {
+export function billTotals(
+  priced: PricedLine[],
+  extraDiscount: number,
+  loyalty: LoyaltyRow,
+  hasCustomer: boolean,
+): BillTotals {
   const subtotal = priced.reduce((s, l) => s + l.gross, 0);
   const memberDiscount = priced.reduce((s, l) => s + l.customerDiscount, 0);
   const promoDiscount = priced.reduce((s, l) => s + l.promoDiscount, 0);
   const net = subtotal - memberDiscount;
-  const applied = extraDiscount <= 0 ? 0 : Math.min(extraDiscount, Math.max(0, net - promoDiscount));
+  const applied =
+    extraDiscount <= 0 ? 0 : Math.min(extraDiscount, Math.max(0, net - promoDiscount));
   const rawTotal = Math.max(0, net - promoDiscount - applied);
   const total = rawTotal <= 0 ? 0 : Math.ceil(rawTotal / 1000 - 1e-9) * 1000;
-  const eligible = Math.max(0, priced.filter((l) => l.awardsPoints).reduce((s, l) => s + Math.max(0, l.amount), 0) - applied);
+  const eligible = Math.max(
+    0,
+    priced.filter((l) => l.awardsPoints).reduce((s, l) => s + Math.max(0, l.amount), 0) - applied,
+  );
   const perPoint = loyalty.earn_kip_per_point > 0 ? loyalty.earn_kip_per_point : 70000;
   const earnedPoints = hasCustomer && loyalty.is_active === 1 ? Math.floor(eligible / perPoint) : 0;
   return {

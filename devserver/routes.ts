@@ -1,16 +1,49 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmployeeRow } from './auth';
-import { authenticate, employeeJson, isHeadOrManager, listEmployees, login, LoginThrottle, revokeSession } from './auth';
-import { getProduct, posCatalog, productDetailJson, searchInventory, setAvailabilityJson, setDetailItems } from './catalog';
+import {
+  authenticate,
+  employeeJson,
+  isHeadOrManager,
+  listEmployees,
+  login,
+  LoginThrottle,
+  revokeSession,
+} from './auth';
+import {
+  getProduct,
+  posCatalog,
+  productDetailJson,
+  searchInventory,
+  setAvailabilityJson,
+  setDetailItems,
+} from './catalog';
 import type { BusinessClock } from './clock';
 import { createCustomer, customerJson, searchCustomers } from './customers';
 import { homeDashboard } from './dashboard';
 import type { Db } from './db';
 import { badRequest, forbidden, HttpError, MSG, notFound } from './errors';
-import { createOrder, deleteOrder, listOrders, updateOrderStatus, type OrderContext } from './orders';
-import { approvedForJson, approvePriceRequest, createPriceRequest, listPriceRequests } from './price_requests';
-import { activePromotions, applicablePromotions, loyaltyConfig, priceLines, promotionJson, type Selections } from './pricing';
+import {
+  createOrder,
+  deleteOrder,
+  listOrders,
+  updateOrderStatus,
+  type OrderContext,
+} from './orders';
+import {
+  approvedForJson,
+  approvePriceRequest,
+  createPriceRequest,
+  listPriceRequests,
+} from './price_requests';
+import {
+  activePromotions,
+  applicablePromotions,
+  loyaltyConfig,
+  priceLines,
+  promotionJson,
+  type Selections,
+} from './pricing';
 import type { ReleaseSettings } from './settings';
 import { all, get, run } from './sql';
 import { contentTypeFor, fileInside, webFileFor } from './static_files';
@@ -69,7 +102,8 @@ function codeList(value: unknown, what: string, max: number): string[] {
   if (!Array.isArray(value)) throw badRequest(`${what} must be a list of codes`);
   if (value.length > max) throw badRequest(`${what} holds more than ${max} codes`);
   return value.map((v, i) => {
-    if (typeof v !== 'string' || v.trim() === '' || v.length > 100) throw badRequest(`${what}[${i}] must be a code`);
+    if (typeof v !== 'string' || v.trim() === '' || v.length > 100)
+      throw badRequest(`${what}[${i}] must be a code`);
     return v.trim();
   });
 }
@@ -77,7 +111,12 @@ function codeList(value: unknown, what: string, max: number): string[] {
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
   const throttle = new LoginThrottle();
-  const orderCtx = (req: FastifyRequest): OrderContext => ({ db, clock, employee: me(req), origin: requestOrigin(req) });
+  const orderCtx = (req: FastifyRequest): OrderContext => ({
+    db,
+    clock,
+    employee: me(req),
+    origin: requestOrigin(req),
+  });
 
   // Pages served by a development server on another loopback port (expo start --web) may call
   // the API: their origin is echoed back. No other origin is allowed.
@@ -87,7 +126,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, Idempotency-Key',
+        )
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
         .header('Access-Control-Max-Age', '600');
     }
@@ -106,9 +148,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   // ---- Sign-in and the signed-in user
   app.post('/api/auth/login', { config: { public: true } }, async (req) => {
     const body = requireObject(req.body, 'The request');
-    if (typeof body.code !== 'string' || typeof body.password !== 'string') throw badRequest('code and password must be text');
+    if (typeof body.code !== 'string' || typeof body.password !== 'string')
+      throw badRequest('code and password must be text');
     const code = body.code.trim();
-    if (code === '' || body.password === '' || code.length > 50 || body.password.length > 200) throw new HttpError(401, MSG.wrongCredentials);
+    if (code === '' || body.password === '' || code.length > 50 || body.password.length > 200)
+      throw new HttpError(401, MSG.wrongCredentials);
     const session = await login(db, clock, throttle, code, body.password);
     return { token: session.token, employee: employeeJson(session.employee) };
   });
@@ -123,7 +167,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.post('/api/me/presence', async (req) => {
     const b = requireObject(req.body, 'The report');
     if (typeof b.online !== 'boolean') throw badRequest('online must be true or false');
-    const batteryPct = b.batteryPct === undefined || b.batteryPct === null ? undefined : requiredInteger(b, 'batteryPct', '', 0, 100);
+    const batteryPct =
+      b.batteryPct === undefined || b.batteryPct === null
+        ? undefined
+        : requiredInteger(b, 'batteryPct', '', 0, 100);
     const lat = optionalNumber(b, 'lat', '', -90, 90);
     const lng = optionalNumber(b, 'lng', '', -180, 180);
     const charging = optionalBoolean(b, 'charging', '');
@@ -166,7 +213,12 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.delete('/api/me/fcm-token', async (req) => {
     const b = requireObject(req.body, 'The request');
     const token = requiredText(b, 'token', '', 4096);
-    const removed = run(db, 'DELETE FROM fcm_tokens WHERE token = ? AND employee_id = ?', token, me(req).id).changes;
+    const removed = run(
+      db,
+      'DELETE FROM fcm_tokens WHERE token = ? AND employee_id = ?',
+      token,
+      me(req).id,
+    ).changes;
     return { ok: true, removed };
   });
 
@@ -179,7 +231,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const raw = req.headers['idempotency-key'];
     let key: string | undefined;
     if (raw !== undefined) {
-      if (typeof raw !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(raw)) throw badRequest('Idempotency-Key must be 1 to 200 visible characters');
+      if (typeof raw !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(raw))
+        throw badRequest('Idempotency-Key must be 1 to 200 visible characters');
       key = raw;
     }
     const result = createOrder(orderCtx(req), req.body, key);
@@ -188,7 +241,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     return result.order;
   });
 
-  app.patch<{ Params: { id: string } }>('/api/orders/:id', async (req) => updateOrderStatus(orderCtx(req), req.params.id, req.body));
+  app.patch<{ Params: { id: string } }>('/api/orders/:id', async (req) =>
+    updateOrderStatus(orderCtx(req), req.params.id, req.body),
+  );
 
   app.delete<{ Params: { id: string } }>('/api/cashier/orders/:id', async (req) => {
     deleteOrder(orderCtx(req), req.params.id);
@@ -199,18 +254,39 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get('/api/products', async (req) => {
     const q = query(req);
     const warehousesText = queryText(q.warehouses, 'warehouses');
-    const warehouses = warehousesText === undefined || warehousesText.trim() === '' ? null : warehousesText.split(',').map((w) => w.trim()).filter(Boolean);
-    return posCatalog(db, warehouses, queryText(q.q, 'q') ?? '', queryInteger(q.limit, 'limit', 20, 1, 1000), queryInteger(q.offset, 'offset', 0, 0, 1_000_000));
+    const warehouses =
+      warehousesText === undefined || warehousesText.trim() === ''
+        ? null
+        : warehousesText
+            .split(',')
+            .map((w) => w.trim())
+            .filter(Boolean);
+    return posCatalog(
+      db,
+      warehouses,
+      queryText(q.q, 'q') ?? '',
+      queryInteger(q.limit, 'limit', 20, 1, 1000),
+      queryInteger(q.offset, 'offset', 0, 0, 1_000_000),
+    );
   });
 
   app.get('/api/inventory/search', async (req) => {
     const q = query(req);
     const sets = queryText(q.sets, 'sets');
-    return searchInventory(db, queryText(q.q, 'q') ?? '', queryInteger(q.limit, 'limit', 50, 1, 1000), sets === '1' || sets === 'true');
+    return searchInventory(
+      db,
+      queryText(q.q, 'q') ?? '',
+      queryInteger(q.limit, 'limit', 50, 1, 1000),
+      sets === '1' || sets === 'true',
+    );
   });
 
   app.get<{ Params: { code: string } }>('/api/products/image/:code', async (req, reply) => {
-    const image = get<{ mime: string; etag: string; data: Buffer }>(db, 'SELECT mime, etag, data FROM product_images WHERE code = ?', req.params.code);
+    const image = get<{ mime: string; etag: string; data: Buffer }>(
+      db,
+      'SELECT mime, etag, data FROM product_images WHERE code = ?',
+      req.params.code,
+    );
     if (!image) throw notFound(MSG.productNotFound(req.params.code));
     return sendImage(req, reply, image);
   });
@@ -236,9 +312,19 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.post('/api/inventory/stock-balance', async (req) => {
     const b = requireObject(req.body, 'The request');
     const codes = codeList(b.codes, 'codes', 500);
-    const warehouses = b.warehouses === undefined || b.warehouses === null ? null : codeList(b.warehouses, 'warehouses', 50);
+    const warehouses =
+      b.warehouses === undefined || b.warehouses === null
+        ? null
+        : codeList(b.warehouses, 'warehouses', 50);
     const exclude = orderIdForDocNo(db, optionalNonBlank(b, 'excludeDocNo', '', 50));
-    return { items: stockBalances(db, codes, warehouses && warehouses.length > 0 ? warehouses : null, exclude) };
+    return {
+      items: stockBalances(
+        db,
+        codes,
+        warehouses && warehouses.length > 0 ? warehouses : null,
+        exclude,
+      ),
+    };
   });
 
   app.get('/api/inventory/stock-locations', async (req) => {
@@ -247,7 +333,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     if (!code) throw badRequest('Query parameter code is required');
     const product = getProduct(db, code);
     if (!product) throw notFound(MSG.productNotFound(code));
-    const exclude = orderIdForDocNo(db, queryText(q.excludeDocNo, 'excludeDocNo', 50)?.trim() || undefined);
+    const exclude = orderIdForDocNo(
+      db,
+      queryText(q.excludeDocNo, 'excludeDocNo', 50)?.trim() || undefined,
+    );
     return { locations: stockLocationRows(db, product.code, exclude) };
   });
 
@@ -256,7 +345,12 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const code = queryText(q.code, 'code', 100)?.trim();
     if (!code) throw badRequest('Query parameter code is required');
     const warehouse = queryText(q.warehouse, 'warehouse', 50)?.trim() || '1101';
-    const items = all<{ sn: string; isn: string | null; location_code: string; rack: string | null }>(
+    const items = all<{
+      sn: string;
+      isn: string | null;
+      location_code: string;
+      rack: string | null;
+    }>(
       db,
       `SELECT u.sn, u.isn, u.location_code, u.rack FROM serial_units u
        WHERE u.product_code = ? AND u.warehouse_code = ? AND u.sold = 0
@@ -265,16 +359,28 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
       code,
       warehouse,
     );
-    return { items: items.map((u) => ({ sn: u.sn, isn: u.isn, location: u.location_code, rack: u.rack })) };
+    return {
+      items: items.map((u) => ({ sn: u.sn, isn: u.isn, location: u.location_code, rack: u.rack })),
+    };
   });
 
   app.get('/api/warehouses', async (req) => {
     const salesOnly = queryText(query(req).salesOnly, 'salesOnly') === '1';
-    return { items: listWarehouses(db, salesOnly).map((w) => ({ code: w.code, name: w.name, branchCode: w.branch_code, salesEnabled: w.sales_enabled === 1 })) };
+    return {
+      items: listWarehouses(db, salesOnly).map((w) => ({
+        code: w.code,
+        name: w.name,
+        branchCode: w.branch_code,
+        salesEnabled: w.sales_enabled === 1,
+      })),
+    };
   });
 
   app.get('/api/transport-types', async () => ({
-    items: all<{ code: string; name: string }>(db, 'SELECT code, name FROM transport_types ORDER BY sort'),
+    items: all<{ code: string; name: string }>(
+      db,
+      'SELECT code, name FROM transport_types ORDER BY sort',
+    ),
   }));
 
   // ---- Promotions and pricing
@@ -282,7 +388,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
 
   app.get('/api/loyalty/config', async () => {
     const c = loyaltyConfig(db);
-    return { config: { earnKipPerPoint: c.earn_kip_per_point, pointName: c.point_name, isActive: c.is_active === 1 } };
+    return {
+      config: {
+        earnKipPerPoint: c.earn_kip_per_point,
+        pointName: c.point_name,
+        isActive: c.is_active === 1,
+      },
+    };
   });
 
   app.post('/api/promotions/price', async (req) => {
@@ -303,7 +415,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     if (b.selections !== undefined && b.selections !== null) {
       if (!isObject(b.selections)) throw badRequest('selections must be an object');
       for (const [code, value] of Object.entries(b.selections as Json)) {
-        if (value !== null && typeof value !== 'string') throw badRequest(`selections.${code} must be text or null`);
+        if (value !== null && typeof value !== 'string')
+          throw badRequest(`selections.${code} must be text or null`);
         selections.set(code, value);
       }
     }
@@ -313,7 +426,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   // ---- Customers and staff
   app.get('/api/customers', async (req) => {
     const q = query(req);
-    return searchCustomers(db, queryText(q.q, 'q'), queryInteger(q.limit, 'limit', 200, 1, 1000)).map(customerJson);
+    return searchCustomers(
+      db,
+      queryText(q.q, 'q'),
+      queryInteger(q.limit, 'limit', 200, 1, 1000),
+    ).map(customerJson);
   });
 
   app.post('/api/customers', async (req, reply) => {
@@ -354,7 +471,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const q = query(req);
     const customerCode = queryText(q.customerCode, 'customerCode', 100)?.trim();
     const itemCode = queryText(q.itemCode, 'itemCode', 100)?.trim();
-    if (!customerCode || !itemCode) throw badRequest('Query parameters customerCode and itemCode are required');
+    if (!customerCode || !itemCode)
+      throw badRequest('Query parameters customerCode and itemCode are required');
     return approvedForJson(db, customerCode, itemCode);
   });
 
@@ -367,7 +485,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.post<{ Params: { id: string } }>('/api/price-requests/:id/approve', async (req) => {
     const employee = me(req);
     if (employee.app_role !== 'manager') throw forbidden(MSG.managerOnly);
-    const b = req.body === undefined || req.body === null ? {} : requireObject(req.body, 'The request');
+    const b =
+      req.body === undefined || req.body === null ? {} : requireObject(req.body, 'The request');
     const price = optionalNumber(b, 'requestedPrice', '', 0, 1e12);
     return approvePriceRequest(db, clock, req.params.id, employee.code, price);
   });
@@ -385,7 +504,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   // Product photos for addresses embedded in orders (outside /api: they carry no token).
   app.get<{ Params: { file: string } }>('/media/products/:file', async (req, reply) => {
     const code = req.params.file.endsWith('.png') ? req.params.file.slice(0, -4) : req.params.file;
-    const image = get<{ mime: string; etag: string; data: Buffer }>(db, 'SELECT mime, etag, data FROM product_images WHERE code = ?', code);
+    const image = get<{ mime: string; etag: string; data: Buffer }>(
+      db,
+      'SELECT mime, etag, data FROM product_images WHERE code = ?',
+      code,
+    );
     if (!image) throw notFound(MSG.productNotFound(code));
     return sendImage(req, reply, image);
   });
@@ -412,7 +535,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 }
 
-function sendImage(req: FastifyRequest, reply: FastifyReply, image: { mime: string; etag: string; data: Buffer }) {
+function sendImage(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  image: { mime: string; etag: string; data: Buffer },
+) {
   const etag = `"${image.etag}"`;
   reply.header('ETag', etag).header('Cache-Control', 'private, max-age=3600');
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();

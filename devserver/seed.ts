@@ -78,12 +78,32 @@ function ean13(r: Random): string {
 const UNPRICED = new Set(['KB-LG-K2', 'HD-SP-2000', 'CC-EZ-OUT']);
 /** Products that promotions and sets rely on: always well stocked in the shop front. */
 const KEY_PRODUCTS = new Set<string>([
-  'RC-SP-18', 'KE-TF-15', 'BL-PH-15', 'LD-PH-12', 'SK-JBL-PTY', 'MC-SH-W', 'BR-UG-TLT', 'HM-UG-3',
-  'RC-TB-18', 'KE-PH-17', 'BT-PN-AA4', 'BT-PN-AAA2', 'TV-SS-55', 'FN-HTR-ST16', 'AR-DK-12000/INV',
+  'RC-SP-18',
+  'KE-TF-15',
+  'BL-PH-15',
+  'LD-PH-12',
+  'SK-JBL-PTY',
+  'MC-SH-W',
+  'BR-UG-TLT',
+  'HM-UG-3',
+  'RC-TB-18',
+  'KE-PH-17',
+  'BT-PN-AA4',
+  'BT-PN-AAA2',
+  'TV-SS-55',
+  'FN-HTR-ST16',
+  'AR-DK-12000/INV',
 ]);
 
 function seedReferenceData(db: Db, passwordHashes: string[], now: string): void {
-  for (const g of MEMBER_GROUPS) run(db, 'INSERT INTO member_groups (code, name, discount_pct) VALUES (?, ?, ?)', g.code, g.name, g.pct);
+  for (const g of MEMBER_GROUPS)
+    run(
+      db,
+      'INSERT INTO member_groups (code, name, discount_pct) VALUES (?, ?, ?)',
+      g.code,
+      g.name,
+      g.pct,
+    );
   EMPLOYEES.forEach((e, i) => {
     run(
       db,
@@ -100,14 +120,48 @@ function seedReferenceData(db: Db, passwordHashes: string[], now: string): void 
     );
   });
   WAREHOUSES.forEach((w, i) => {
-    run(db, 'INSERT INTO warehouses (code, name, branch_code, sales_enabled, sort) VALUES (?, ?, ?, ?, ?)', w.code, w.name, w.branch, w.sales ? 1 : 0, i);
-    w.locations.forEach(([code, name], j) => run(db, 'INSERT INTO locations (warehouse_code, code, name, sort) VALUES (?, ?, ?, ?)', w.code, code, name, j));
+    run(
+      db,
+      'INSERT INTO warehouses (code, name, branch_code, sales_enabled, sort) VALUES (?, ?, ?, ?, ?)',
+      w.code,
+      w.name,
+      w.branch,
+      w.sales ? 1 : 0,
+      i,
+    );
+    w.locations.forEach(([code, name], j) =>
+      run(
+        db,
+        'INSERT INTO locations (warehouse_code, code, name, sort) VALUES (?, ?, ?, ?)',
+        w.code,
+        code,
+        name,
+        j,
+      ),
+    );
   });
-  TRANSPORT_TYPES.forEach(([code, name], i) => run(db, 'INSERT INTO transport_types (code, name, sort) VALUES (?, ?, ?)', code, name, i));
-  for (const [code, name] of PRODUCT_GROUPS) run(db, 'INSERT INTO product_groups (code, name) VALUES (?, ?)', code, name);
-  for (const c of CATEGORIES) run(db, 'INSERT INTO categories (code, name_lo, name_en, group_main) VALUES (?, ?, ?, ?)', c.code, c.lo, c.en, c.group);
-  run(db, "INSERT INTO categories (code, name_lo, name_en, group_main) VALUES ('SET', 'ສິນຄ້າຊຸດ', 'Product set', 'ST')");
-  run(db, "INSERT INTO loyalty_config (id, earn_kip_per_point, point_name, is_active) VALUES (1, 50000, 'ແຕ້ມສະສົມ', 1)");
+  TRANSPORT_TYPES.forEach(([code, name], i) =>
+    run(db, 'INSERT INTO transport_types (code, name, sort) VALUES (?, ?, ?)', code, name, i),
+  );
+  for (const [code, name] of PRODUCT_GROUPS)
+    run(db, 'INSERT INTO product_groups (code, name) VALUES (?, ?)', code, name);
+  for (const c of CATEGORIES)
+    run(
+      db,
+      'INSERT INTO categories (code, name_lo, name_en, group_main) VALUES (?, ?, ?, ?)',
+      c.code,
+      c.lo,
+      c.en,
+      c.group,
+    );
+  run(
+    db,
+    "INSERT INTO categories (code, name_lo, name_en, group_main) VALUES ('SET', 'ສິນຄ້າຊຸດ', 'Product set', 'ST')",
+  );
+  run(
+    db,
+    "INSERT INTO loyalty_config (id, earn_kip_per_point, point_name, is_active) VALUES (1, 50000, 'ແຕ້ມສະສົມ', 1)",
+  );
   run(db, "INSERT INTO meta (key, value) VALUES ('seed_started_at', ?)", now);
 }
 
@@ -115,9 +169,14 @@ function seedProducts(db: Db, r: Random): SeededProduct[] {
   const products: SeededProduct[] = [];
   for (const c of CATEGORIES) {
     const pairs = c.brands.flatMap((b) => c.variants.map((v) => [b, v] as const));
-    for (const [[brandCode, brandName], [variantCode, variantLo, variantEn, price]] of pairs.slice(0, c.limit ?? pairs.length)) {
+    for (const [[brandCode, brandName], [variantCode, variantLo, variantEn, price]] of pairs.slice(
+      0,
+      c.limit ?? pairs.length,
+    )) {
       const code = `${c.code}-${brandCode}-${variantCode}${c.code === 'AR' ? '/INV' : ''}`;
-      const listPrice = UNPRICED.has(code) ? 0 : Math.round((price * (0.9 + r.next() * 0.25)) / 1000) * 1000;
+      const listPrice = UNPRICED.has(code)
+        ? 0
+        : Math.round((price * (0.9 + r.next() * 0.25)) / 1000) * 1000;
       run(
         db,
         `INSERT INTO products (code, name_lo, name_en, unit_name, brand, brand_name, category, price, average_cost, minimum_stock,
@@ -139,9 +198,21 @@ function seedProducts(db: Db, r: Random): SeededProduct[] {
       if (r.chance(0.45) || KEY_PRODUCTS.has(code)) {
         const png = productTilePng(c.colour, products.length);
         const etag = crypto.createHash('sha1').update(png).digest('hex').slice(0, 16);
-        run(db, "INSERT INTO product_images (code, mime, etag, data) VALUES (?, 'image/png', ?, ?)", code, etag, png);
+        run(
+          db,
+          "INSERT INTO product_images (code, mime, etag, data) VALUES (?, 'image/png', ?, ?)",
+          code,
+          etag,
+          png,
+        );
       }
-      products.push({ code, price: listPrice, serial: c.serial, big: c.serial || listPrice > 1_000_000, isSet: false });
+      products.push({
+        code,
+        price: listPrice,
+        serial: c.serial,
+        big: c.serial || listPrice > 1_000_000,
+        isSet: false,
+      });
     }
   }
   for (const s of SETS) {
@@ -156,10 +227,23 @@ function seedProducts(db: Db, r: Random): SeededProduct[] {
       Math.round(s.price * 0.8),
     );
     s.components.forEach(([item, qty], i) =>
-      run(db, 'INSERT INTO set_components (set_code, line_number, item_code, quantity) VALUES (?, ?, ?, ?)', s.code, i + 1, item, qty),
+      run(
+        db,
+        'INSERT INTO set_components (set_code, line_number, item_code, quantity) VALUES (?, ?, ?, ?)',
+        s.code,
+        i + 1,
+        item,
+        qty,
+      ),
     );
     const png = productTilePng([225, 29, 72], products.length);
-    run(db, "INSERT INTO product_images (code, mime, etag, data) VALUES (?, 'image/png', ?, ?)", s.code, crypto.createHash('sha1').update(png).digest('hex').slice(0, 16), png);
+    run(
+      db,
+      "INSERT INTO product_images (code, mime, etag, data) VALUES (?, 'image/png', ?, ?)",
+      s.code,
+      crypto.createHash('sha1').update(png).digest('hex').slice(0, 16),
+      png,
+    );
     products.push({ code: s.code, price: s.price, serial: false, big: false, isSet: true });
   }
   return products;
@@ -173,7 +257,9 @@ function seedStock(db: Db, r: Random, products: SeededProduct[]): void {
     const kind = key ? 'normal' : r.chance(0.08) ? 'soldout' : r.chance(0.11) ? 'low' : 'normal';
     const maxQty = p.big ? 12 : 60;
     for (const w of WAREHOUSES) {
-      const presence = { '1101': 0.85, '1102': 0.6, '1201': 0.45, '1301': 0.35, '1901': 0.08 }[w.code];
+      const presence = { '1101': 0.85, '1102': 0.6, '1201': 0.45, '1301': 0.35, '1901': 0.08 }[
+        w.code
+      ];
       if (!key && !r.chance(presence)) continue;
       if (key && w.code === '1901') continue;
       const locationCount = w.code === '1101' ? r.int(1, 2) : 1;
@@ -185,7 +271,14 @@ function seedStock(db: Db, r: Random, products: SeededProduct[]): void {
         else if (w.code === '1901') qty = r.int(1, 2);
         else if (kind === 'low' && w.code === '1101') qty = k === 0 ? r.int(1, 4) : 1;
         else qty = key ? r.int(Math.ceil(maxQty / 2), maxQty) + 10 : r.int(p.big ? 1 : 4, maxQty);
-        run(db, 'INSERT INTO stock (product_code, warehouse_code, location_code, on_hand) VALUES (?, ?, ?, ?)', p.code, w.code, location, qty);
+        run(
+          db,
+          'INSERT INTO stock (product_code, warehouse_code, location_code, on_hand) VALUES (?, ?, ?, ?)',
+          p.code,
+          w.code,
+          location,
+          qty,
+        );
         if (p.serial && w.code === '1101') {
           const brand = p.code.split('-')[1];
           for (let u = 0; u < qty; u++) {
@@ -211,14 +304,24 @@ function seedCustomers(db: Db, r: Random, now: string): void {
   const usedPhones = new Set<string>();
   const phone = (): string => {
     for (;;) {
-      const p = r.chance(0.6) ? `20${r.pick(['5', '7', '9', '2'])}${r.digits(7)}` : `30${r.pick(['5', '2', '9'])}${r.digits(6)}`;
+      const p = r.chance(0.6)
+        ? `20${r.pick(['5', '7', '9', '2'])}${r.digits(7)}`
+        : `30${r.pick(['5', '2', '9'])}${r.digits(6)}`;
       if (!usedPhones.has(p)) {
         usedPhones.add(p);
         return p;
       }
     }
   };
-  const insert = (id: string, name: string, tel: string | null, email: string | null, address: string | null, group: string, points: number) =>
+  const insert = (
+    id: string,
+    name: string,
+    tel: string | null,
+    email: string | null,
+    address: string | null,
+    group: string,
+    points: number,
+  ) =>
     run(
       db,
       'INSERT INTO customers (id, name, phone, email, address, group_code, point_balance, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -234,7 +337,15 @@ function seedCustomers(db: Db, r: Random, now: string): void {
   insert('C0000', 'ລູກຄ້າທົ່ວໄປ', null, null, null, 'GEN', 0);
   let n = 1;
   for (const name of BUSINESSES) {
-    insert(`C${String(n++).padStart(4, '0')}`, name, phone(), r.chance(0.5) ? `sales${n}@example.la` : null, r.pick(VILLAGES), r.pick(['WHOLESALE', 'VIP', 'GOLD']), r.int(200, 6000));
+    insert(
+      `C${String(n++).padStart(4, '0')}`,
+      name,
+      phone(),
+      r.chance(0.5) ? `sales${n}@example.la` : null,
+      r.pick(VILLAGES),
+      r.pick(['WHOLESALE', 'VIP', 'GOLD']),
+      r.int(200, 6000),
+    );
   }
   const names = new Set<string>();
   while (names.size < 38) names.add(`${r.pick(FIRST_NAMES)} ${r.pick(LAST_NAMES)}`);
@@ -255,18 +366,128 @@ function seedCustomers(db: Db, r: Random, now: string): void {
 function seedPromotions(db: Db, clock: BusinessClock): void {
   const now = clock.now();
   const local = toLocal(clock, now);
-  const monthStart = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - clock.offsetMinutes * 60_000);
-  const nextMonthEnd = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 2, 1) - clock.offsetMinutes * 60_000 - 1000);
-  const lastMonthStart = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - 1, 1) - clock.offsetMinutes * 60_000);
+  const monthStart = new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - clock.offsetMinutes * 60_000,
+  );
+  const nextMonthEnd = new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 2, 1) -
+      clock.offsetMinutes * 60_000 -
+      1000,
+  );
+  const lastMonthStart = new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - 1, 1) - clock.offsetMinutes * 60_000,
+  );
   const start = localDateTimeText(clock, monthStart);
   const end = localDateTimeText(clock, nextMonthEnd);
   const promos = [
-    ['PR-BOGO-RICE', 'ຊື້ໝໍ້ຫຸງເຂົ້າ ແຖມກາຕົ້ມນ້ຳ', 'bogo', start, end, null, null, 'RC-TB-18', 1, 'KE-PH-17', 1, 0, null, 'ແຖມຟຣີ 1 ໜ່ວຍ ຕໍ່ການຊື້ 1 ໜ່ວຍ', 1, 1],
-    ['PR-BOGO-BATT', 'ຊື້ຖ່ານ AA 2 ແພັກ ແຖມ AAA 1 ແພັກ', 'bogo', start, end, null, null, 'BT-PN-AA4', 2, 'BT-PN-AAA2', 1, 0, null, null, 1, 1],
-    ['PR-PAIR-TV55', 'ທີວີ 55 ນິ້ວ ຄູ່ກັບຂາແຂວນ ລາຄາພິເສດ', 'item_pair_price', start, end, null, null, 'TV-SS-55', 1, 'BR-UG-TLT', 1, 99_000, null, 'ຂາແຂວນ 99,000 ກີບ ເມື່ອຊື້ຄູ່ກັບທີວີ', 1, 1],
-    ['PR-HAPPY-FAN', 'Happy Hour ພັດລົມ Hatari', 'fixed_price_period', start, end, '11:00', '14:00', 'FN-HTR-ST16', null, null, null, null, 329_000, 'ລາຄາພິເສດສະເພາະ 11:00–14:00', 1, 1],
-    ['PR-AIR-DAIKIN', 'ລາຄາພິເສດ ແອເຢັນ Daikin 12,000 BTU', 'fixed_price_period', start, end, null, null, 'AR-DK-12000/INV', null, null, null, null, 6_990_000, 'ບໍ່ໄດ້ຮັບແຕ້ມສະສົມ ແລະ ສ່ວນຫຼຸດສະມາຊິກ', 0, 0],
-    ['PR-NEWYEAR', 'ໂປຣ ປີໃໝ່ລາວ', 'fixed_price_period', localDateTimeText(clock, lastMonthStart), localDateTimeText(clock, new Date(monthStart.getTime() - 1000)), null, null, 'TV-LG-43', null, null, null, null, 3_990_000, null, 1, 1],
+    [
+      'PR-BOGO-RICE',
+      'ຊື້ໝໍ້ຫຸງເຂົ້າ ແຖມກາຕົ້ມນ້ຳ',
+      'bogo',
+      start,
+      end,
+      null,
+      null,
+      'RC-TB-18',
+      1,
+      'KE-PH-17',
+      1,
+      0,
+      null,
+      'ແຖມຟຣີ 1 ໜ່ວຍ ຕໍ່ການຊື້ 1 ໜ່ວຍ',
+      1,
+      1,
+    ],
+    [
+      'PR-BOGO-BATT',
+      'ຊື້ຖ່ານ AA 2 ແພັກ ແຖມ AAA 1 ແພັກ',
+      'bogo',
+      start,
+      end,
+      null,
+      null,
+      'BT-PN-AA4',
+      2,
+      'BT-PN-AAA2',
+      1,
+      0,
+      null,
+      null,
+      1,
+      1,
+    ],
+    [
+      'PR-PAIR-TV55',
+      'ທີວີ 55 ນິ້ວ ຄູ່ກັບຂາແຂວນ ລາຄາພິເສດ',
+      'item_pair_price',
+      start,
+      end,
+      null,
+      null,
+      'TV-SS-55',
+      1,
+      'BR-UG-TLT',
+      1,
+      99_000,
+      null,
+      'ຂາແຂວນ 99,000 ກີບ ເມື່ອຊື້ຄູ່ກັບທີວີ',
+      1,
+      1,
+    ],
+    [
+      'PR-HAPPY-FAN',
+      'Happy Hour ພັດລົມ Hatari',
+      'fixed_price_period',
+      start,
+      end,
+      '11:00',
+      '14:00',
+      'FN-HTR-ST16',
+      null,
+      null,
+      null,
+      null,
+      329_000,
+      'ລາຄາພິເສດສະເພາະ 11:00–14:00',
+      1,
+      1,
+    ],
+    [
+      'PR-AIR-DAIKIN',
+      'ລາຄາພິເສດ ແອເຢັນ Daikin 12,000 BTU',
+      'fixed_price_period',
+      start,
+      end,
+      null,
+      null,
+      'AR-DK-12000/INV',
+      null,
+      null,
+      null,
+      null,
+      6_990_000,
+      'ບໍ່ໄດ້ຮັບແຕ້ມສະສົມ ແລະ ສ່ວນຫຼຸດສະມາຊິກ',
+      0,
+      0,
+    ],
+    [
+      'PR-NEWYEAR',
+      'ໂປຣ ປີໃໝ່ລາວ',
+      'fixed_price_period',
+      localDateTimeText(clock, lastMonthStart),
+      localDateTimeText(clock, new Date(monthStart.getTime() - 1000)),
+      null,
+      null,
+      'TV-LG-43',
+      null,
+      null,
+      null,
+      null,
+      3_990_000,
+      null,
+      1,
+      1,
+    ],
   ] as const;
   promos.forEach((p, i) =>
     run(
@@ -292,7 +513,17 @@ export function insertHistoricOrder(
   db: Db,
   clock: BusinessClock,
   r: Random,
-  o: { customerId: string; salesperson: string; status: string; at: Date; lines: HistoricLine[]; deliveryName: string; extraDiscount: number; note: string | null; source: string },
+  o: {
+    customerId: string;
+    salesperson: string;
+    status: string;
+    at: Date;
+    lines: HistoricLine[];
+    deliveryName: string;
+    extraDiscount: number;
+    note: string | null;
+    source: string;
+  },
 ): string {
   const customer = get<{ discount_pct: number | null }>(
     db,
@@ -300,9 +531,17 @@ export function insertHistoricOrder(
     o.customerId,
   );
   const pct = customer?.discount_pct ?? 0;
-  const prices = o.lines.map((l) => get<{ price: number }>(db, 'SELECT price FROM products WHERE code = ?', l.product)!.price);
+  const prices = o.lines.map(
+    (l) =>
+      get<{ price: number }>(db, 'SELECT price FROM products WHERE code = ?', l.product)!.price,
+  );
   const priced = priceLines(
-    o.lines.map((l, i) => ({ productId: l.product, quantity: l.quantity, price: prices[i], customerDiscount: (prices[i] * l.quantity * pct) / 100 })),
+    o.lines.map((l, i) => ({
+      productId: l.product,
+      quantity: l.quantity,
+      price: prices[i],
+      customerDiscount: (prices[i] * l.quantity * pct) / 100,
+    })),
     new Map(),
     [],
   );
@@ -389,18 +628,42 @@ interface StockChoice {
 
 function pickStatus(r: Random, ageDays: number, seller: string): string {
   const x = r.next();
-  if (ageDays === 0) return x < 0.5 ? 'PENDING' : x < 0.85 ? 'COMPLETED' : x < 0.95 ? 'PAID' : 'CANCELLED';
-  if (ageDays <= 2) return x < (seller === '1001' ? 0.45 : 0.3) ? 'PENDING' : x < 0.8 ? 'COMPLETED' : x < 0.9 ? 'PAID' : 'CANCELLED';
-  return x < 0.8 ? 'COMPLETED' : x < 0.86 ? 'PAID' : x < 0.89 ? 'SHIPPED' : x < 0.91 ? 'SCHEDULED' : 'CANCELLED';
+  if (ageDays === 0)
+    return x < 0.5 ? 'PENDING' : x < 0.85 ? 'COMPLETED' : x < 0.95 ? 'PAID' : 'CANCELLED';
+  if (ageDays <= 2)
+    return x < (seller === '1001' ? 0.45 : 0.3)
+      ? 'PENDING'
+      : x < 0.8
+        ? 'COMPLETED'
+        : x < 0.9
+          ? 'PAID'
+          : 'CANCELLED';
+  return x < 0.8
+    ? 'COMPLETED'
+    : x < 0.86
+      ? 'PAID'
+      : x < 0.89
+        ? 'SHIPPED'
+        : x < 0.91
+          ? 'SCHEDULED'
+          : 'CANCELLED';
 }
 
 /** Past orders for the salespeople: finished ones written directly, recent pending ones through the order engine. */
-function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededProduct[], days: number): void {
+function seedOrders(
+  db: Db,
+  clock: BusinessClock,
+  r: Random,
+  products: SeededProduct[],
+  days: number,
+): void {
   const sellable = products.filter((p) => p.price > 0);
   const small = sellable.filter((p) => !p.big && !p.isSet);
   const big = sellable.filter((p) => p.big);
   const sets = sellable.filter((p) => p.isSet);
-  const customers = all<{ id: string }>(db, "SELECT id FROM customers WHERE id <> 'C0000'").map((c) => c.id);
+  const customers = all<{ id: string }>(db, "SELECT id FROM customers WHERE id <> 'C0000'").map(
+    (c) => c.id,
+  );
   const deliveries = TRANSPORT_TYPES.map(([, name]) => name);
   const stockOf = new Map<string, StockChoice[]>();
   for (const s of all<StockChoice & { product_code: string }>(
@@ -411,7 +674,9 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
     list.push(s);
     stockOf.set(s.product_code, list);
   }
-  const sellers = EMPLOYEES.filter((e) => e.role === 'salesperson' || e.role === 'pc').map((e) => e.code);
+  const sellers = EMPLOYEES.filter((e) => e.role === 'salesperson' || e.role === 'pc').map(
+    (e) => e.code,
+  );
   const now = clock.now();
   const today = startOfLocalDay(clock, now);
   const planned: Array<{ at: Date; seller: string; age: number }> = [];
@@ -419,9 +684,16 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
     const day = addDays(today, -age);
     const weekday = toLocal(clock, day).getUTCDay();
     for (const seller of sellers) {
-      const count = seller === '1006' ? r.int(0, 2) : weekday === 0 ? r.int(1, 3) : r.int(2, 6) + (seller === '1001' ? 1 : 0);
+      const count =
+        seller === '1006'
+          ? r.int(0, 2)
+          : weekday === 0
+            ? r.int(1, 3)
+            : r.int(2, 6) + (seller === '1001' ? 1 : 0);
       for (let k = 0; k < count; k++) {
-        const at = new Date(day.getTime() + (8 * 60 + r.int(0, 12 * 60)) * 60_000 + r.int(0, 59) * 1000);
+        const at = new Date(
+          day.getTime() + (8 * 60 + r.int(0, 12 * 60)) * 60_000 + r.int(0, 59) * 1000,
+        );
         if (at.getTime() < now.getTime() - 60_000) planned.push({ at, seller, age });
       }
     }
@@ -438,7 +710,12 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
       used.add(product.code);
       const choices = stockOf.get(product.code) ?? [];
       const preferred = choices.filter((c) => c.warehouse_code === '1101');
-      const choice = r.chance(0.75) && preferred.length > 0 ? r.pick(preferred) : choices.length > 0 ? r.pick(choices) : null;
+      const choice =
+        r.chance(0.75) && preferred.length > 0
+          ? r.pick(preferred)
+          : choices.length > 0
+            ? r.pick(choices)
+            : null;
       lines.push({
         product: product.code,
         quantity: product.big ? (r.chance(0.85) ? 1 : 2) : r.int(1, 4),
@@ -448,7 +725,12 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
     }
     const status = pickStatus(r, p.age, p.seller);
     const customerId = r.chance(0.15) ? 'C0000' : r.pick(customers);
-    const deliveryName = lines[0].warehouse === '1201' ? deliveries[1] : r.chance(0.7) ? deliveries[0] : r.pick(deliveries);
+    const deliveryName =
+      lines[0].warehouse === '1201'
+        ? deliveries[1]
+        : r.chance(0.7)
+          ? deliveries[0]
+          : r.pick(deliveries);
     const extraDiscount = r.chance(0.1) ? r.int(1, 10) * 5000 : 0;
     const note = r.chance(0.12) ? r.pick(NOTES) : null;
     const source = r.chance(0.7) ? 'app' : 'web';
@@ -458,9 +740,17 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
         employee = employeeByCode(db, p.seller)!;
         employees.set(p.seller, employee);
       }
-      const held = new Set(all<{ serial_id: number }>(db, 'SELECT serial_id FROM serial_holds').map((h) => h.serial_id));
+      const held = new Set(
+        all<{ serial_id: number }>(db, 'SELECT serial_id FROM serial_holds').map(
+          (h) => h.serial_id,
+        ),
+      );
       const items = lines.map((l) => {
-        const item: Record<string, unknown> = { productId: l.product, quantity: l.quantity, warehouseCode: l.warehouse };
+        const item: Record<string, unknown> = {
+          productId: l.product,
+          quantity: l.quantity,
+          warehouseCode: l.warehouse,
+        };
         if (l.location) item.locationCode = l.location;
         if (l.warehouse === '1101') {
           const units = all<{ id: number; sn: string; isn: string | null }>(
@@ -470,18 +760,37 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
           ).filter((u) => !held.has(u.id));
           const chosen = units.slice(0, l.quantity);
           chosen.forEach((u) => held.add(u.id));
-          if (chosen.length > 0) item.serialUnits = chosen.map((u) => (u.isn ? { sn: u.sn, isn: u.isn } : { sn: u.sn }));
+          if (chosen.length > 0)
+            item.serialUnits = chosen.map((u) => (u.isn ? { sn: u.sn, isn: u.isn } : { sn: u.sn }));
         }
         return item;
       });
       createOrder(
         { db, clock, employee, origin: null },
-        { customerId, deliveryName, discountPct: 0, ...(extraDiscount > 0 ? { extraDiscount } : {}), ...(note ? { note } : {}), items, source },
+        {
+          customerId,
+          deliveryName,
+          discountPct: 0,
+          ...(extraDiscount > 0 ? { extraDiscount } : {}),
+          ...(note ? { note } : {}),
+          items,
+          source,
+        },
         undefined,
         p.at,
       );
     } else {
-      insertHistoricOrder(db, clock, r, { customerId, salesperson: p.seller, status, at: p.at, lines, deliveryName, extraDiscount, note, source });
+      insertHistoricOrder(db, clock, r, {
+        customerId,
+        salesperson: p.seller,
+        status,
+        at: p.at,
+        lines,
+        deliveryName,
+        extraDiscount,
+        note,
+        source,
+      });
     }
   }
 }
@@ -489,8 +798,14 @@ function seedOrders(db: Db, clock: BusinessClock, r: Random, products: SeededPro
 function seedPriceRequests(db: Db, clock: BusinessClock): void {
   const at = addDays(clock.now(), -3).toISOString();
   const decided = addDays(clock.now(), -2).toISOString();
-  const tv = get<{ price: number }>(db, "SELECT price FROM products WHERE code = 'TV-SS-65'")!.price;
-  const fridge = get<{ price: number }>(db, "SELECT price FROM products WHERE code = 'RF-LG-125'")!.price;
+  const tv = get<{ price: number }>(
+    db,
+    "SELECT price FROM products WHERE code = 'TV-SS-65'",
+  )!.price;
+  const fridge = get<{ price: number }>(
+    db,
+    "SELECT price FROM products WHERE code = 'RF-LG-125'",
+  )!.price;
   run(
     db,
     `INSERT INTO price_requests (customer_code, item_code, original_price, requested_price, reason, status, requested_by, created_at, decided_by, decided_at)
@@ -527,18 +842,35 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
 }
 
 /** Adds many finished orders for one salesperson (for load tests); returns how many were written. */
-export function seedBulkOrders(db: Db, clock: BusinessClock, employeeCode: string, count: number, seed = 7): number {
+export function seedBulkOrders(
+  db: Db,
+  clock: BusinessClock,
+  employeeCode: string,
+  count: number,
+  seed = 7,
+): number {
   const r = new Random(seed);
-  const products = all<{ code: string; big: number }>(db, "SELECT code, price > 1000000 AS big FROM products WHERE has_set = 0 AND price > 0");
+  const products = all<{ code: string; big: number }>(
+    db,
+    'SELECT code, price > 1000000 AS big FROM products WHERE has_set = 0 AND price > 0',
+  );
   const customers = all<{ id: string }>(db, 'SELECT id FROM customers').map((c) => c.id);
-  const locations = all<{ warehouse_code: string; code: string }>(db, "SELECT warehouse_code, code FROM locations WHERE warehouse_code = '1101'");
+  const locations = all<{ warehouse_code: string; code: string }>(
+    db,
+    "SELECT warehouse_code, code FROM locations WHERE warehouse_code = '1101'",
+  );
   const now = clock.now().getTime();
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const lines = Array.from({ length: r.int(1, 4) }, () => {
         const p = r.pick(products);
         const l = r.pick(locations);
-        return { product: p.code, quantity: p.big ? 1 : r.int(1, 4), warehouse: l.warehouse_code, location: l.code };
+        return {
+          product: p.code,
+          quantity: p.big ? 1 : r.int(1, 4),
+          warehouse: l.warehouse_code,
+          location: l.code,
+        };
       });
       const unique = [...new Map(lines.map((l) => [l.product, l])).values()];
       insertHistoricOrder(db, clock, r, {

@@ -36,11 +36,22 @@ export interface RunningServer {
 }
 
 /** Builds the HTTP application on an open database (no listening yet). */
-export function buildApp(db: Db, settings: Settings, clock: BusinessClock, logRequests = false): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, routerOptions: { maxParamLength: 300 }, trustProxy: false });
+export function buildApp(
+  db: Db,
+  settings: Settings,
+  clock: BusinessClock,
+  logRequests = false,
+): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { maxParamLength: 300 },
+    trustProxy: false,
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, _req, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
     const status = (error as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       const code = (error as FastifyError).code;
@@ -66,11 +77,19 @@ export function buildApp(db: Db, settings: Settings, clock: BusinessClock, logRe
 
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      console.log(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
     });
   }
 
-  registerRoutes(app, { db, clock, release: settings.release, webDir: settings.webDir, dataDir: settings.dataDir });
+  registerRoutes(app, {
+    db,
+    clock,
+    release: settings.release,
+    webDir: settings.webDir,
+    dataDir: settings.dataDir,
+  });
   return app;
 }
 
@@ -88,12 +107,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     utcOffsetMinutes: options.utcOffsetMinutes ?? base.utcOffsetMinutes,
     release: { ...base.release, ...options.release },
   };
-  const clock: BusinessClock = { now: options.now ?? (() => new Date()), offsetMinutes: settings.utcOffsetMinutes };
+  const clock: BusinessClock = {
+    now: options.now ?? (() => new Date()),
+    offsetMinutes: settings.utcOffsetMinutes,
+  };
   if (options.reset) deleteDatabase(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   let seeded = false;
   if (!isSeeded(db)) {
-    await seedDemoData(db, { password: settings.demoPassword, clock, historyDays: options.historyDays });
+    await seedDemoData(db, {
+      password: settings.demoPassword,
+      clock,
+      historyDays: options.historyDays,
+    });
     seeded = true;
   }
   const app = buildApp(db, settings, clock, options.logRequests);

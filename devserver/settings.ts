@@ -33,9 +33,11 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const text = raw.trim();
-  if (!/^-?\d+$/.test(text)) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  if (!/^-?\d+$/.test(text))
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   const value = Number(text);
-  if (value < min || value > max) throw new Error(`Setting ${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new Error(`Setting ${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -55,7 +57,9 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host: textSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0, 65535),
-    dataDir: path.resolve(textSetting(env, 'VUX_DATA_DIR', path.join(repoRoot, 'devserver', 'data'))),
+    dataDir: path.resolve(
+      textSetting(env, 'VUX_DATA_DIR', path.join(repoRoot, 'devserver', 'data')),
+    ),
     webDir: path.resolve(textSetting(env, 'VUX_WEB_DIR', path.join(repoRoot, 'dist'))),
     demoPassword: password && password.length > 0 ? password : DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !(password && password.length > 0),

@@ -72,7 +72,8 @@ export function webFileFor(webDir: string, urlPath: string): StaticFile | null {
   const direct = fileAt(resolveInside(webDir, urlPath));
   if (direct) return direct;
   const last = urlPath.split('/').pop() ?? '';
-  if (last === '' || !last.includes('.') || last.endsWith('.html')) return fileAt(path.join(path.resolve(webDir), 'index.html'));
+  if (last === '' || !last.includes('.') || last.endsWith('.html'))
+    return fileAt(path.join(path.resolve(webDir), 'index.html'));
   return null;
 }
 

@@ -24,11 +24,20 @@ interface StockRow {
 }
 
 export function getWarehouse(db: Db, code: string): WarehouseRow | undefined {
-  return get<WarehouseRow>(db, 'SELECT code, name, branch_code, sales_enabled FROM warehouses WHERE code = ?', code);
+  return get<WarehouseRow>(
+    db,
+    'SELECT code, name, branch_code, sales_enabled FROM warehouses WHERE code = ?',
+    code,
+  );
 }
 
 export function getLocation(db: Db, warehouse: string, location: string): LocationRow | undefined {
-  return get<LocationRow>(db, 'SELECT warehouse_code, code, name FROM locations WHERE warehouse_code = ? AND code = ?', warehouse, location);
+  return get<LocationRow>(
+    db,
+    'SELECT warehouse_code, code, name FROM locations WHERE warehouse_code = ? AND code = ?',
+    warehouse,
+    location,
+  );
 }
 
 export function listWarehouses(db: Db, salesOnly: boolean): WarehouseRow[] {
@@ -45,10 +54,15 @@ export function orderIdForDocNo(db: Db, docNo: string | undefined): string | nul
   return get<{ id: string }>(db, 'SELECT id FROM orders WHERE doc_no = ?', docNo)?.id ?? null;
 }
 
-const stockKey = (product: string, warehouse: string, location: string): string => `${product}\u001f${warehouse}\u001f${location}`;
+const stockKey = (product: string, warehouse: string, location: string): string =>
+  `${product}\u001f${warehouse}\u001f${location}`;
 
 /** Quantities committed by open orders, per product, warehouse and location (one order may be left out). */
-export function committedMap(db: Db, productCodes: string[] | null, excludeOrderId: string | null): Map<string, number> {
+export function committedMap(
+  db: Db,
+  productCodes: string[] | null,
+  excludeOrderId: string | null,
+): Map<string, number> {
   const rows =
     productCodes === null
       ? all<{ product_code: string; warehouse_code: string; location_code: string; qty: number }>(
@@ -72,7 +86,12 @@ export function committedMap(db: Db, productCodes: string[] | null, excludeOrder
   return map;
 }
 
-function stockRows(db: Db, productCodes: string[], warehouses: string[] | null, salesOnly: boolean): StockRow[] {
+function stockRows(
+  db: Db,
+  productCodes: string[],
+  warehouses: string[] | null,
+  salesOnly: boolean,
+): StockRow[] {
   if (productCodes.length === 0) return [];
   const params: unknown[] = [...productCodes];
   let where = `s.product_code IN (${placeholders(productCodes.length)})`;
@@ -93,7 +112,13 @@ function stockRows(db: Db, productCodes: string[], warehouses: string[] | null, 
 }
 
 /** Stock that can still be promised at one location: on hand less what open orders hold. */
-export function availableAt(db: Db, product: string, warehouse: string, location: string, excludeOrderId: string | null = null): number {
+export function availableAt(
+  db: Db,
+  product: string,
+  warehouse: string,
+  location: string,
+  excludeOrderId: string | null = null,
+): number {
   const onHand =
     get<{ on_hand: number }>(
       db,
@@ -117,7 +142,13 @@ export function availableAt(db: Db, product: string, warehouse: string, location
 /** Per-location rows for the warehouse picker: available balance, committed quantity and its holders. */
 export function stockLocationRows(db: Db, productCode: string, excludeOrderId: string | null) {
   const rows = stockRows(db, [productCode], null, true);
-  const holders = all<{ warehouse_code: string; location_code: string; qty: number; doc_no: string; nickname: string | null }>(
+  const holders = all<{
+    warehouse_code: string;
+    location_code: string;
+    qty: number;
+    doc_no: string;
+    nickname: string | null;
+  }>(
     db,
     `SELECT c.warehouse_code, c.location_code, SUM(c.qty) AS qty, o.doc_no, e.nickname
      FROM commitments c JOIN orders o ON o.id = c.order_id LEFT JOIN employees e ON e.code = o.salesperson_code
@@ -127,7 +158,9 @@ export function stockLocationRows(db: Db, productCode: string, excludeOrderId: s
     excludeOrderId,
   );
   return rows.map((r) => {
-    const mine = holders.filter((h) => h.warehouse_code === r.warehouse_code && h.location_code === r.location_code);
+    const mine = holders.filter(
+      (h) => h.warehouse_code === r.warehouse_code && h.location_code === r.location_code,
+    );
     const committed = mine.reduce((sum, h) => sum + h.qty, 0);
     return {
       warehouse: r.warehouse_code,
@@ -137,7 +170,10 @@ export function stockLocationRows(db: Db, productCode: string, excludeOrderId: s
       onHand: r.on_hand,
       committedQty: committed,
       balanceQty: Math.max(0, r.on_hand - committed),
-      heldBy: mine.length === 0 ? null : mine.map((h) => (h.nickname ? `${h.doc_no} (${h.nickname})` : h.doc_no)).join(', '),
+      heldBy:
+        mine.length === 0
+          ? null
+          : mine.map((h) => (h.nickname ? `${h.doc_no} (${h.nickname})` : h.doc_no)).join(', '),
     };
   });
 }
@@ -150,7 +186,12 @@ export function stockBalances(
   excludeOrderId: string | null,
 ): Array<Record<string, unknown>> {
   const unique = [...new Set(productCodes)];
-  const products = all<{ code: string; name_lo: string; unit_name: string | null; average_cost: number }>(
+  const products = all<{
+    code: string;
+    name_lo: string;
+    unit_name: string | null;
+    average_cost: number;
+  }>(
     db,
     `SELECT code, name_lo, unit_name, average_cost FROM products WHERE code IN (${placeholders(unique.length)})`,
     ...unique,
@@ -165,7 +206,10 @@ export function stockBalances(
     const locations = rows
       .filter((r) => r.product_code === code)
       .map((r) => {
-        const qty = Math.max(0, r.on_hand - (committed.get(stockKey(code, r.warehouse_code, r.location_code)) ?? 0));
+        const qty = Math.max(
+          0,
+          r.on_hand - (committed.get(stockKey(code, r.warehouse_code, r.location_code)) ?? 0),
+        );
         return {
           warehouse: r.warehouse_code,
           warehouseName: r.warehouse_name,
@@ -201,13 +245,25 @@ export interface ProductTotals {
 }
 
 /** Totals for many products at once (all of them, or the listed codes): one pass over stock and commitments. */
-export function productTotals(db: Db, warehouses: string[] | null, codes?: string[]): Map<string, ProductTotals> {
-  type Row = { product_code: string; warehouse_code: string; location_code: string; on_hand: number; sales_enabled: number };
+export function productTotals(
+  db: Db,
+  warehouses: string[] | null,
+  codes?: string[],
+): Map<string, ProductTotals> {
+  type Row = {
+    product_code: string;
+    warehouse_code: string;
+    location_code: string;
+    on_hand: number;
+    sales_enabled: number;
+  };
   const select = `SELECT s.product_code, s.warehouse_code, s.location_code, s.on_hand, w.sales_enabled
      FROM stock s JOIN warehouses w ON w.code = s.warehouse_code`;
   const unique = codes ? [...new Set(codes)] : null;
   if (unique && unique.length === 0) return new Map();
-  const rows = unique ? all<Row>(db, `${select} WHERE s.product_code IN (${placeholders(unique.length)})`, ...unique) : all<Row>(db, select);
+  const rows = unique
+    ? all<Row>(db, `${select} WHERE s.product_code IN (${placeholders(unique.length)})`, ...unique)
+    : all<Row>(db, select);
   const committed = committedMap(db, unique, null);
   const wanted = warehouses ? new Set(warehouses) : null;
   const totals = new Map<string, ProductTotals>();
@@ -220,14 +276,23 @@ export function productTotals(db: Db, warehouses: string[] | null, codes?: strin
     t.company += r.on_hand;
     const counts = wanted ? wanted.has(r.warehouse_code) : r.sales_enabled === 1;
     if (counts) {
-      t.available += Math.max(0, r.on_hand - (committed.get(stockKey(r.product_code, r.warehouse_code, r.location_code)) ?? 0));
+      t.available += Math.max(
+        0,
+        r.on_hand -
+          (committed.get(stockKey(r.product_code, r.warehouse_code, r.location_code)) ?? 0),
+      );
     }
   }
   return totals;
 }
 
 /** Available stock per location of one warehouse, largest first (used to draw set components). */
-export function availableByLocation(db: Db, product: string, warehouse: string, excludeOrderId: string | null) {
+export function availableByLocation(
+  db: Db,
+  product: string,
+  warehouse: string,
+  excludeOrderId: string | null,
+) {
   const rows = all<{ location_code: string; on_hand: number; committed: number | null }>(
     db,
     `SELECT s.location_code, s.on_hand,
@@ -239,13 +304,31 @@ export function availableByLocation(db: Db, product: string, warehouse: string, 
     warehouse,
   );
   return rows
-    .map((r) => ({ location: r.location_code, available: Math.max(0, r.on_hand - (r.committed ?? 0)) }))
+    .map((r) => ({
+      location: r.location_code,
+      available: Math.max(0, r.on_hand - (r.committed ?? 0)),
+    }))
     .sort((a, b) => b.available - a.available || a.location.localeCompare(b.location));
 }
 
-export function addCommitment(db: Db, orderId: string, product: string, warehouse: string, location: string, qty: number): void {
+export function addCommitment(
+  db: Db,
+  orderId: string,
+  product: string,
+  warehouse: string,
+  location: string,
+  qty: number,
+): void {
   if (qty > 0) {
-    run(db, 'INSERT INTO commitments (order_id, product_code, warehouse_code, location_code, qty) VALUES (?, ?, ?, ?, ?)', orderId, product, warehouse, location, qty);
+    run(
+      db,
+      'INSERT INTO commitments (order_id, product_code, warehouse_code, location_code, qty) VALUES (?, ?, ?, ?, ?)',
+      orderId,
+      product,
+      warehouse,
+      location,
+      qty,
+    );
   }
 }
 

@@ -22,7 +22,12 @@ export function optionalText(obj: Json, key: string, where: string, max = 500): 
 }
 
 /** Like optionalText, but blank text counts as missing. */
-export function optionalNonBlank(obj: Json, key: string, where: string, max = 500): string | undefined {
+export function optionalNonBlank(
+  obj: Json,
+  key: string,
+  where: string,
+  max = 500,
+): string | undefined {
   const text = optionalText(obj, key, where, max);
   return text === undefined || text === '' ? undefined : text;
 }
@@ -33,18 +38,34 @@ export function requiredText(obj: Json, key: string, where: string, max = 500): 
   return text;
 }
 
-export function optionalNumber(obj: Json, key: string, where: string, min: number, max: number): number | undefined {
+export function optionalNumber(
+  obj: Json,
+  key: string,
+  where: string,
+  min: number,
+  max: number,
+): number | undefined {
   const value = obj[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${where}${key} must be a number`);
-  if (value < min || value > max) throw badRequest(`${where}${key} must be between ${min} and ${max}`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw badRequest(`${where}${key} must be a number`);
+  if (value < min || value > max)
+    throw badRequest(`${where}${key} must be between ${min} and ${max}`);
   return value;
 }
 
-export function requiredInteger(obj: Json, key: string, where: string, min: number, max: number): number {
+export function requiredInteger(
+  obj: Json,
+  key: string,
+  where: string,
+  min: number,
+  max: number,
+): number {
   const value = obj[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw badRequest(`${where}${key} must be a whole number`);
-  if (value < min || value > max) throw badRequest(`${where}${key} must be between ${min} and ${max}`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw badRequest(`${where}${key} must be a whole number`);
+  if (value < min || value > max)
+    throw badRequest(`${where}${key} must be between ${min} and ${max}`);
   return value;
 }
 
@@ -56,11 +77,19 @@ export function optionalBoolean(obj: Json, key: string, where: string): boolean 
 }
 
 /** A query parameter read as a whole number within bounds; a missing one gives the fallback. */
-export function queryInteger(value: unknown, name: string, fallback: number, min: number, max: number): number {
+export function queryInteger(
+  value: unknown,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (value === undefined || value === '') return fallback;
-  if (typeof value !== 'string' || !/^\d+$/.test(value.trim())) throw badRequest(`Query parameter ${name} must be a whole number`);
+  if (typeof value !== 'string' || !/^\d+$/.test(value.trim()))
+    throw badRequest(`Query parameter ${name} must be a whole number`);
   const n = Number(value.trim());
-  if (n < min || n > max) throw badRequest(`Query parameter ${name} must be between ${min} and ${max}`);
+  if (n < min || n > max)
+    throw badRequest(`Query parameter ${name} must be between ${min} and ${max}`);
   return n;
 }
 
@@ -68,6 +97,7 @@ export function queryInteger(value: unknown, name: string, fallback: number, min
 export function queryText(value: unknown, name: string, max = 200): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`Query parameter ${name} must be given once`);
-  if (value.length > max) throw badRequest(`Query parameter ${name} is longer than ${max} characters`);
+  if (value.length > max)
+    throw badRequest(`Query parameter ${name} is longer than ${max} characters`);
   return value;
 }

@@ -11,14 +11,28 @@ let root: string;
 let webDir: string;
 
 /** A request whose path is sent exactly as written (no client-side normalisation of dots). */
-function rawGet(pathText: string, method = 'GET', headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: Buffer; headers: http.IncomingHttpHeaders }> {
+function rawGet(
+  pathText: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: Buffer; headers: http.IncomingHttpHeaders }> {
   const url = new URL(server.url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: url.hostname, port: url.port, path: pathText, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks), headers: res.headers }));
-    });
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: pathText, method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -28,8 +42,14 @@ beforeAll(async () => {
   root = tempDir('web');
   webDir = path.join(root, 'dist');
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>VUX Sale</title><div id="root"></div>');
-  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log("app")');
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    '<!doctype html><title>VUX Sale</title><div id="root"></div>',
+  );
+  fs.writeFileSync(
+    path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'),
+    'console.log("app")',
+  );
   fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
   server = await startTestServer({ webDir, historyDays: 2, dataDir: path.join(root, 'data') });
@@ -56,7 +76,9 @@ describe('the web build', () => {
   });
 
   test('hashed assets are cached for good, the page is revalidated', async () => {
-    expect((await rawGet('/_expo/static/js/web/entry-abc123.js')).headers['cache-control']).toContain('immutable');
+    expect(
+      (await rawGet('/_expo/static/js/web/entry-abc123.js')).headers['cache-control'],
+    ).toContain('immutable');
     expect((await rawGet('/')).headers['cache-control']).toBe('no-cache');
     const head = await rawGet('/', 'HEAD');
     expect(head.status).toBe(200);
@@ -67,14 +89,19 @@ describe('the web build', () => {
     expect((await rawGet('/_expo/static/js/web/missing.js')).status).toBe(404);
   });
 
-  test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%5csecret.txt', '/_expo/../../secret.txt', '/%00/index.html', '/%E0%A4%A'])(
-    'path %s never leaves the web folder',
-    async (p) => {
-      const res = await rawGet(p);
-      expect(res.body.toString()).not.toContain('SECRET');
-      expect([200, 400, 404]).toContain(res.status);
-    },
-  );
+  test.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%5csecret.txt',
+    '/_expo/../../secret.txt',
+    '/%00/index.html',
+    '/%E0%A4%A',
+  ])('path %s never leaves the web folder', async (p) => {
+    const res = await rawGet(p);
+    expect(res.body.toString()).not.toContain('SECRET');
+    expect([200, 400, 404]).toContain(res.status);
+  });
 
   test('paths are resolved inside the folder or refused', () => {
     expect(resolveInside('/srv/web', '/a/b.js')).toBe(path.resolve('/srv/web/a/b.js'));
@@ -96,7 +123,10 @@ describe('the web build', () => {
 
 describe('cross-origin calls', () => {
   test('a page on another loopback port may call the API; other origins get no permission', async () => {
-    const pre = await rawGet('/api/orders', 'OPTIONS', { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' });
+    const pre = await rawGet('/api/orders', 'OPTIONS', {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'POST',
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(pre.headers['access-control-allow-headers'])).toContain('Authorization');
@@ -104,7 +134,11 @@ describe('cross-origin calls', () => {
     expect(get.headers['access-control-allow-origin']).toBe('http://127.0.0.1:19006');
     const foreign = await rawGet('/api/app-version', 'GET', { Origin: 'https://evil.example' });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
-    expect((await rawGet('/api/orders', 'OPTIONS', { Origin: 'https://evil.example' })).headers['access-control-allow-origin']).toBeUndefined();
+    expect(
+      (await rawGet('/api/orders', 'OPTIONS', { Origin: 'https://evil.example' })).headers[
+        'access-control-allow-origin'
+      ],
+    ).toBeUndefined();
   });
 });
 
@@ -114,7 +148,9 @@ describe('photos and downloads', () => {
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
     const png = res.body;
-    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     let at = 8;
     const chunks: Array<{ type: string; data: Buffer }> = [];
     while (at < png.length) {
@@ -133,7 +169,9 @@ describe('photos and downloads', () => {
 
   test('photo addresses in orders point at this server and load', async () => {
     const head = await server.signIn('2001');
-    const withPhoto = (await head.listOrders()).flatMap((o) => o.items).find((i) => i.product?.imageUrl);
+    const withPhoto = (await head.listOrders())
+      .flatMap((o) => o.items)
+      .find((i) => i.product?.imageUrl);
     expect(withPhoto).toBeDefined();
     const url = new URL(withPhoto!.product!.imageUrl!);
     expect(url.origin).toBe(server.url);
@@ -145,7 +183,10 @@ describe('photos and downloads', () => {
     const auth = { Authorization: `Bearer ${c.token}` };
     const first = await rawGet('/api/products/image/TV-SS-55', 'GET', auth);
     expect(first.status).toBe(200);
-    const again = await rawGet('/api/products/image/TV-SS-55', 'GET', { ...auth, 'If-None-Match': String(first.headers.etag) });
+    const again = await rawGet('/api/products/image/TV-SS-55', 'GET', {
+      ...auth,
+      'If-None-Match': String(first.headers.etag),
+    });
     expect(again.status).toBe(304);
   });
 
@@ -154,7 +195,11 @@ describe('photos and downloads', () => {
     expect(apk.status).toBe(200);
     expect(apk.type).toBe('application/vnd.android.package-archive');
     expect(apk.body.toString()).toBe('PK-apk-bytes');
-    for (const p of ['/downloads/../vux_sale.sqlite', '/downloads/%2e%2e/vux_sale.sqlite', '/downloads/missing.apk']) {
+    for (const p of [
+      '/downloads/../vux_sale.sqlite',
+      '/downloads/%2e%2e/vux_sale.sqlite',
+      '/downloads/missing.apk',
+    ]) {
       const res = await rawGet(p);
       expect(res.status).toBe(404);
       expect(res.body.toString()).not.toContain('SQLite');

@@ -68,11 +68,15 @@ describe('the API address sheet', () => {
       const expected = (await fetch(address)).status;
       await input.fill(address);
       await app.page.getByTestId('api-url-test').click();
-      expect(await bannerMessage(app.page, 'api-url-message')).toBe(`ເຊື່ອມຕໍ່ສຳເລັດ (HTTP ${expected})`);
+      expect(await bannerMessage(app.page, 'api-url-message')).toBe(
+        `ເຊື່ອມຕໍ່ສຳເລັດ (HTTP ${expected})`,
+      );
     }
     expect((await fetch(cases[1])).status).toBe(404);
     // The test is a plain GET of the typed address itself; nothing is stored.
-    const probes = app.requests.filter((r) => cases.includes(r.url.replace(/\/$/, '')) && r.method === 'GET');
+    const probes = app.requests.filter(
+      (r) => cases.includes(r.url.replace(/\/$/, '')) && r.method === 'GET',
+    );
     expect(probes.length).toBeGreaterThanOrEqual(2);
     expect(await storedSetting(app.page, 'api_base_url')).toBeNull();
   });
@@ -122,7 +126,9 @@ describe('the API address sheet', () => {
     await app.page.getByTestId('api-url-input').fill('http://127.0.0.1:1/x');
     await app.page.getByTestId('api-url-reset').click();
     expect(await app.page.getByTestId('api-url-input').inputValue()).toBe(stack.url);
-    expect(await app.page.getByTestId('api-url-reset').innerText()).toContain(`ໃຊ້ຄ່າເລີ່ມຕົ້ນ (${stack.url})`);
+    expect(await app.page.getByTestId('api-url-reset').innerText()).toContain(
+      `ໃຊ້ຄ່າເລີ່ມຕົ້ນ (${stack.url})`,
+    );
     await closeSheetByBackdrop(app);
     expect(await storedSetting(app.page, 'api_base_url')).toBeNull();
   });

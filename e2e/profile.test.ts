@@ -61,7 +61,9 @@ describe('the profile in the browser', () => {
     const { page } = app;
     expect(await backgroundOf(page, 'profile-screen')).toBe(LIGHT_BG);
     await page.getByTestId('profile-theme-switch').click();
-    await expect(page.getByTestId('profile-theme-label').innerText()).resolves.toBe('ກາງຄືນ — Dark Mode');
+    await expect(page.getByTestId('profile-theme-label').innerText()).resolves.toBe(
+      'ກາງຄືນ — Dark Mode',
+    );
     expect(await backgroundOf(page, 'profile-screen')).toBe(DARK_BG);
     expect(await storedSetting(page, 'theme_mode')).toBe('dark');
 
@@ -69,11 +71,15 @@ describe('the profile in the browser', () => {
     expect(await waitForFirstScreen(page)).toBe('home');
     expect(await backgroundOf(page, 'home-screen')).toBe(DARK_BG);
     await page.getByTestId('home-tab-profile').click();
-    await expect(page.getByTestId('profile-theme-switch').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(
+      page.getByTestId('profile-theme-switch').getAttribute('aria-checked'),
+    ).resolves.toBe('true');
 
     // And back to light, stored too.
     await page.getByTestId('profile-theme-switch').click();
-    await expect(page.getByTestId('profile-theme-label').innerText()).resolves.toBe('ກາງເວັນ — Light Mode');
+    await expect(page.getByTestId('profile-theme-label').innerText()).resolves.toBe(
+      'ກາງເວັນ — Light Mode',
+    );
     expect(await storedSetting(page, 'theme_mode')).toBe('light');
   });
 
@@ -93,7 +99,9 @@ describe('the profile in the browser', () => {
     const { page } = app;
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('logout-dialog').waitFor({ state: 'visible' });
-    await expect(page.getByText('ຕ້ອງການອອກຈາກລະບົບແທ້ບໍ?', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('ຕ້ອງການອອກຈາກລະບົບແທ້ບໍ?', { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
     await page.getByTestId('logout-cancel').click();
     await page.getByTestId('logout-dialog').waitFor({ state: 'hidden' });
     expect(await page.getByTestId('profile-screen').isVisible()).toBe(true);

@@ -37,11 +37,16 @@ async function boxOf(page: Page, testId: string) {
 }
 
 async function openInMode(size: { width: number; height: number }, mode: Mode) {
-  const context = await stack.browser.newContext({ viewport: size, deviceScaleFactor: 1, locale: 'en-US' });
+  const context = await stack.browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+  });
   if (mode === 'dark') {
     // The stored theme mode, as the profile switch leaves it, before the app starts.
     await context.addInitScript(() => {
-      if (window.sessionStorage.getItem('theme_mode') === null) window.sessionStorage.setItem('theme_mode', 'dark');
+      if (window.sessionStorage.getItem('theme_mode') === null)
+        window.sessionStorage.setItem('theme_mode', 'dark');
     });
   }
   const page = await context.newPage();
@@ -62,7 +67,14 @@ describe.each([
     try {
       // Login: the wide layout from 960, the compact button on a narrow display.
       expect(await backgroundOf(page, 'login-screen')).toBe(colors.bg);
-      for (const text of ['VUX Sale', 'Dashboard Login', 'ພາບລວມວຽກຂາຍກ່ອນເຂົ້າລະບົບ', 'ລະບົບພ້ອມໃຊ້ງານ', 'ໃຊ້ລະຫັດພະນັກງານຂອງທ່ານ', 'VUX · v1.0']) {
+      for (const text of [
+        'VUX Sale',
+        'Dashboard Login',
+        'ພາບລວມວຽກຂາຍກ່ອນເຂົ້າລະບົບ',
+        'ລະບົບພ້ອມໃຊ້ງານ',
+        'ໃຊ້ລະຫັດພະນັກງານຂອງທ່ານ',
+        'VUX · v1.0',
+      ]) {
         await expect(page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
       }
       const wide = size.width >= 960;

@@ -1,5 +1,16 @@
 import { MSG } from '../devserver/errors';
-import { DEMO_CODE, DEMO_PASSWORD, PHONE, bannerMessage, openApp, signIn, startStack, storedSetting, type AppPage, type Stack } from './harness';
+import {
+  DEMO_CODE,
+  DEMO_PASSWORD,
+  PHONE,
+  bannerMessage,
+  openApp,
+  signIn,
+  startStack,
+  storedSetting,
+  type AppPage,
+  type Stack,
+} from './harness';
 
 jest.setTimeout(180_000);
 
@@ -11,7 +22,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const loginPosts = (app: AppPage) => app.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/auth/login'));
+const loginPosts = (app: AppPage) =>
+  app.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/auth/login'));
 
 describe('sign-in in the browser', () => {
   let app: AppPage;
@@ -29,7 +41,10 @@ describe('sign-in in the browser', () => {
     await page.getByTestId('home-bottom-nav').waitFor({ state: 'visible' });
     expect(await page.getByTestId('login-screen').count()).toBe(0);
     expect(loginPosts(app)).toHaveLength(1);
-    expect(JSON.parse(loginPosts(app)[0].postData ?? '{}')).toEqual({ code: DEMO_CODE, password: DEMO_PASSWORD });
+    expect(JSON.parse(loginPosts(app)[0].postData ?? '{}')).toEqual({
+      code: DEMO_CODE,
+      password: DEMO_PASSWORD,
+    });
     expect(await storedSetting(page, 'vux_token')).toMatch(/.+/);
     // The first tab is open, with the five labels in the bar.
     await expect(page.getByTestId('tab-page-dashboard').isVisible()).resolves.toBe(true);

@@ -11,7 +11,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
 function renderApp() {
@@ -31,7 +32,8 @@ describe('the root wrapper', () => {
     await screen.findByTestId('login-screen');
     expect(screen.getByTestId('ambient-gradient')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('login-code'), '1001');
-    const bg = () => StyleSheet.flatten(screen.getByTestId('login-screen').props.style).backgroundColor;
+    const bg = () =>
+      StyleSheet.flatten(screen.getByTestId('login-screen').props.style).backgroundColor;
     expect(bg()).toBe('#F6F5FB');
     act(() => ThemeService.setThemeMode(AppThemeMode.dark));
     expect(bg()).toBe('#0E0C18');

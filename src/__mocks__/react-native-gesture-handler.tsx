@@ -8,7 +8,13 @@ import { View } from 'react-native';
 
 const actual = jest.requireActual<Record<string, unknown>>('react-native-gesture-handler');
 
-function GestureHandlerRootView({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+function GestureHandlerRootView({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   return <View style={style ?? { flex: 1 }}>{children}</View>;
 }
 

@@ -6,8 +6,18 @@ import { TEXT_SCALE, Text, TextInput, scaleTextStyle } from './app_text';
 describe('scaleTextStyle', () => {
   test.each([
     ['no style', undefined, false, { fontSize: 14 * 0.94 }],
-    ['a size and line height', { fontSize: 20, lineHeight: 26 }, false, { fontSize: 18.8, lineHeight: 24.44 }],
-    ['a list of styles, the last size wins', [{ fontSize: 10 }, { fontSize: 30, color: 'red' }], false, { fontSize: 28.2, color: 'red' }],
+    [
+      'a size and line height',
+      { fontSize: 20, lineHeight: 26 },
+      false,
+      { fontSize: 18.8, lineHeight: 24.44 },
+    ],
+    [
+      'a list of styles, the last size wins',
+      [{ fontSize: 10 }, { fontSize: 30, color: 'red' }],
+      false,
+      { fontSize: 28.2, color: 'red' },
+    ],
     ['a nested text without a size inherits', { color: 'blue' }, true, { color: 'blue' }],
     ['a nested text with a size is scaled once', { fontSize: 10 }, true, { fontSize: 9.4 }],
   ])('%s', (_n, style, nested, expected) => {

@@ -43,7 +43,9 @@ export const Text = forwardRef<ComponentRef<typeof RNText>, TextProps & { childr
 
 export const TextInput = forwardRef<ComponentRef<typeof RNTextInput>, TextInputProps>(
   function TextInput({ style, ...props }, ref) {
-    return <RNTextInput ref={ref} allowFontScaling={false} {...props} style={scaleTextStyle(style)} />;
+    return (
+      <RNTextInput ref={ref} allowFontScaling={false} {...props} style={scaleTextStyle(style)} />
+    );
   },
 );
 

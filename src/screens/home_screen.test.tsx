@@ -14,7 +14,8 @@ import { HomeScreen, phoneTabs } from './home_screen';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -30,7 +31,11 @@ function renderShell() {
   const api = new ApiClient('http://backend.test');
   const store = new MemoryKeyValueStore();
   render(
-    <AppScope api={api} auth={new AuthService(api, store)} config={new ConfigService(store, 'http://backend.test')}>
+    <AppScope
+      api={api}
+      auth={new AuthService(api, store)}
+      config={new ConfigService(store, 'http://backend.test')}
+    >
       <PaperProvider theme={buildLightTheme()}>
         <HomeScreen />
       </PaperProvider>
@@ -114,7 +119,9 @@ describe('HomeScreen on a phone', () => {
   ])('at width %i the bar is %i high', (width, height) => {
     setWindow(width);
     renderShell();
-    expect(StyleSheet.flatten(screen.getByTestId('home-bottom-nav').props.style).height).toBe(height);
+    expect(StyleSheet.flatten(screen.getByTestId('home-bottom-nav').props.style).height).toBe(
+      height,
+    );
   });
 });
 

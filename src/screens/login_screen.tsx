@@ -4,7 +4,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Button, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -107,9 +114,12 @@ export function LoginScreen() {
     if (sheetOpen.current) return;
     sheetOpen.current = true;
     try {
-      await openSheet<void>((close) => <_ApiUrlSheet api={api} config={config} onClose={() => close()} />, {
-        testID: 'api-url-sheet',
-      });
+      await openSheet<void>(
+        (close) => <_ApiUrlSheet api={api} config={config} onClose={() => close()} />,
+        {
+          testID: 'api-url-sheet',
+        },
+      );
     } finally {
       sheetOpen.current = false;
     }
@@ -143,10 +153,18 @@ export function LoginScreen() {
       <SurfaceCard padding={compact ? 20 : 28} radius={20} testID="login-form">
         <View style={styles.formHeader}>
           <View style={{ flex: 1 }}>
-            <Text accessibilityRole="header" style={[styles.formTitle, { color: AppColors.textPrimary, fontSize: compact ? 22 : 24 }]}>
+            <Text
+              accessibilityRole="header"
+              style={[
+                styles.formTitle,
+                { color: AppColors.textPrimary, fontSize: compact ? 22 : 24 },
+              ]}
+            >
               ເຂົ້າສູ່ລະບົບ
             </Text>
-            <Text style={[styles.formSubtitle, { color: AppColors.textMuted }]}>ໃຊ້ລະຫັດພະນັກງານຂອງທ່ານ</Text>
+            <Text style={[styles.formSubtitle, { color: AppColors.textMuted }]}>
+              ໃຊ້ລະຫັດພະນັກງານຂອງທ່ານ
+            </Text>
           </View>
           {wide ? topButtons : null}
         </View>
@@ -201,20 +219,34 @@ export function LoginScreen() {
           }
         />
         {error ? (
-          <InlineBanner kind={BannerKind.error} message={error} testID="login-error" style={{ marginTop: 14 }} />
+          <InlineBanner
+            kind={BannerKind.error}
+            message={error}
+            testID="login-error"
+            style={{ marginTop: 14 }}
+          />
         ) : null}
         <View style={{ height: short ? 16 : 22 }} />
         <_SubmitButton busy={busy} compact={compact} onPress={() => void _submit()} />
-        <Text style={[styles.footer, { color: AppColors.textSoft, marginTop: short ? 14 : 20 }]}>VUX · v1.0</Text>
+        <Text style={[styles.footer, { color: AppColors.textSoft, marginTop: short ? 14 : 20 }]}>
+          VUX · v1.0
+        </Text>
       </SurfaceCard>
     </FadeInSlide>
   );
 
   return (
-    <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={{ flex: 1, backgroundColor: AppColors.bg }} testID="login-screen">
+    <SafeAreaView
+      edges={['top', 'bottom', 'left', 'right']}
+      style={{ flex: 1, backgroundColor: AppColors.bg }}
+      testID="login-screen"
+    >
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { padding: compact ? 16 : 32, paddingTop: short ? 12 : compact ? 16 : 40 }]}
+        contentContainerStyle={[
+          styles.scroll,
+          { padding: compact ? 16 : 32, paddingTop: short ? 12 : compact ? 16 : 40 },
+        ]}
       >
         <View style={[styles.column, { maxWidth: wide ? 980 : 520 }]}>
           {wide ? (
@@ -225,7 +257,9 @@ export function LoginScreen() {
             </View>
           ) : (
             <View style={{ flexGrow: 1 }}>
-              <View style={{ alignItems: 'flex-end', marginBottom: short ? 8 : 12 }}>{topButtons}</View>
+              <View style={{ alignItems: 'flex-end', marginBottom: short ? 8 : 12 }}>
+                {topButtons}
+              </View>
               <View style={{ flexGrow: 1, justifyContent: 'center' }}>
                 <_BrandPanel compact short={short} wide={false} />
               </View>
@@ -262,7 +296,8 @@ function _TopBarButton({
         style={({ pressed }) => [
           styles.topButton,
           {
-            backgroundColor: pressed && Platform.OS !== 'android' ? AppColors.cardElev : AppColors.cardBg,
+            backgroundColor:
+              pressed && Platform.OS !== 'android' ? AppColors.cardElev : AppColors.cardBg,
             borderColor: hairlineColor(),
           },
         ]}
@@ -273,7 +308,15 @@ function _TopBarButton({
   );
 }
 
-function _SubmitButton({ busy, compact, onPress }: { busy: boolean; compact: boolean; onPress: () => void }) {
+function _SubmitButton({
+  busy,
+  compact,
+  onPress,
+}: {
+  busy: boolean;
+  compact: boolean;
+  onPress: () => void;
+}) {
   const p = buttonProps('contained', { height: compact ? 48 : 54 });
   // While busy the button keeps its colour and shows a white spinner, but takes no taps.
   return (
@@ -318,7 +361,15 @@ const workflowSteps: { icon: IconName; label: string }[] = [
 ];
 
 /** The static panel beside (wide) or above (narrow) the form; nothing in it reacts to taps. */
-function _BrandPanel({ compact, short, wide }: { compact: boolean; short: boolean; wide: boolean }) {
+function _BrandPanel({
+  compact,
+  short,
+  wide,
+}: {
+  compact: boolean;
+  short: boolean;
+  wide: boolean;
+}) {
   const c = AppColors;
   const space = short ? 12 : compact ? 16 : 24;
   return (
@@ -339,17 +390,30 @@ function _BrandPanel({ compact, short, wide }: { compact: boolean; short: boolea
         <View style={styles.brandRow}>
           <BrandMark size={compact ? 58 : 76} />
           <View style={{ marginLeft: compact ? 14 : 18, flex: 1 }}>
-            <Text style={[styles.brandTitle, { color: c.textPrimary, fontSize: compact ? 22 : 26 }]}>VUX Sale</Text>
+            <Text
+              style={[styles.brandTitle, { color: c.textPrimary, fontSize: compact ? 22 : 26 }]}
+            >
+              VUX Sale
+            </Text>
             <Text style={[styles.brandCaption, { color: c.textMuted }]}>Dashboard Login</Text>
           </View>
         </View>
-        <Text style={[styles.headline, { color: c.textPrimary, fontSize: compact ? 18 : 24, marginTop: space }]}>
+        <Text
+          style={[
+            styles.headline,
+            { color: c.textPrimary, fontSize: compact ? 18 : 24, marginTop: space },
+          ]}
+        >
           ພາບລວມວຽກຂາຍກ່ອນເຂົ້າລະບົບ
         </Text>
         <View
           style={[
             styles.statusStrip,
-            { backgroundColor: withAlpha(c.success, 0.08), borderColor: withAlpha(c.success, 0.18), marginTop: short ? 10 : 14 },
+            {
+              backgroundColor: withAlpha(c.success, 0.08),
+              borderColor: withAlpha(c.success, 0.18),
+              marginTop: short ? 10 : 14,
+            },
           ]}
         >
           <View style={[styles.dot, { backgroundColor: c.success }]} />
@@ -366,8 +430,15 @@ function _BrandPanel({ compact, short, wide }: { compact: boolean; short: boolea
                 { backgroundColor: c.cardBg, borderColor: hairlineColor() },
               ]}
             >
-              <IconBubble icon={t.icon} color={t.color()} size={compact ? BubbleSize.sm : BubbleSize.md} />
-              <Text numberOfLines={1} style={[styles.tileLao, { color: c.textPrimary, marginTop: compact ? 6 : 10 }]}>
+              <IconBubble
+                icon={t.icon}
+                color={t.color()}
+                size={compact ? BubbleSize.sm : BubbleSize.md}
+              />
+              <Text
+                numberOfLines={1}
+                style={[styles.tileLao, { color: c.textPrimary, marginTop: compact ? 6 : 10 }]}
+              >
                 {t.lao}
               </Text>
               <Text numberOfLines={1} style={[styles.tileEnglish, { color: c.textMuted }]}>
@@ -378,15 +449,22 @@ function _BrandPanel({ compact, short, wide }: { compact: boolean; short: boolea
         </View>
         {wide ? (
           <View style={{ marginTop: 'auto', paddingTop: space }}>
-            <View style={[styles.workflow, { backgroundColor: c.cardBg, borderColor: hairlineColor() }]}>
+            <View
+              style={[styles.workflow, { backgroundColor: c.cardBg, borderColor: hairlineColor() }]}
+            >
               <Text style={[styles.workflowTitle, { color: c.textMuted }]}>Workflow</Text>
               <View style={styles.workflowSteps}>
                 {workflowSteps.map((s, i) => (
                   <View key={s.label} style={styles.workflowStepWrap}>
-                    {i > 0 ? <View style={[styles.workflowLine, { backgroundColor: c.border }]} /> : null}
+                    {i > 0 ? (
+                      <View style={[styles.workflowLine, { backgroundColor: c.border }]} />
+                    ) : null}
                     <View style={styles.workflowStep}>
                       <MaterialIcons name={s.icon} size={16} color={c.primary} />
-                      <Text numberOfLines={1} style={[styles.workflowLabel, { color: c.textSecondary }]}>
+                      <Text
+                        numberOfLines={1}
+                        style={[styles.workflowLabel, { color: c.textSecondary }]}
+                      >
                         {s.label}
                       </Text>
                     </View>
@@ -405,7 +483,10 @@ function _BrandPanel({ compact, short, wide }: { compact: boolean; short: boolea
 // API address sheet
 // ---------------------------------------------------------------------------------------------
 
-export type ProbeFetch = (url: string, init: { method: 'GET'; signal: AbortSignal }) => Promise<{ status: number }>;
+export type ProbeFetch = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<{ status: number }>;
 
 class AddressTestTimeout extends Error {
   constructor(ms: number) {
@@ -432,7 +513,10 @@ export async function probeAddress(
     }, timeoutMs);
   });
   try {
-    const res = await Promise.race([fetchImpl(address, { method: 'GET', signal: controller.signal }), timeout]);
+    const res = await Promise.race([
+      fetchImpl(address, { method: 'GET', signal: controller.signal }),
+      timeout,
+    ]);
     return res.status;
   } finally {
     if (timer !== null) clearTimeout(timer);
@@ -517,7 +601,9 @@ export function _ApiUrlSheet({ api, config, onClose, fetchImpl }: ApiUrlSheetPro
         <IconBubble icon="link" color={c.primary} size={BubbleSize.md} />
         <View style={{ flex: 1, marginLeft: 12 }}>
           <Text style={[styles.sheetTitle, { color: c.textPrimary }]}>ກຳນົດ URL API</Text>
-          <Text style={[styles.sheetNote, { color: c.textMuted }]}>ບັນທຶກໄວ້ໃນເຄື່ອງ — ໃຊ້ສະເພາະອຸປະກອນນີ້</Text>
+          <Text style={[styles.sheetNote, { color: c.textMuted }]}>
+            ບັນທຶກໄວ້ໃນເຄື່ອງ — ໃຊ້ສະເພາະອຸປະກອນນີ້
+          </Text>
         </View>
       </View>
       <TextInput
@@ -547,7 +633,10 @@ export function _ApiUrlSheet({ api, config, onClose, fetchImpl }: ApiUrlSheetPro
         onPress={_resetToDefault}
         {...buttonProps('text', { height: 36 })}
         style={{ alignSelf: 'flex-start', marginTop: 6, borderRadius: 12 }}
-        labelStyle={[buttonProps('text').labelStyle, { fontSize: paperSize(12.5), lineHeight: paperSize(17) }]}
+        labelStyle={[
+          buttonProps('text').labelStyle,
+          { fontSize: paperSize(12.5), lineHeight: paperSize(17) },
+        ]}
       >
         {`ໃຊ້ຄ່າເລີ່ມຕົ້ນ (${config.defaultBaseUrl})`}
       </Button>
@@ -607,7 +696,13 @@ const styles = StyleSheet.create({
   formHeader: { flexDirection: 'row', alignItems: 'flex-start' },
   formTitle: { ...fontFor(800), lineHeight: 32 },
   formSubtitle: { ...fontFor(500), fontSize: 14, lineHeight: 20, marginTop: 2 },
-  footer: { ...fontFor(600), fontSize: 12, lineHeight: 16, textAlign: 'center', letterSpacing: 0.4 },
+  footer: {
+    ...fontFor(600),
+    fontSize: 12,
+    lineHeight: 16,
+    textAlign: 'center',
+    letterSpacing: 0.4,
+  },
   brandPanel: { borderRadius: 24, borderWidth: 0.8 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brandTitle: { ...fontFor(900), lineHeight: 32 },
@@ -631,7 +726,13 @@ const styles = StyleSheet.create({
   tileLao: { ...fontFor(700), fontSize: 14, lineHeight: 19 },
   tileEnglish: { ...fontFor(500), fontSize: 11.5, lineHeight: 15 },
   workflow: { borderRadius: 16, borderWidth: 0.8, padding: 16 },
-  workflowTitle: { ...fontFor(800), fontSize: 12, lineHeight: 16, letterSpacing: 1, textTransform: 'uppercase' },
+  workflowTitle: {
+    ...fontFor(800),
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
   workflowSteps: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   workflowStepWrap: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   workflowLine: { width: 22, height: 2, borderRadius: 1, marginHorizontal: 8 },
