@@ -39,7 +39,7 @@ interface Result {
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 async function run(base: string, token: string, agent: Agent, s: Scenario): Promise<Result> {
@@ -78,7 +78,7 @@ async function run(base: string, token: string, agent: Agent, s: Scenario): Prom
     failed,
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
-    max: latencies[latencies.length - 1],
+    max: latencies[latencies.length - 1] ?? NaN,
     rps: latencies.length / elapsed,
     bytes: latencies.length > 0 ? bytes / latencies.length : 0,
   };
@@ -192,7 +192,7 @@ async function main(): Promise<void> {
       maxSeconds: 20,
       make: (i) => ({
         method: 'GET',
-        path: `/api/inventory/search?q=${encodeURIComponent(words[i % words.length])}&limit=20&sets=1`,
+        path: `/api/inventory/search?q=${encodeURIComponent(words[i % words.length] ?? '')}&limit=20&sets=1`,
       }),
     },
     {
@@ -202,7 +202,7 @@ async function main(): Promise<void> {
       maxSeconds: 20,
       make: (i) => ({
         method: 'GET',
-        path: `/api/products?warehouses=1101&q=${encodeURIComponent(words[i % words.length])}&limit=20&offset=0`,
+        path: `/api/products?warehouses=1101&q=${encodeURIComponent(words[i % words.length] ?? '')}&limit=20&offset=0`,
       }),
     },
   ];
@@ -225,6 +225,7 @@ async function main(): Promise<void> {
 
   console.log('');
   const base = results[0];
+  if (!base) return;
   console.log(
     `${'scenario'.padEnd(32)} ${'requests'.padStart(8)} ${'fail'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'max ms'.padStart(9)} ${'req/s'.padStart(9)} ${'KB/resp'.padStart(9)} ${'p50/base'.padStart(9)}`,
   );

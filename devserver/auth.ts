@@ -135,7 +135,7 @@ export function authenticate(
 ): { employee: EmployeeRow; tokenHash: string } {
   const match = header ? /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,512})\s*$/.exec(header) : null;
   if (!match) throw new HttpError(401, MSG.signInAgain);
-  const tokenHash = tokenDigest(match[1]);
+  const tokenHash = tokenDigest(match[1] ?? '');
   const row = get<EmployeeRow & { last_used_at: string }>(
     db,
     `SELECT e.id, e.code, e.fullname_lo, e.fullname_en, e.nickname, e.position_code, e.app_role, e.active, e.monthly_target,

@@ -41,9 +41,9 @@ export function parseLocalDateTime(clock: BusinessClock, text: string): Date | n
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
   if (!m) return null;
   const utc = Date.UTC(
-    +m[1],
-    +m[2] - 1,
-    +m[3],
+    Number(m[1]),
+    Number(m[2]) - 1,
+    Number(m[3]),
     m[4] ? +m[4] : 0,
     m[5] ? +m[5] : 0,
     m[6] ? +m[6] : 0,

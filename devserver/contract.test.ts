@@ -106,8 +106,8 @@ describe('catalogue and stock', () => {
         "SELECT IFNULL(SUM(qty), 0) AS n FROM commitments WHERE product_code = 'TV-SS-55' AND warehouse_code = '1101'",
       )
       .get() as { n: number };
-    expect(item.code).toBe('TV-SS-55');
-    expect(item.salesBalance).toBe(onHand.n - committed.n);
+    expect(item!.code).toBe('TV-SS-55');
+    expect(item!.salesBalance).toBe(onHand.n - committed.n);
   });
 
   test.each([
@@ -140,9 +140,9 @@ describe('catalogue and stock', () => {
   test('stock balances by location add up and respect the warehouse filter', async () => {
     const [all] = await sales.fetchStockBalance(['TV-SS-55'], null);
     const [shop] = await sales.fetchStockBalance(['TV-SS-55'], ['1101']);
-    expect(all.balanceQty).toBe(all.locations.reduce((s, l) => s + l.balanceQty, 0));
-    expect(shop.locations.every((l) => l.warehouse === '1101')).toBe(true);
-    expect(shop.balanceQty).toBeLessThanOrEqual(all.balanceQty);
+    expect(all!.balanceQty).toBe(all!.locations.reduce((s, l) => s + l.balanceQty, 0));
+    expect(shop!.locations.every((l) => l.warehouse === '1101')).toBe(true);
+    expect(shop!.balanceQty).toBeLessThanOrEqual(all!.balanceQty);
     expect(await sales.fetchStockBalance([], null)).toEqual([]);
     expect(await sales.fetchStockBalance(['NO-SUCH'], null)).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('catalogue and stock', () => {
     const availability = await sales.fetchSetAvailability('SET-LED-10');
     const [shop] = await sales.fetchStockBalance(['LD-PH-12'], ['1101']);
     const shopSets = availability.warehouses.find((w) => w.warehouseCode === '1101')!;
-    expect(shopSets.buildableSets).toBe(Math.floor(shop.balanceQty / 10));
+    expect(shopSets.buildableSets).toBe(Math.floor(shop!.balanceQty / 10));
     expect(shopSets.warehouseName).toBe('ໜ້າຮ້ານ ຂົວຫຼວງ');
     expect(await sales.fetchProductSetDetails('TV-SS-55')).toEqual([]);
   });
@@ -218,10 +218,10 @@ describe('reference lists', () => {
 
   test('customer search matches name, phone and code', async () => {
     const [someone] = await sales.listCustomers({ q: 'C0003' });
-    expect(someone.id).toBe('C0003');
-    const byPhone = await sales.listCustomers({ q: someone.phone!.slice(0, 6) });
+    expect(someone!.id).toBe('C0003');
+    const byPhone = await sales.listCustomers({ q: someone!.phone!.slice(0, 6) });
     expect(byPhone.map((c) => c.id)).toContain('C0003');
-    const byName = await sales.listCustomers({ q: someone.name.split(' ')[1] ?? someone.name });
+    const byName = await sales.listCustomers({ q: someone!.name.split(' ')[1] ?? someone!.name });
     expect(byName.map((c) => c.id)).toContain('C0003');
   });
 
@@ -287,8 +287,8 @@ describe('promotions and pricing', () => {
       customerDiscount: rice.salePriceKip * 0.05,
       awardsPoints: true,
     });
-    expect(auto[1].promoLabel).toBe('ຊື້ໝໍ້ຫຸງເຂົ້າ ແຖມກາຕົ້ມນ້ຳ');
-    expect(auto[1].promoDiscount + auto[1].customerDiscount).toBeCloseTo(kettle.salePriceKip);
+    expect(auto[1]!.promoLabel).toBe('ຊື້ໝໍ້ຫຸງເຂົ້າ ແຖມກາຕົ້ມນ້ຳ');
+    expect(auto[1]!.promoDiscount + auto[1]!.customerDiscount).toBeCloseTo(kettle.salePriceKip);
     const none = await sales.priceCart(lines, { [rice.code]: null });
     expect(none[1]).toMatchObject({ promoDiscount: 0, promoLabel: '' });
   });
@@ -306,9 +306,9 @@ describe('promotions and pricing', () => {
       ],
       {},
     );
-    expect(line.promoDiscount).toBe(2 * (ac.salePriceKip - 6_990_000));
-    expect(line.customerDiscount).toBe(0);
-    expect(line.awardsPoints).toBe(false);
+    expect(line!.promoDiscount).toBe(2 * (ac.salePriceKip - 6_990_000));
+    expect(line!.customerDiscount).toBe(0);
+    expect(line!.awardsPoints).toBe(false);
   });
 });
 
@@ -336,7 +336,7 @@ describe('the daily window of a promotion', () => {
         ],
         {},
       );
-      expect(line.promoDiscount).toBe(inside ? fan.salePriceKip - 329_000 : 0);
+      expect(line!.promoDiscount).toBe(inside ? fan.salePriceKip - 329_000 : 0);
     },
   );
 });
@@ -429,8 +429,8 @@ describe('orders', () => {
           productId: 'TV-SS-55',
           quantity: 1,
           warehouseCode: '1101',
-          locationCode: location.location,
-          serialUnits: [units[0]],
+          locationCode: location!.location,
+          serialUnits: [units[0]!],
         },
         { productId: 'SET-LED-10', quantity: 1, warehouseCode: '1101' },
       ],
@@ -439,15 +439,15 @@ describe('orders', () => {
     expect(created.source).toBe('app');
     expect(created.docNo).toMatch(/^SO\d{4}-\d{5}$/);
     expect(created.items.map((i) => i.productId)).toEqual(['TV-SS-55', 'SET-LED-10']);
-    expect(created.items[0].unitPrice).toBeGreaterThan(0);
+    expect(created.items[0]!.unitPrice).toBeGreaterThan(0);
     expect(created.total % 1000).toBe(0);
     expect(created.extraDiscount).toBe(1500);
     expect((await sales.listOrders()).map((o) => o.id)).toContain(created.id);
-    expect((await sales.fetchSerials('TV-SS-55')).map((u) => u.key)).not.toContain(units[0].key);
+    expect((await sales.fetchSerials('TV-SS-55')).map((u) => u.key)).not.toContain(units[0]!.key);
 
     await sales.deleteOrder(created.id);
     expect((await sales.listOrders()).map((o) => o.id)).not.toContain(created.id);
-    expect((await sales.fetchSerials('TV-SS-55')).map((u) => u.key)).toContain(units[0].key);
+    expect((await sales.fetchSerials('TV-SS-55')).map((u) => u.key)).toContain(units[0]!.key);
   });
 
   test('a head restores a cancelled order to pending; the reason is kept', async () => {
@@ -496,15 +496,15 @@ describe('orders', () => {
           productId: phone,
           quantity: 1,
           warehouseCode: '1101',
-          locationCode: row.location,
-          serialUnits: [SerialUnit.fromJson({ sn: unit.sn, isn: unit.isn })],
+          locationCode: row!.location,
+          serialUnits: [SerialUnit.fromJson({ sn: unit!.sn, isn: unit!.isn })],
         },
       ],
     });
     const stored = server.db
       .prepare('SELECT serial_no, serial_isn FROM order_items WHERE order_id = ?')
       .get(order.id);
-    expect(stored).toEqual({ serial_no: unit.sn, serial_isn: unit.isn });
+    expect(stored).toEqual({ serial_no: unit!.sn, serial_isn: unit!.isn });
   });
 });
 
@@ -524,7 +524,7 @@ describe('dashboard', () => {
     const pending = orders.filter((o) => o.status === 'PENDING');
     expect(dashboard.pendingCount).toBe(pending.length);
     expect(dashboard.pendingAmount).toBe(pending.reduce((s, o) => s + o.total, 0));
-    expect(dashboard.recentBills[0].docNo).toBe(
+    expect(dashboard.recentBills[0]!.docNo).toBe(
       orders.find((o) => o.status !== 'CANCELLED')!.docNo,
     );
   });

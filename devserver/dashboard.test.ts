@@ -44,7 +44,7 @@ test('today, the rank and the awaiting bills follow the signed-in salesperson ow
   expect(after.today.bills).toBe(before.today.bills + 1);
   expect(after.today.qty).toBe(before.today.qty + 20);
   expect(after.month.sales).toBe(before.month.sales + total);
-  expect(after.daily[6].sales).toBe(after.today.sales);
+  expect(after.daily[6]!.sales).toBe(after.today.sales);
   expect(after.pendingCount).toBe(before.pendingCount + 1);
   expect(after.rank.day.rank).toBe(1);
 

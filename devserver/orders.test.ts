@@ -259,15 +259,15 @@ describe('stock commitments', () => {
       committedQty: 3,
       balanceQty: 7,
     });
-    expect(row.heldBy).toContain(created.docNo);
+    expect(row!.heldBy).toContain(created.docNo);
     const [own] = await sales.fetchStockLocations('FN-SP-WL16', created.docNo);
     expect(own).toMatchObject({ committedQty: 0, balanceQty: 10, heldBy: null });
     const [balance] = await sales.fetchStockBalance(['FN-SP-WL16'], ['1101'], {
       excludeDocNo: created.docNo,
     });
-    expect(balance.balanceQty).toBe(10);
+    expect(balance!.balanceQty).toBe(10);
     const [catalogue] = await sales.fetchPosCatalog(1, 'FN-SP-WL16');
-    expect(catalogue.salesBalance).toBe(7);
+    expect(catalogue!.salesBalance).toBe(7);
   });
 
   test('a line beyond the stock is taken as a backorder; stock never goes below zero', async () => {
@@ -284,7 +284,7 @@ describe('stock commitments', () => {
     setStock('FN-TB-MIST', 1);
     const first = (await post(sales, order([line('FN-TB-MIST', 1)]))).json as OrderJson;
     const second = (await post(sales, order([line('FN-TB-MIST', 1)]))).json as OrderJson;
-    expect(second.items[0].backorderQty).toBe(1);
+    expect(second.items[0]!.backorderQty).toBe(1);
     expect((await remove(sales, first.id)).status).toBe(200);
     const refilled = (await sales.listOrders()).find((o) => o.id === second.id)!;
     expect(refilled).toBeDefined();
@@ -321,11 +321,11 @@ describe('concurrency', () => {
       post(other, order([line('FN-MB-ST16', 1)])),
     ]);
     expect(answers.map((a) => a.status)).toEqual([201, 201]);
-    const backorders = answers.map((a) => (a.json as OrderJson).items[0].backorderQty).sort();
+    const backorders = answers.map((a) => (a.json as OrderJson).items[0]!.backorderQty).sort();
     expect(backorders).toEqual([0, 1]);
     expect(committed('FN-MB-ST16')).toBe(1);
     const [row] = await head.fetchStockLocations('FN-MB-ST16');
-    expect(row.balanceQty).toBe(0);
+    expect(row!.balanceQty).toBe(0);
   });
 
   test('ten orders at once for the last serial unit: exactly one wins', async () => {
@@ -434,7 +434,7 @@ describe('prices on orders', () => {
     const gross = rice.salePriceKip + kettle.salePriceKip;
     const member = (rice.salePriceKip * customer.pct) / 100;
     const promo = kettle.salePriceKip * (1 - customer.pct / 100);
-    expect(created.items[1].promoDiscount).toBeCloseTo(promo);
+    expect(created.items[1]!.promoDiscount).toBeCloseTo(promo);
     expect(created.extraDiscount).toBe(1234);
     const raw = gross - member - (kettle.salePriceKip * customer.pct) / 100 - promo - 1234;
     expect(created.total).toBe(Math.ceil(raw / 1000) * 1000);
@@ -452,8 +452,8 @@ describe('prices on orders', () => {
       .json as OrderJson;
     const normal = (await post(sales, order([line('FN-HTR-TB12', 1)], { customerId: 'C0008' })))
       .json as OrderJson;
-    expect(special.items[0].unitPrice).toBe(111000);
-    expect(normal.items[0].unitPrice).toBe(
+    expect(special.items[0]!.unitPrice).toBe(111000);
+    expect(normal.items[0]!.unitPrice).toBe(
       (await sales.fetchProductByCode('FN-HTR-TB12'))!.salePriceKip,
     );
   });

@@ -672,7 +672,7 @@ export function createOrder(
         salespersonCode,
         employee.code,
         at.toISOString(),
-        input.warehouseCode ?? lines[0].warehouse,
+        input.warehouseCode ?? lines[0]?.warehouse,
         input.deliveryName,
         pct,
         totals.appliedExtraDiscount,
@@ -687,6 +687,8 @@ export function createOrder(
       );
       lines.forEach((line, i) => {
         const itemId = `${id}-${i + 1}`;
+        const price = priced[i];
+        if (!price) throw new Error(`line ${i + 1} was not priced`);
         const backorder = commitLine(
           db,
           id,
@@ -711,9 +713,9 @@ export function createOrder(
           line.salespersonCode ?? null,
           line.resolvedUnits[0]?.sn ?? null,
           line.resolvedUnits[0]?.isn ?? null,
-          priced[i].customerDiscount,
-          priced[i].promoDiscount,
-          priced[i].promoLabel || null,
+          price.customerDiscount,
+          price.promoDiscount,
+          price.promoLabel || null,
           backorder,
         );
         for (const unit of line.resolvedUnits) {

@@ -39,7 +39,7 @@ describe('data survives a restart', () => {
       ]);
       const stored = (await again.listOrders()).find((o) => o.id === order.id)!;
       expect(stored.docNo).toBe(order.docNo);
-      expect(stored.items[0].quantity).toBe(2);
+      expect(stored.items[0]!.quantity).toBe(2);
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({
         n: orderCount,
       });

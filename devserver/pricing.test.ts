@@ -98,7 +98,9 @@ describe('promotion effects', () => {
   ])('%s', (_name, promotions, lines, discounts) => {
     const priced = priceLines(lines, new Map(), promotions);
     expect(priced.map((l) => l.promoDiscount)).toEqual(discounts);
-    priced.forEach((l, i) => expect(l.promoLabel).toBe(discounts[i] > 0 ? promotions[0].name : ''));
+    priced.forEach((l, i) =>
+      expect(l.promoLabel).toBe(discounts[i]! > 0 ? promotions[0]!.name : ''),
+    );
   });
 
   test('without a selection the backend picks the largest discount; null means none; an id picks that one', () => {

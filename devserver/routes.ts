@@ -515,7 +515,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
 
   // The web build, with index.html for the app's own routes.
   app.get('/*', async (req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = req.url.split('?')[0] ?? '';
     if (path.startsWith('/api/')) throw notFound(`No such API route: ${req.method} ${path}`);
     const file = webFileFor(deps.webDir, path);
     if (!file) {

@@ -44,7 +44,9 @@ export class Random {
     return this.next() < p;
   }
   pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
+    const item = list[Math.floor(this.next() * list.length)];
+    if (item === undefined) throw new Error('pick from an empty list');
+    return item;
   }
   digits(n: number): string {
     let s = '';
@@ -265,7 +267,9 @@ function seedStock(db: Db, r: Random, products: SeededProduct[]): void {
       const locationCount = w.code === '1101' ? r.int(1, 2) : 1;
       const start = r.int(0, w.locations.length - 1);
       for (let k = 0; k < locationCount; k++) {
-        const [location] = w.locations[(start + k) % w.locations.length];
+        const slot = w.locations[(start + k) % w.locations.length];
+        if (!slot) continue;
+        const [location] = slot;
         let qty: number;
         if (kind === 'soldout') qty = 0;
         else if (w.code === '1901') qty = r.int(1, 2);
@@ -280,9 +284,9 @@ function seedStock(db: Db, r: Random, products: SeededProduct[]): void {
           qty,
         );
         if (p.serial && w.code === '1101') {
-          const brand = p.code.split('-')[1];
+          const brand = p.code.split('-')[1] ?? '';
           for (let u = 0; u < qty; u++) {
-            const isn = isnCategories.has(p.code.split('-')[0]) ? '35' + r.digits(13) : null;
+            const isn = isnCategories.has(p.code.split('-')[0] ?? '') ? '35' + r.digits(13) : null;
             run(
               db,
               'INSERT INTO serial_units (product_code, warehouse_code, location_code, rack, sn, isn) VALUES (?, ?, ?, ?, ?, ?)',
@@ -539,8 +543,8 @@ export function insertHistoricOrder(
     o.lines.map((l, i) => ({
       productId: l.product,
       quantity: l.quantity,
-      price: prices[i],
-      customerDiscount: (prices[i] * l.quantity * pct) / 100,
+      price: prices[i] ?? 0,
+      customerDiscount: ((prices[i] ?? 0) * l.quantity * pct) / 100,
     })),
     new Map(),
     [],
@@ -569,7 +573,7 @@ export function insertHistoricOrder(
     o.salesperson,
     o.status,
     o.at.toISOString(),
-    o.lines[0].warehouse,
+    o.lines[0]?.warehouse ?? null,
     o.deliveryName,
     pct,
     totals.appliedExtraDiscount,
@@ -594,7 +598,7 @@ export function insertHistoricOrder(
       prices[i],
       l.warehouse,
       l.location,
-      priced[i].customerDiscount,
+      priced[i]?.customerDiscount ?? 0,
     ),
   );
   if (o.status !== 'CANCELLED' && o.status !== 'PENDING') {
@@ -726,10 +730,10 @@ function seedOrders(
     const status = pickStatus(r, p.age, p.seller);
     const customerId = r.chance(0.15) ? 'C0000' : r.pick(customers);
     const deliveryName =
-      lines[0].warehouse === '1201'
-        ? deliveries[1]
+      lines[0]?.warehouse === '1201'
+        ? (deliveries[1] ?? '')
         : r.chance(0.7)
-          ? deliveries[0]
+          ? (deliveries[0] ?? '')
           : r.pick(deliveries);
     const extraDiscount = r.chance(0.1) ? r.int(1, 10) * 5000 : 0;
     const note = r.chance(0.12) ? r.pick(NOTES) : null;

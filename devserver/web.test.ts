@@ -162,9 +162,9 @@ describe('photos and downloads', () => {
       at += 12 + length;
     }
     expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-    const width = chunks[0].data.readUInt32BE(0);
-    const height = chunks[0].data.readUInt32BE(4);
-    expect(zlib.inflateSync(chunks[1].data).length).toBe((width * 3 + 1) * height);
+    const width = chunks[0]!.data.readUInt32BE(0);
+    const height = chunks[0]!.data.readUInt32BE(4);
+    expect(zlib.inflateSync(chunks[1]!.data).length).toBe((width * 3 + 1) * height);
   });
 
   test('photo addresses in orders point at this server and load', async () => {

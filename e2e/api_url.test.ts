@@ -72,7 +72,7 @@ describe('the API address sheet', () => {
         `ເຊື່ອມຕໍ່ສຳເລັດ (HTTP ${expected})`,
       );
     }
-    expect((await fetch(cases[1])).status).toBe(404);
+    expect((await fetch(cases[1]!)).status).toBe(404);
     // The test is a plain GET of the typed address itself; nothing is stored.
     const probes = app.requests.filter(
       (r) => cases.includes(r.url.replace(/\/$/, '')) && r.method === 'GET',

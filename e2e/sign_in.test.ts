@@ -41,7 +41,7 @@ describe('sign-in in the browser', () => {
     await page.getByTestId('home-bottom-nav').waitFor({ state: 'visible' });
     expect(await page.getByTestId('login-screen').count()).toBe(0);
     expect(loginPosts(app)).toHaveLength(1);
-    expect(JSON.parse(loginPosts(app)[0].postData ?? '{}')).toEqual({
+    expect(JSON.parse(loginPosts(app)[0]!.postData ?? '{}')).toEqual({
       code: DEMO_CODE,
       password: DEMO_PASSWORD,
     });

@@ -81,8 +81,8 @@ describe('SaleOrder', () => {
     expect(o.customer).toBeInstanceOf(Customer);
     expect(o.salesperson?.nickname).toBe('Noy');
     expect(o.items[0]).toBeInstanceOf(OrderItem);
-    expect(o.items[0].product).toBeInstanceOf(Product);
-    expect(o.items[0].unitPrice).toBe(99);
+    expect(o.items[0]!.product).toBeInstanceOf(Product);
+    expect(o.items[0]!.unitPrice).toBe(99);
     expect(o.note).toBe(' a ');
     expect(o.settlement?.receiptNo).toBe('R1');
     expect(o.source).toBe('app');
@@ -376,7 +376,7 @@ describe('stock records', () => {
     expect(b.balanceQty).toBe(4.5);
     expect(b.locations).toHaveLength(1);
     expect(b.locations[0]).toMatchObject({ warehouse: '1101', location: 'A', balanceQty: 4.5 });
-    expect(b.locations[0].warehouseName).toBeNull();
+    expect(b.locations[0]!.warehouseName).toBeNull();
   });
 
   test('StockLocationRow: missing quantities are 0, a text quantity fails', () => {
@@ -655,7 +655,7 @@ describe('HomeDashboard', () => {
     expect(d.rank.day.rank).toBe(1);
     expect(d.rank.week.rank).toBe(0);
     expect(d.daily.map((p) => p.sales)).toEqual([10, 20]);
-    expect(d.daily[0].day).toEqual(new Date(2024, 4, 1));
+    expect(d.daily[0]!.day).toEqual(new Date(2024, 4, 1));
     expect(d.categories.map((c) => c.label)).toEqual(['ໄຟຟ້າ', '—']);
     expect(d.topItems[0]).toMatchObject({ label: 'ພັດລົມ', amount: 7, qty: 0 });
     expect(d.recentBills[0]).toMatchObject({ docNo: 'SO-9', day: '01/05', amount: 5000, items: 3 });

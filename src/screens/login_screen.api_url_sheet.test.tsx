@@ -10,7 +10,8 @@ import { API_BASE_URL_KEY, ConfigService } from '../config';
 import { MemoryKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from '../services/api';
 import { nodeFetch } from '../testing/node_fetch';
-import { _ApiUrlSheet, type ProbeFetch } from './login_screen';
+import { ApiUrlSheet } from './api_url_sheet';
+import type { ProbeFetch } from './login_model';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 // Rendered on its own here, outside a sheet: the input is Paper's plain one.
@@ -43,7 +44,7 @@ function renderSheet(store: KeyValueStore = new MemoryKeyValueStore()) {
   const onClose = jest.fn();
   render(
     <PaperProvider theme={buildLightTheme()}>
-      <_ApiUrlSheet api={api} config={config} onClose={onClose} fetchImpl={probeFetch} />
+      <ApiUrlSheet api={api} config={config} onClose={onClose} fetchImpl={probeFetch} />
     </PaperProvider>,
   );
   return { api, config, onClose, store };
@@ -51,7 +52,7 @@ function renderSheet(store: KeyValueStore = new MemoryKeyValueStore()) {
 
 const input = () => screen.getByTestId('api-url-input');
 
-describe('_ApiUrlSheet', () => {
+describe('ApiUrlSheet', () => {
   test('opens with the current address and the default named on the reset button', () => {
     renderSheet();
     expect(input().props.value).toBe('http://current.test');
@@ -69,8 +70,8 @@ describe('_ApiUrlSheet', () => {
     });
     expect(await screen.findByText('ເຊື່ອມຕໍ່ສຳເລັດ (HTTP 404)')).toBeTruthy();
     expect(seen).toHaveLength(1);
-    expect(seen[0].authorization).toBeUndefined();
-    expect(seen[0]['content-type']).toBeUndefined();
+    expect(seen[0]!.authorization).toBeUndefined();
+    expect(seen[0]!['content-type']).toBeUndefined();
     expect(await store.getItem(API_BASE_URL_KEY)).toBeNull();
   });
 

@@ -196,11 +196,11 @@ const LATIN1_LABELS = new Set([
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const ct = (contentType ?? '').toLowerCase();
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(ct);
-  const charset = m ? m[1].trim() : null;
+  const charset = m?.[1]?.trim() ?? null;
   if (charset === 'utf-8' || charset === 'utf8') return utf8(bytes);
   if (charset && LATIN1_LABELS.has(charset)) return latin1(bytes);
   if (!charset) {
-    const mime = ct.split(';')[0].trim();
+    const mime = (ct.split(';')[0] ?? '').trim();
     if (mime === 'application/json' || mime.endsWith('+json')) return utf8(bytes);
   }
   return latin1(bytes);
