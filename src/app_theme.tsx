@@ -33,8 +33,30 @@ const palette = {
 
 export type AppColorName = keyof typeof palette;
 
+/** The fifteen named colours of one mode, plus whether that mode is dark. */
+export type AppPalette = { readonly [K in AppColorName]: string } & { readonly isDark: boolean };
+
+function buildPalette(dark: boolean): AppPalette {
+  const names = Object.keys(palette) as AppColorName[];
+  const colors = Object.fromEntries(names.map((n) => [n, palette[n][dark ? 1 : 0]]));
+  return Object.freeze({ ...colors, isDark: dark }) as AppPalette;
+}
+
+const lightPalette = buildPalette(false);
+const darkPalette = buildPalette(true);
+
+/** The palette of a mode: one object per mode, so a change of mode is a change of object. */
+export function paletteFor(mode: AppThemeMode): AppPalette {
+  return mode === AppThemeMode.dark ? darkPalette : lightPalette;
+}
+
+/** The palette of the mode in effect now (for code outside components). */
+export function currentPalette(): AppPalette {
+  return paletteFor(ThemeService.currentMode);
+}
+
 function pick(name: AppColorName): string {
-  return palette[name][ThemeService.currentMode === AppThemeMode.dark ? 1 : 0];
+  return currentPalette()[name];
 }
 
 /**
@@ -115,17 +137,24 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Number(a.toFixed(3))})`;
 }
 
+/*
+ * The helpers below take the palette a component got from `useAppColors()`; without one they
+ * use the palette of the mode in effect now.
+ */
+
 /** The hairline of cards, bars and tiles: `border` at 60 % (light) or 35 % (dark). */
-export function hairlineColor(): string {
-  return withAlpha(AppColors.border, ThemeService.isDark ? 0.35 : 0.6);
+export function hairlineColor(c: AppPalette = currentPalette()): string {
+  return withAlpha(c.border, c.isDark ? 0.35 : 0.6);
 }
 
 /** Touch feedback: ripple splash and pressed highlight, both tinted `primary`. */
-export function rippleColors(): { splash: string; highlight: string } {
-  const dark = ThemeService.isDark;
+export function rippleColors(c: AppPalette = currentPalette()): {
+  splash: string;
+  highlight: string;
+} {
   return {
-    splash: withAlpha(AppColors.primary, dark ? 0.15 : 0.08),
-    highlight: withAlpha(AppColors.primary, dark ? 0.08 : 0.04),
+    splash: withAlpha(c.primary, c.isDark ? 0.15 : 0.08),
+    highlight: withAlpha(c.primary, c.isDark ? 0.08 : 0.04),
   };
 }
 
@@ -134,10 +163,13 @@ export function useThemeMode(): AppThemeMode {
   return useObservable(ThemeService.themeModeNotifier);
 }
 
-/** `AppColors`, with the caller re-rendered on every mode change. */
-export function useAppColors(): typeof AppColors {
-  useThemeMode();
-  return AppColors;
+/**
+ * The palette of the current mode, with the caller re-rendered on every mode change. The one
+ * way components read colours: the object changes with the mode, so memoised children that
+ * receive it (or the mode) re-render too.
+ */
+export function useAppColors(): AppPalette {
+  return paletteFor(useThemeMode());
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -221,14 +253,14 @@ export function paperSize(size: number): number {
 }
 
 /** One text style for the app's `Text` (size, face, line height 1.3, colour of the current mode). */
-export function textStyle(name: TextStyleName): TextStyle {
+export function textStyle(name: TextStyleName, c: AppPalette = currentPalette()): TextStyle {
   const [size, weight] = typeScale[name];
   return {
     ...fontFor(weight),
     fontSize: size,
     lineHeight: Math.round(size * themeTokens.lineHeight * 10) / 10,
     letterSpacing: 0,
-    color: name === 'bodySmall' ? AppColors.textSecondary : AppColors.textPrimary,
+    color: name === 'bodySmall' ? c.textSecondary : c.textPrimary,
   };
 }
 
@@ -262,7 +294,7 @@ function paperFonts(): MD3Theme['fonts'] {
 
 function buildTheme(dark: boolean): MD3Theme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const c = AppColors;
+  const c = paletteFor(dark ? AppThemeMode.dark : AppThemeMode.light);
   return {
     ...base,
     dark,
@@ -329,10 +361,9 @@ export function buildDarkTheme(): MD3Theme {
 }
 
 /** The theme for the navigation container: transparent pages, cards and text from the palette. */
-export function buildNavigationTheme(): NavigationTheme {
-  const c = AppColors;
+export function buildNavigationTheme(c: AppPalette = currentPalette()): NavigationTheme {
   return {
-    dark: ThemeService.isDark,
+    dark: c.isDark,
     colors: {
       primary: c.primary,
       background: 'transparent',
@@ -364,8 +395,8 @@ export type ButtonKind = 'contained' | 'outlined' | 'text';
 export function buttonProps(
   mode: ButtonKind,
   opts: { disabled?: boolean; height?: number } = {},
+  c: AppPalette = currentPalette(),
 ): { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle; textColor?: string } {
-  const c = AppColors;
   const height =
     opts.height ?? (mode === 'text' ? themeTokens.textButtonHeight : themeTokens.buttonHeight);
   const labelStyle: TextStyle = {
@@ -400,8 +431,10 @@ export function buttonProps(
  * Filled with `cardElev`, radius 12, `border` at rest and `primary` when focused (1.5 wide
  * when the caller passes `focused`), `danger` on error, hint 14 in `textMuted`.
  */
-export function textInputProps(opts: { error?: boolean; focused?: boolean } = {}) {
-  const c = AppColors;
+export function textInputProps(
+  opts: { error?: boolean; focused?: boolean } = {},
+  c: AppPalette = currentPalette(),
+) {
   const font = fontFor(500);
   return {
     mode: 'outlined' as const,
@@ -422,8 +455,7 @@ export function textInputProps(opts: { error?: boolean; focused?: boolean } = {}
 }
 
 /** Props for a Paper `Chip`: radius 20, no outline, label 13, selected in `primary50` (dark #312E81). */
-export function chipProps(selected: boolean) {
-  const c = AppColors;
+export function chipProps(selected: boolean, c: AppPalette = currentPalette()) {
   return {
     mode: 'flat' as const,
     selected,
@@ -431,11 +463,7 @@ export function chipProps(selected: boolean) {
     style: {
       borderRadius: themeTokens.chipRadius,
       borderWidth: 0,
-      backgroundColor: selected
-        ? ThemeService.isDark
-          ? FixedColors.darkContainer
-          : c.primary50
-        : c.cardElev,
+      backgroundColor: selected ? (c.isDark ? FixedColors.darkContainer : c.primary50) : c.cardElev,
     } as ViewStyle,
     textStyle: { ...fontFor(500), fontSize: paperSize(13), lineHeight: paperSize(18) } as TextStyle,
   };
@@ -445,13 +473,16 @@ export function chipProps(selected: boolean) {
  * Styles for a Paper `Dialog`: `cardBg`, radius 16, title 18 bold (for `Dialog.Title`), content
  * 14 in `textSecondary` at line height 1.5 (for the app's `Text` inside `Dialog.Content`).
  */
-export function dialogStyles(): { style: ViewStyle; title: TextStyle; content: TextStyle } {
-  const c = AppColors;
+export function dialogStyles(c: AppPalette = currentPalette()): {
+  style: ViewStyle;
+  title: TextStyle;
+  content: TextStyle;
+} {
   return {
     style: {
       backgroundColor: c.cardBg,
       borderRadius: themeTokens.dialogRadius,
-      boxShadow: `0px 6px 24px ${withAlpha('#000000', ThemeService.isDark ? 0.4 : 0.16)}`,
+      boxShadow: `0px 6px 24px ${withAlpha('#000000', c.isDark ? 0.4 : 0.16)}`,
     },
     title: {
       ...fontFor(700),
@@ -464,10 +495,12 @@ export function dialogStyles(): { style: ViewStyle; title: TextStyle; content: T
 }
 
 /** Colours for a switch: white thumb (dark theme #1A1729 while off), `primary` / `border` track. */
-export function switchColors(on: boolean): { thumb: string; track: string } {
-  const c = AppColors;
+export function switchColors(
+  on: boolean,
+  c: AppPalette = currentPalette(),
+): { thumb: string; track: string } {
   return {
-    thumb: on || !ThemeService.isDark ? FixedColors.white : '#1A1729',
+    thumb: on || !c.isDark ? FixedColors.white : '#1A1729',
     track: on ? c.primary : c.border,
   };
 }

@@ -10,8 +10,11 @@ const defaultSink: DebugSink = (line) => {
 
 let sink: DebugSink = defaultSink;
 
-export function setDebugSink(next: DebugSink | null): void {
+/** Replaces where the lines go (`null`: the platform log); returns the sink it replaced. */
+export function setDebugSink(next: DebugSink | null): DebugSink {
+  const previous = sink;
   sink = next ?? defaultSink;
+  return previous;
 }
 
 /** Writes one diagnostic line: the fixed prefix, a space, then the message. */

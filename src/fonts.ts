@@ -11,6 +11,8 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
 
+import { debugLog } from './debug_log';
+
 /** The weights the text styles use. */
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -55,7 +57,7 @@ export function fontFor(weight: number = 400): Pick<TextStyle, 'fontFamily' | 'f
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(appFontMap);
   useEffect(() => {
-    if (error) console.warn('[Fonts] loading failed, using the system font: ' + String(error));
+    if (error) debugLog('[Fonts]', `loading failed, using the system font: ${String(error)}`);
   }, [error]);
   return loaded || error != null;
 }

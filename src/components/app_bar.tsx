@@ -6,14 +6,15 @@ import type {
 } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { useContext, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, Pressable, useWindowDimensions, View } from 'react-native';
+import { Animated, Platform, Pressable, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppColors, hairlineColor, rippleColors, themeTokens, useThemeMode } from '../app_theme';
+import { hairlineColor, rippleColors, themeTokens, useAppColors } from '../app_theme';
 import { fontFor } from '../fonts';
 import { ThemeService } from '../config';
 import { Text } from './app_text';
+import { easeOutCubic } from './motion';
 
 // ---------------------------------------------------------------------------------------------
 // App bar of pushed screens
@@ -25,9 +26,9 @@ import { Text } from './app_text';
  * navigator.
  */
 export function PremiumBackButton() {
-  useThemeMode();
+  const c = useAppColors();
   const navigation = useContext(NavigationContext);
-  const ripple = rippleColors();
+  const ripple = rippleColors(c);
   const onPress = () => {
     if (navigation?.canGoBack()) navigation.goBack();
   };
@@ -46,13 +47,12 @@ export function PremiumBackButton() {
           overflow: 'hidden',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor:
-            pressed && Platform.OS !== 'android' ? AppColors.border : AppColors.cardElev,
+          backgroundColor: pressed && Platform.OS !== 'android' ? c.border : c.cardElev,
           borderWidth: themeTokens.hairlineWidth,
-          borderColor: hairlineColor(),
+          borderColor: hairlineColor(c),
         })}
       >
-        <MaterialIcons name="arrow-back-ios-new" size={14} color={AppColors.textPrimary} />
+        <MaterialIcons name="arrow-back-ios-new" size={14} color={c.textPrimary} />
       </Pressable>
     </Tooltip>
   );
@@ -72,7 +72,7 @@ export interface PremiumAppBarProps {
  * when there is a route to return to. It includes the top system inset.
  */
 export function PremiumAppBar({ title, actions, canGoBack }: PremiumAppBarProps) {
-  useThemeMode();
+  const c = useAppColors();
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext);
   const showBack = canGoBack ?? navigation?.canGoBack() ?? false;
@@ -81,9 +81,9 @@ export function PremiumAppBar({ title, actions, canGoBack }: PremiumAppBarProps)
       testID="premium-app-bar"
       style={{
         paddingTop: insets?.top ?? 0,
-        backgroundColor: AppColors.cardBg,
+        backgroundColor: c.cardBg,
         borderBottomWidth: themeTokens.hairlineWidth,
-        borderBottomColor: hairlineColor(),
+        borderBottomColor: hairlineColor(c),
       }}
     >
       <View
@@ -110,7 +110,7 @@ export function PremiumAppBar({ title, actions, canGoBack }: PremiumAppBarProps)
             ...fontFor(900),
             fontSize: 17,
             lineHeight: 22,
-            color: AppColors.textPrimary,
+            color: c.textPrimary,
           }}
         >
           {title}
@@ -154,8 +154,6 @@ export function softSlideScreenOptions(
   if (isDark) return { animation: 'default' };
   return { animation: Platform.OS === 'web' ? 'none' : 'fade_from_bottom' };
 }
-
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 /**
  * The soft slide as a wrapper for a pushed page's content: fades in and slides from 4 % of the

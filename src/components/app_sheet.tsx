@@ -40,7 +40,7 @@ import type { TextInputProps as PaperTextInputProps } from 'react-native-paper';
 import { Platform, TextInput, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppColors, isTablet, themeTokens, useThemeMode } from '../app_theme';
+import { isTablet, themeTokens, useAppColors } from '../app_theme';
 import { scaleTextStyle } from './app_text';
 import type { AppSheetProps } from './app_sheet_core';
 import { SheetStackHost, sheetMaxWidth } from './app_sheet_core';
@@ -74,7 +74,7 @@ export function AppSheet({
   maxWidth,
   testID,
 }: AppSheetProps) {
-  useThemeMode();
+  const c = useAppColors();
   const ref = useRef<BottomSheetModal>(null);
   const presented = useRef(false);
   const { width, height } = useWindowDimensions();
@@ -118,7 +118,7 @@ export function AppSheet({
       handleComponent={null}
       backdropComponent={renderBackdrop}
       backgroundStyle={{
-        backgroundColor: AppColors.cardBg,
+        backgroundColor: c.cardBg,
         borderTopLeftRadius: themeTokens.sheetTopRadius,
         borderTopRightRadius: themeTokens.sheetTopRadius,
         borderBottomLeftRadius: 0,

@@ -36,7 +36,6 @@ async function settle<T>(p: Promise<T>): Promise<T> {
   return value;
 }
 
-beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 test('resolves with the value given to close, once the sheet has left', async () => {

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useEffect } from 'react';
 
 import { themeTokens } from '../app_theme';
+import { debugLog } from '../debug_log';
 import { Observable, useObservable } from '../observable';
 
 export interface SheetOptions {
@@ -76,7 +77,7 @@ export function openSheet<T>(
   options: SheetOptions = {},
 ): Promise<T | undefined> {
   if (hosts === 0) {
-    console.warn('[Sheet] openSheet called without AppSheetProvider');
+    debugLog('[Sheet]', 'openSheet called without AppSheetProvider');
     return Promise.resolve(undefined);
   }
   const id = nextId++;

@@ -13,8 +13,8 @@ import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { FixedColors, paperSize, themeTokens, useThemeMode } from '../app_theme';
-import { ThemeService } from '../config';
+import { FixedColors, paperSize, themeTokens, useAppColors } from '../app_theme';
+import { debugLog } from '../debug_log';
 import { fontFor } from '../fonts';
 import { Observable, useObservable } from '../observable';
 import { Text } from './app_text';
@@ -47,7 +47,7 @@ let hosts = 0;
 
 /** Shows `message` as a floating snack bar; returns a function that hides it early. */
 export function showToast(message: string, options: ToastOptions = {}): () => void {
-  if (hosts === 0) console.warn('[Toast] no ToastHost mounted: ' + message);
+  if (hosts === 0) debugLog('[Toast]', `no ToastHost mounted: ${message}`);
   const entry: ToastEntry = { id: nextId++, message, options };
   current.set(entry);
   return () => {
@@ -83,7 +83,7 @@ function kindIcon(
 
 /** The one host of toasts; mount once. */
 export function ToastHost() {
-  useThemeMode();
+  const { isDark: dark } = useAppColors();
   const entry = useObservable(current);
   const extra = useObservable(bottomInset);
   const insets = useContext(SafeAreaInsetsContext);
@@ -99,7 +99,6 @@ export function ToastHost() {
     if (entry) setShown(entry);
   }, [entry]);
 
-  const dark = ThemeService.isDark;
   const textColor = dark ? FixedColors.snackBarTextDark : FixedColors.snackBarTextLight;
   const icon = kindIcon(shown?.options.kind);
   const action = shown?.options.action;

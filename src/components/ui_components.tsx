@@ -1,3 +1,4 @@
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
@@ -7,30 +8,30 @@ import type { TextInput as RNTextInput } from 'react-native';
 import { Animated, Easing, Image, Platform, Pressable, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import type { AppPalette } from '../app_theme';
 import {
-  AppColors,
   hairlineColor,
   rippleColors,
   themeTokens,
+  useAppColors,
   useIsTablet,
-  useThemeMode,
   withAlpha,
 } from '../app_theme';
-import { ThemeService } from '../config';
 import { Text, TextInput } from './app_text';
 import { fontFor } from '../fonts';
+import { easeInOut, easeOut, easeOutCubic } from './motion';
 
 export { PremiumBackButton } from './app_bar';
 
 const useNative = Platform.OS !== 'web';
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+/** A MaterialIcons glyph name. */
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A MaterialCommunityIcons glyph name. */
+export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A Material icon name, or a function drawing any icon in the given colour and size. */
-export type AppIcon =
-  | ComponentProps<typeof MaterialIcons>['name']
-  | ((props: { color: string; size: number }) => ReactNode);
+export type AppIcon = IconName | ((props: { color: string; size: number }) => ReactNode);
 
 function renderIcon(icon: AppIcon, color: string, size: number): ReactNode {
   if (typeof icon === 'function') return icon({ color, size });
@@ -68,18 +69,17 @@ export function SurfaceCard({
   testID,
   accessibilityLabel,
 }: SurfaceCardProps) {
-  useThemeMode();
-  const dark = ThemeService.isDark;
+  const c = useAppColors();
   const shell: ViewStyle = {
     borderRadius: radius,
-    backgroundColor: AppColors.cardBg,
-    boxShadow: `0px 3px 12px ${withAlpha('#000000', dark ? 0.13 : 0.02)}`,
+    backgroundColor: c.cardBg,
+    boxShadow: `0px 3px 12px ${withAlpha('#000000', c.isDark ? 0.13 : 0.02)}`,
   };
   const clip: ViewStyle = {
     borderRadius: radius,
     overflow: 'hidden',
     borderWidth: themeTokens.hairlineWidth,
-    borderColor: hairlineColor(),
+    borderColor: hairlineColor(c),
     padding,
   };
   const stripe = accentColor ? (
@@ -107,7 +107,7 @@ export function SurfaceCard({
       </View>
     );
   }
-  const ripple = rippleColors();
+  const ripple = rippleColors(c);
   return (
     <View style={[shell, style]}>
       <Pressable
@@ -156,7 +156,7 @@ export function SearchField({
   testID,
   inputProps,
 }: SearchFieldProps) {
-  useThemeMode();
+  const c = useAppColors();
   const inputRef = useRef<RNTextInput>(null);
   const hasText = value.length > 0;
   return (
@@ -167,29 +167,29 @@ export function SearchField({
           alignItems: 'center',
           height: 44,
           borderRadius: 999,
-          backgroundColor: AppColors.cardBg,
+          backgroundColor: c.cardBg,
           borderWidth: 1,
-          borderColor: AppColors.border,
+          borderColor: c.border,
           paddingLeft: 14,
           paddingRight: hasText ? 4 : 14,
         },
         style,
       ]}
     >
-      <MaterialIcons name="search" size={20} color={AppColors.textMuted} />
+      <MaterialIcons name="search" size={20} color={c.textMuted} />
       <TextInput
         ref={inputRef}
         testID={testID}
         value={value}
         onChangeText={onChanged}
         placeholder={hint}
-        placeholderTextColor={AppColors.textMuted}
+        placeholderTextColor={c.textMuted}
         autoFocus={autoFocus}
         autoCorrect={false}
         returnKeyType="search"
         onSubmitEditing={onSubmitted ? (e) => onSubmitted(e.nativeEvent.text) : undefined}
-        selectionColor={withAlpha(AppColors.primary, 0.35)}
-        cursorColor={AppColors.primary}
+        selectionColor={withAlpha(c.primary, 0.35)}
+        cursorColor={c.primary}
         underlineColorAndroid="transparent"
         {...inputProps}
         style={[
@@ -200,7 +200,7 @@ export function SearchField({
             height: '100%',
             fontSize: 14,
             ...fontFor(500),
-            color: AppColors.textPrimary,
+            color: c.textPrimary,
           },
           // The web input draws its own focus ring; the pill is the outline here.
           Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
@@ -222,10 +222,10 @@ export function SearchField({
             borderRadius: 18,
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: pressed ? rippleColors().splash : 'transparent',
+            backgroundColor: pressed ? rippleColors(c).splash : 'transparent',
           })}
         >
-          <MaterialIcons name="close" size={18} color={AppColors.textMuted} />
+          <MaterialIcons name="close" size={18} color={c.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -243,16 +243,16 @@ export enum BannerKind {
   warning = 'warning',
 }
 
-function bannerLook(kind: BannerKind): { color: string; icon: AppIcon } {
+function bannerLook(kind: BannerKind, c: AppPalette): { color: string; icon: AppIcon } {
   switch (kind) {
     case BannerKind.error:
-      return { color: AppColors.danger, icon: 'error-outline' };
+      return { color: c.danger, icon: 'error-outline' };
     case BannerKind.success:
-      return { color: AppColors.success, icon: 'check-circle' };
+      return { color: c.success, icon: 'check-circle' };
     case BannerKind.info:
-      return { color: AppColors.primary, icon: 'info-outline' };
+      return { color: c.primary, icon: 'info-outline' };
     case BannerKind.warning:
-      return { color: AppColors.warning, icon: 'warning-amber' };
+      return { color: c.warning, icon: 'warning-amber' };
   }
 }
 
@@ -265,8 +265,8 @@ export interface InlineBannerProps {
 
 /** A tinted row with the kind's icon and the message. */
 export function InlineBanner({ kind, message, style, testID }: InlineBannerProps) {
-  useThemeMode();
-  const { color, icon } = bannerLook(kind);
+  const c = useAppColors();
+  const { color, icon } = bannerLook(kind, c);
   return (
     <View
       testID={testID}
@@ -310,7 +310,7 @@ export function SpinnerRing({
   stroke?: number;
   color?: string;
 }) {
-  useThemeMode();
+  const c = useAppColors();
   const spin = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -342,7 +342,7 @@ export function SpinnerRing({
           cx={size / 2}
           cy={size / 2}
           r={r}
-          stroke={AppColors.cardElev}
+          stroke={c.cardElev}
           strokeWidth={stroke}
           fill="none"
         />
@@ -350,7 +350,7 @@ export function SpinnerRing({
           cx={size / 2}
           cy={size / 2}
           r={r}
-          stroke={color ?? AppColors.primary}
+          stroke={color ?? c.primary}
           strokeWidth={stroke}
           strokeLinecap="round"
           strokeDasharray={`${circumference * 0.28} ${circumference}`}
@@ -368,7 +368,7 @@ export interface BrandedSpinnerProps {
 
 /** Centred spinner with a caption below (12.5 semi-bold, `textMuted`). */
 export function BrandedSpinner({ label, style }: BrandedSpinnerProps) {
-  useThemeMode();
+  const c = useAppColors();
   return (
     <View style={[{ alignItems: 'center', justifyContent: 'center', padding: 16 }, style]}>
       <SpinnerRing />
@@ -379,7 +379,7 @@ export function BrandedSpinner({ label, style }: BrandedSpinnerProps) {
             ...fontFor(600),
             fontSize: 12.5,
             lineHeight: 16,
-            color: AppColors.textMuted,
+            color: c.textMuted,
             textAlign: 'center',
           }}
         >
@@ -509,7 +509,7 @@ export interface EmptyStateViewProps {
 
 /** Centred column: a tinted 72 circle with the icon, the title and the subtitle. */
 export function EmptyStateView({ icon, title, subtitle, style, action }: EmptyStateViewProps) {
-  useThemeMode();
+  const c = useAppColors();
   return (
     <View
       style={[
@@ -527,12 +527,12 @@ export function EmptyStateView({ icon, title, subtitle, style, action }: EmptySt
           width: 72,
           height: 72,
           borderRadius: 36,
-          backgroundColor: withAlpha(AppColors.primary, 0.08),
+          backgroundColor: withAlpha(c.primary, 0.08),
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {renderIcon(icon, AppColors.primary, 32)}
+        {renderIcon(icon, c.primary, 32)}
       </View>
       <Text
         style={{
@@ -540,7 +540,7 @@ export function EmptyStateView({ icon, title, subtitle, style, action }: EmptySt
           ...fontFor(600),
           fontSize: 16,
           lineHeight: 21,
-          color: AppColors.textPrimary,
+          color: c.textPrimary,
           textAlign: 'center',
         }}
       >
@@ -553,7 +553,7 @@ export function EmptyStateView({ icon, title, subtitle, style, action }: EmptySt
             ...fontFor(400),
             fontSize: 13,
             lineHeight: 18.5,
-            color: AppColors.textSecondary,
+            color: c.textSecondary,
             textAlign: 'center',
           }}
         >
@@ -581,11 +581,11 @@ export function AmbientGradientBackground({
   style?: StyleProp<ViewStyle>;
 }) {
   // Following the mode re-renders the gradient only; the children keep their state.
-  useThemeMode();
+  const c = useAppColors();
   return (
     <LinearGradient
       testID="ambient-gradient"
-      colors={ThemeService.isDark ? ambientDark : ambientLight}
+      colors={c.isDark ? ambientDark : ambientLight}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[{ flex: 1 }, style]}
@@ -751,7 +751,7 @@ export interface BrandMarkProps {
  * and blur 24→36, always 14 downwards. The animation stops when the component is removed.
  */
 export function BrandMark({ size = 76, animate = true }: BrandMarkProps) {
-  useThemeMode();
+  const c = useAppColors();
   const pulse = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!animate) return;
@@ -766,7 +766,7 @@ export function BrandMark({ size = 76, animate = true }: BrandMarkProps) {
     loop.start();
     return () => loop.stop();
   }, [animate, pulse]);
-  const p = AppColors.primary;
+  const p = c.primary;
   const radius = size * 0.28;
   const inner = size * (1 - 2 * 0.14);
   // A shadow cannot be animated on every platform, so two layers under the tile cast the two
@@ -806,7 +806,7 @@ export function BrandMark({ size = 76, animate = true }: BrandMarkProps) {
           borderRadius: radius,
           backgroundColor: '#FFFFFF',
           borderWidth: 1,
-          borderColor: AppColors.border,
+          borderColor: c.border,
           alignItems: 'center',
           justifyContent: 'center',
         }}

@@ -73,7 +73,9 @@ class ScriptedServer {
   }
 
   get last(): Seen {
-    return this.seen[this.seen.length - 1];
+    const seen = this.seen[this.seen.length - 1];
+    if (!seen) throw new Error('no request has reached the server');
+    return seen;
   }
 }
 
@@ -200,7 +202,7 @@ describe('charsets', () => {
   ])('%s', async (_name, headers, body, expected) => {
     server.reply = () => ({ status: 200, headers, body });
     const customers = await client.listCustomers();
-    expect(customers[0].name).toBe(expected);
+    expect(customers[0]!.name).toBe(expected);
   });
 
   test('UTF-8 bytes read as ISO-8859-1 keep every byte as one character', () => {
@@ -256,7 +258,7 @@ describe('addresses', () => {
   ])('%s encodes the order id as one path component', async (_name, call, path) => {
     server.reply = (req) => (req.method === 'GET' ? json([order('a/b?c')]) : json({ id: 'a/b?c' }));
     await call(client);
-    expect(server.seen[0].url).toBe(path);
+    expect(server.seen[0]!.url).toBe(path);
   });
 
   test('an address that cannot be parsed fails as ApiException with status 0', async () => {
@@ -462,7 +464,7 @@ describe('operations with rules of their own', () => {
   test('updateOrderStatus re-reads the list and raises 500 when the order is not in it', async () => {
     server.reply = (req) => (req.method === 'PATCH' ? json({ id: 'O9' }) : json([order('O1')]));
     const e = await caught(client.updateOrderStatus('O9', ' late payment '));
-    expect(JSON.parse(server.seen[0].body)).toEqual({ action: 'reopen', reason: 'late payment' });
+    expect(JSON.parse(server.seen[0]!.body)).toEqual({ action: 'reopen', reason: 'late payment' });
     expect((e as ApiException).statusCode).toBe(500);
     expect((e as ApiException).message).toBe('Updated order not found after status change');
   });
@@ -471,7 +473,7 @@ describe('operations with rules of their own', () => {
     server.reply = (req) =>
       req.method === 'PATCH' ? json({ id: 'O1' }) : json([order('O0'), order('O1')]);
     expect((await client.updateOrderStatus('O1', '')).id).toBe('O1');
-    expect(JSON.parse(server.seen[0].body)).toEqual({ action: 'reopen' });
+    expect(JSON.parse(server.seen[0]!.body)).toEqual({ action: 'reopen' });
   });
 
   test('fetchProductByCode: 404 gives none, 500 raises', async () => {
@@ -635,7 +637,7 @@ describe('operations with rules of their own', () => {
 
   test('fetchActivePromotions logs request and response without the token', async () => {
     const lines: string[] = [];
-    setDebugSink((l) => lines.push(l));
+    const previous = setDebugSink((l) => lines.push(l));
     try {
       client.token = 'secret-token-xyz';
       server.reply = () => json([]);
@@ -643,7 +645,7 @@ describe('operations with rules of their own', () => {
       server.reply = () => json({ error: 'nope' }, 500);
       await expect(client.fetchActivePromotions()).rejects.toMatchObject({ statusCode: 500 });
     } finally {
-      setDebugSink(null);
+      setDebugSink(previous);
     }
     expect(lines[0]).toMatch(
       /^\[Promo\] API Request: GET http:\/\/127\.0\.0\.1:\d+\/api\/promotions\/active headers=/,

@@ -1,0 +1,8 @@
+/**
+ * Set-up of every app test file. Diagnostics that the code under test writes on purpose (a
+ * failing background duty, a store that throws) are dropped, so a passing run shows only its
+ * totals; `VUX_DEBUG_LOG=1 npx jest …` prints them. Tests that check a line install a sink.
+ */
+import { setDebugSink } from '../debug_log';
+
+if (!process.env.VUX_DEBUG_LOG) setDebugSink(() => undefined);
