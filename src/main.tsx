@@ -3,18 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, useAppScope } from './app_scope';
-import { buildDarkTheme, buildLightTheme, buildNavigationTheme } from './app_theme';
+import { buildDarkTheme, buildLightTheme, buildNavigationTheme, paletteFor } from './app_theme';
 import { softSlideScreenOptions } from './components/app_bar';
 import { AppSheetProvider } from './components/app_sheet';
 import { TEXT_SCALE } from './components/app_text';
+import { ThemeChangeFade } from './components/theme_change_fade';
 import { ToastHost } from './components/toast';
-import { AmbientGradientBackground } from './components/ui_components';
+import { AmbientGradientBackground, SpinnerRing } from './components/ui_components';
 import { AppThemeMode, ConfigService, ThemeService } from './config';
 import { debugLog } from './debug_log';
 import { useAppFonts } from './fonts';
@@ -110,7 +111,7 @@ export function Bootstrap() {
   if (result === null) {
     return (
       <View style={styles.center} testID="bootstrap-spinner">
-        <ActivityIndicator size="large" />
+        <SpinnerRing size={36} stroke={3.5} />
       </View>
     );
   }
@@ -157,8 +158,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
   const dark = mode === AppThemeMode.dark;
   // Both themes read the palette of the mode in effect, so they are rebuilt on every change.
   const paperTheme = useMemo(() => (dark ? buildDarkTheme() : buildLightTheme()), [dark]);
-  // Reads the palette of the current mode: rebuilt with it.
-  const navTheme = useMemo(() => buildNavigationTheme(), [dark]);
+  const navTheme = useMemo(() => buildNavigationTheme(paletteFor(mode)), [mode]);
   const screenOptions = useMemo(
     () => ({
       headerShown: false,
@@ -193,6 +193,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                 </AppSheetProvider>
               </ForcedUpdateGate>
               <ToastHost />
+              <ThemeChangeFade />
             </AmbientGradientBackground>
           </PaperProvider>
         </SafeAreaProvider>

@@ -1,29 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, rippleColors, useIsTablet, useThemeMode, withAlpha } from '../app_theme';
+import { rippleColors, useAppColors, useIsTablet, withAlpha } from '../app_theme';
 import { PremiumAppBar } from '../components/app_bar';
 import { Text } from '../components/app_text';
 import { setToastBottomInset } from '../components/toast';
+import { easeOutCubic } from '../components/motion';
+import type { CommunityIconName as IconName } from '../components/ui_components';
 import { EmptyStateView } from '../components/ui_components';
-import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
 import { PresenceService } from '../services/presence';
 import { ProfileScreen } from './profile_screen';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** One tab of the shell. */
 export interface _NavTab {
@@ -42,7 +33,6 @@ export interface _NavTab {
 /** A tab whose screen is not part of the app yet: names the feature and says it is coming. */
 function comingSoon(title: string, icon: IconName): ComponentType {
   function ComingSoon() {
-    useThemeMode();
     return (
       <View style={styles.center}>
         <EmptyStateView
@@ -127,7 +117,7 @@ export function bottomBarHeight(width: number): number {
 
 /** The signed-in user's shell: five tabs with a bottom bar on a phone, the sales screen alone on a tablet. */
 export function HomeScreen() {
-  useThemeMode();
+  const c = useAppColors();
   const tablet = useIsTablet();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -151,7 +141,8 @@ export function HomeScreen() {
   useEffect(() => {
     // After the first frame: report the tab on screen.
     const frame = requestAnimationFrame(() => {
-      PresenceService.instance.setScreen(tabsRef.current[shownRef.current].title);
+      const tab = tabsRef.current[shownRef.current];
+      if (tab) PresenceService.instance.setScreen(tab.title);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -162,8 +153,10 @@ export function HomeScreen() {
     return () => setToastBottomInset(0);
   }, [barHeight]);
 
+  if (!current) return null;
+
   return (
-    <View style={[styles.fill, { backgroundColor: AppColors.bg }]} testID="home-screen">
+    <View style={[styles.fill, { backgroundColor: c.bg }]} testID="home-screen">
       {current.ownHeader ? (
         <View style={{ height: insets.top }} />
       ) : (
@@ -171,13 +164,13 @@ export function HomeScreen() {
       )}
       <View style={styles.fill}>
         {tabs.map((tab, i) => (
-          <_KeptAliveTab key={tab.key} visible={i === shown} testID={`tab-page-${tab.key}`}>
+          <KeptAliveTab key={tab.key} visible={i === shown} testID={`tab-page-${tab.key}`}>
             <tab.screen />
-          </_KeptAliveTab>
+          </KeptAliveTab>
         ))}
       </View>
       {tablet ? null : (
-        <_HomeBottomNav
+        <HomeBottomNav
           tabs={tabs}
           selected={shown}
           onTab={_onTab}
@@ -195,7 +188,7 @@ const FAR_AWAY = 30000;
  * Holds one tab's screen for as long as the shell lives. Hidden tabs stay mounted (their state
  * survives) but are not drawn and take no touches.
  */
-function _KeptAliveTab({
+function KeptAliveTab({
   visible,
   children,
   testID,
@@ -234,9 +227,7 @@ function _KeptAliveTab({
   );
 }
 
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
-
-function _HomeBottomNav({
+function HomeBottomNav({
   tabs,
   selected,
   onTab,
@@ -249,6 +240,7 @@ function _HomeBottomNav({
   width: number;
   bottomInset: number;
 }) {
+  const c = useAppColors();
   const compact = width < 360;
   return (
     <View
@@ -257,15 +249,15 @@ function _HomeBottomNav({
       style={{
         height: bottomBarHeight(width) + bottomInset,
         paddingBottom: bottomInset,
-        backgroundColor: AppColors.cardBg,
+        backgroundColor: c.cardBg,
         borderTopWidth: StyleSheet.hairlineWidth,
-        borderTopColor: AppColors.border,
+        borderTopColor: c.border,
         flexDirection: 'row',
         paddingHorizontal: 4,
       }}
     >
       {tabs.map((tab, i) => (
-        <_NavItem
+        <NavItem
           key={tab.key}
           tab={tab}
           index={i}
@@ -278,7 +270,7 @@ function _HomeBottomNav({
   );
 }
 
-function _NavItem({
+function NavItem({
   tab,
   index,
   selected,
@@ -297,18 +289,19 @@ function _NavItem({
       toValue: selected ? 1 : 0,
       duration: 260,
       easing: easeOutCubic,
-      useNativeDriver: false,
+      // Only opacities follow it, which the native driver animates off the JS thread.
+      useNativeDriver: Platform.OS !== 'web',
     });
     anim.start();
     return () => anim.stop();
   }, [selected, t]);
 
-  const c = AppColors;
+  const c = useAppColors();
   const iconSize = compact ? 19 : 21;
   const labelSize = compact ? 10 : 11;
-  const highlight = withAlpha(c.primary, ThemeService.isDark ? 0.22 : 0.11);
+  const highlight = withAlpha(c.primary, c.isDark ? 0.22 : 0.11);
   const pill: ViewStyle = { width: compact ? 44 : 52, height: compact ? 26 : 28, borderRadius: 14 };
-  const ripple = rippleColors();
+  const ripple = rippleColors(c);
   const labelStyle = { fontSize: labelSize, lineHeight: Math.round(labelSize * 1.3) };
 
   return (

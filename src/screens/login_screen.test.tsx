@@ -233,7 +233,7 @@ describe('probeAddress', () => {
     jest.advanceTimersByTime(5999);
     expect((signal as AbortSignal | null)?.aborted).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(await outcome).toMatch(/^TimeoutException/);
+    expect(await outcome).toBe('ການເຊື່ອມຕໍ່ໝົດເວລາ. ກວດເບິ່ງເຄືອຂ່າຍ');
     expect((signal as AbortSignal | null)?.aborted).toBe(true);
   });
 });
