@@ -249,6 +249,11 @@ export class ApiClient {
     return { employee, token: obj.token };
   }
 
+  /** Ends the session of the current token on the backend. */
+  async logout(): Promise<void> {
+    await this._sendJson('POST', '/api/auth/logout', {});
+  }
+
   async me(): Promise<Employee> {
     return Employee.fromJson(await this._getJson('/api/auth/me'));
   }

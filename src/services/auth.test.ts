@@ -165,3 +165,100 @@ describe('logout', () => {
     expect(await s.store.getItem(TOKEN_KEY)).toBeNull();
   });
 });
+
+describe('logout steps', () => {
+  test('ends the session on the backend with the old token, after presence and push, before the token is cleared', async () => {
+    const journal: string[] = [];
+    let client!: ApiClient;
+    const { fetchImpl, calls } = scriptedFetch((path) => {
+      if (path === '/api/auth/logout') journal.push(`backend.logout token=${client.token}`);
+      return { status: 200, body: { ok: true } };
+    });
+    client = new ApiClient('http://backend.test', fetchImpl);
+    client.token = 'T1';
+    const store = new MemoryKeyValueStore({ vux_token: 'T1' });
+    const auth = new AuthService(client, store, journalServices(journal, () => client));
+    await auth.logout();
+    expect(journal).toEqual([
+      'presence.reportOffline token=T1',
+      'presence.stop',
+      'notifications.unregister token=T1',
+      'backend.logout token=T1',
+    ]);
+    expect(calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: 'Bearer T1' }]);
+    expect(client.token).toBeNull();
+    expect(await store.getItem('vux_token')).toBeNull();
+  });
+
+  test.each<[string, Answer]>([
+    ['a backend without the route', { status: 404, body: { error: 'No such API route' } }],
+    ['a backend that refuses', { status: 500 }],
+    ['no network', 'network-down'],
+  ])('%s changes nothing for the user', async (_n, answer) => {
+    const s = setup(() => answer, 'T0');
+    await s.auth.loadToken();
+    await expect(s.auth.logout()).resolves.toBeUndefined();
+    expect(s.client.token).toBeNull();
+    expect(await s.store.getItem('vux_token')).toBeNull();
+  });
+
+  test('without a token no backend sign-out is sent', async () => {
+    const s = setup(() => ({ status: 200, body: {} }));
+    await s.auth.logout();
+    expect(s.calls).toEqual([]);
+  });
+});
+
+/** A store whose deletes throw (and, optionally, whose writes throw as well). */
+class FailingDeleteStore extends MemoryKeyValueStore {
+  deleteFails = true;
+  writeFails = false;
+  override async deleteItem(key: string): Promise<void> {
+    if (this.deleteFails) throw new Error('keystore: delete refused');
+    return super.deleteItem(key);
+  }
+  override async setItem(key: string, value: string): Promise<void> {
+    if (this.writeFails) throw new Error('keystore: write refused');
+    return super.setItem(key, value);
+  }
+}
+
+describe('sign-out with a store that cannot delete', () => {
+  function failingSetup(writeFails: boolean) {
+    const { fetchImpl, calls } = scriptedFetch(() => ({ status: 200, body: employee }));
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const store = new FailingDeleteStore({ vux_token: 'T1' });
+    store.writeFails = writeFails;
+    const auth = new AuthService(client, store, journalServices([], () => client));
+    return { client, store, auth, calls };
+  }
+
+  test('still finishes, and the next start neither restores the session nor asks the backend', async () => {
+    const s = failingSetup(false);
+    await s.auth.loadToken();
+    await expect(s.auth.logout()).resolves.toBeUndefined();
+    expect(s.client.token).toBeNull();
+    expect(s.auth.currentEmployee).toBeNull();
+    s.calls.length = 0;
+
+    // Next start, the store still refusing deletes.
+    const nextClient = new ApiClient('http://backend.test', () => Promise.reject(new Error('no')));
+    const next = new AuthService(nextClient, s.store, journalServices([], () => nextClient));
+    await expect(next.tryRestore()).resolves.toBe(false);
+    expect(nextClient.token).toBeNull();
+
+    // A later start whose store deletes again finishes the delete.
+    s.store.deleteFails = false;
+    const later = new AuthService(nextClient, s.store, journalServices([], () => nextClient));
+    await expect(later.tryRestore()).resolves.toBe(false);
+    expect(s.store.data.has('vux_token')).toBe(false);
+  });
+
+  test('still finishes when the store refuses writes too; the backend session is ended first', async () => {
+    const s = failingSetup(true);
+    await s.auth.loadToken();
+    await expect(s.auth.logout()).resolves.toBeUndefined();
+    expect(s.client.token).toBeNull();
+    expect(s.calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: 'Bearer T1' }]);
+  });
+});

@@ -39,14 +39,21 @@ export class AuthService {
     this._startSession('ເຂົ້າສູ່ລະບົບ');
   }
 
+  /** The stored token, set on the client; none when absent or left blanked by a sign-out. */
   async loadToken(): Promise<string | null> {
-    const token = await this.store.getItem(TOKEN_KEY);
+    const stored = await this.store.getItem(TOKEN_KEY);
+    const token = stored === '' ? null : stored;
     this.client.token = token;
     return token;
   }
 
   /** True when the stored session was accepted by the backend. Never raises for the backend. */
   async tryRestore(): Promise<boolean> {
+    const stored = await this.store.getItem(TOKEN_KEY);
+    if (stored === '') {
+      // A sign-out whose delete failed left the token blanked: finish the delete now.
+      await swallow(this.store.deleteItem(TOKEN_KEY), '[Auth]');
+    }
     const token = await this.loadToken();
     if (token == null) return false;
     try {
@@ -60,14 +67,56 @@ export class AuthService {
     return true;
   }
 
+  /**
+   * Signs out; always finishes. The steps run in this order, each one's failure only logged:
+   * the ones that still need the old token first, then the token is forgotten and deleted.
+   */
   async logout(): Promise<void> {
+    for (const step of this._logoutSteps()) {
+      try {
+        await step.run();
+      } catch (e) {
+        debugLog(step.prefix, `${step.name} failed → ${String(e)}`);
+      }
+    }
+  }
+
+  private _logoutSteps(): LogoutStep[] {
     const { presence, notifications } = this._services();
-    await swallow(presence.reportOffline(), 'PresenceService:');
-    presence.stop();
-    await swallow(notifications.unregister(this.client), 'NotificationService:');
-    this.client.token = null;
-    this.currentEmployee = null;
-    await this.store.deleteItem(TOKEN_KEY);
+    return [
+      { name: 'offline report', prefix: 'PresenceService:', run: () => presence.reportOffline() },
+      { name: 'stop', prefix: 'PresenceService:', run: () => presence.stop() },
+      {
+        name: 'push token removal',
+        prefix: 'NotificationService:',
+        run: () => notifications.unregister(this.client),
+      },
+      // Ends the session on the backend too, so the token is worth nothing if it survives here.
+      {
+        name: 'backend sign-out',
+        prefix: '[Auth]',
+        run: () => (this.client.token == null ? undefined : this.client.logout()),
+      },
+      {
+        name: 'forget the session',
+        prefix: '[Auth]',
+        run: () => {
+          this.client.token = null;
+          this.currentEmployee = null;
+        },
+      },
+      { name: 'token delete', prefix: '[Auth]', run: () => this._deleteStoredToken() },
+    ];
+  }
+
+  /** Deletes the stored token; if the store refuses, blanks it so that no start restores it. */
+  private async _deleteStoredToken(): Promise<void> {
+    try {
+      await this.store.deleteItem(TOKEN_KEY);
+    } catch (e) {
+      debugLog('[Auth]', `token delete failed, blanking it → ${String(e)}`);
+      await this.store.setItem(TOKEN_KEY, '');
+    }
   }
 
   private _startSession(screen: string): void {
@@ -75,6 +124,13 @@ export class AuthService {
     void swallow(notifications.registerForUser(this.client), 'NotificationService:');
     void swallow(presence.start(this.client, screen), 'PresenceService:');
   }
+}
+
+interface LogoutStep {
+  readonly name: string;
+  /** The diagnostics prefix of the service the step belongs to. */
+  readonly prefix: string;
+  readonly run: () => Promise<unknown> | unknown;
 }
 
 /** Background session duties never reach the user; their failures only reach the log. */
