@@ -6,3 +6,10 @@
 import { setDebugSink } from '../debug_log';
 
 if (!process.env.VUX_DEBUG_LOG) setDebugSink(() => undefined);
+
+// undici (Node's fetch, for tests that reach a loopback server) reports resource timing at the
+// end of every body; the test environments' `performance` may lack the hook it calls.
+const perf = globalThis.performance as unknown as { markResourceTiming?: unknown } | undefined;
+if (perf && typeof perf.markResourceTiming !== 'function') {
+  perf.markResourceTiming = () => undefined;
+}
