@@ -1,6 +1,6 @@
 /** Products with their stock: inventory items, balances by warehouse and location, serial units. */
-import { JsonReader, requireObject } from './json';
-import type { Fields, JsonObject } from './json';
+import { JsonReader } from './json';
+import type { Fields } from './json';
 
 /** Fields of an `InventoryItem` built directly; everything but `code` has a default. */
 export interface InventoryItemInit {
@@ -150,27 +150,29 @@ export class InventoryItem {
    * `fromJson`. `requestedCode` stands in when the answer has no "code".
    */
   static fromProductAnswer(json: unknown, requestedCode: string): InventoryItem {
-    const a = requireObject(json, 'Product answer');
-    const stock = a.stock ?? 0;
-    const mapped: JsonObject = {
-      code: a.code ?? requestedCode,
-      nameLo: a.name,
-      nameEng: a.description,
-      unitName: a.unitName,
-      brand: a.brand,
-      brandName: a.brandName,
-      category: a.category,
-      categoryName: a.categoryName,
-      groupMain: a.groupMain,
-      groupMainName: a.groupMainName,
-      hasSet: a.hasSet === true,
-      status: a.status,
-      itemStatus: a.itemStatus,
+    // Read under the answer's own member names, so an error names the member that was read.
+    const r = JsonReader.of(json, 'Product answer');
+    const stock = r.decimal('stock');
+    return new InventoryItem({
+      code: r.textOrNone('code') ?? requestedCode,
+      nameLo: r.textOrNone('name') ?? '',
+      nameEng: r.textOrNone('description'),
+      unitName: r.textOrNone('unitName'),
+      brand: r.textOrNone('brand'),
+      brandName: r.textOrNone('brandName'),
+      category: r.textOrNone('category'),
+      categoryName: r.textOrNone('categoryName'),
+      groupMain: r.textOrNone('groupMain'),
+      groupMainName: r.textOrNone('groupMainName'),
+      hasSet: r.raw('hasSet') === true,
+      status: r.intOrNone('status'),
+      itemStatus: r.intOrNone('itemStatus'),
       companyBalance: stock,
       salesBalance: stock,
-      salePriceKip: a.price ?? 0,
-    };
-    return InventoryItem.fromJson(mapped);
+      salesMinimumStock: 0,
+      salePriceKip: r.decimal('price'),
+      hasImage: false,
+    });
   }
 
   /** The snapshot item format; `hasImage` is not written. */

@@ -6,6 +6,11 @@ import {
   listOfObjects,
   parseIsoDateTime,
 } from './json';
+import { HomeDashboard } from './dashboard';
+import { InventoryItem, SerialUnit, StockBalance, Warehouse } from './inventory';
+import { LoyaltyConfig, PricedLine, Promotion, SetAvailability } from './order_entry';
+import { Customer, OrderItem, Product, SaleOrder, SettlementInfo } from './orders';
+import { Employee } from './session';
 
 const read = (json: Record<string, unknown>) => JsonReader.of(json, 'Rec');
 
@@ -28,7 +33,13 @@ describe('_toDouble', () => {
     ['12abc', 0],
     ['1,000', 0],
     ['0x10', 0],
-    ['1e3', 0],
+    ['1e3', 1000],
+    ['1E+3', 1000],
+    ['1.5E-7', 1.5e-7],
+    [' -2.5e2 ', -250],
+    ['1e', 0],
+    ['e3', 0],
+    ['1e400', 0],
     ['Infinity', 0],
     ['NaN', 0],
     ['9'.repeat(400), 0],
@@ -123,6 +134,7 @@ describe('parseIsoDateTime', () => {
     ['2024-05-01 10:30:15.123456', new Date(2024, 4, 1, 10, 30, 15, 123)],
     ['20240501T103015', new Date(2024, 4, 1, 10, 30, 15)],
     ['2024-02-29T00:00:00', new Date(2024, 1, 29)],
+    ['2024-05-01t10:30:15', new Date(2024, 4, 1, 10, 30, 15)],
   ])('%s without a zone is local time', (text, expected) => {
     expect(parseIsoDateTime(text)).toEqual({ date: expected, isUtc: false });
   });
@@ -134,6 +146,8 @@ describe('parseIsoDateTime', () => {
     ['2024-05-01T01:30:00+0700', '2024-04-30T18:30:00.000Z'],
     ['2024-05-01T10:30:00-05', '2024-05-01T15:30:00.000Z'],
     ['2024-05-01 10:30:00 Z', '2024-05-01T10:30:00.000Z'],
+    ['2024-05-01t10:30:00z', '2024-05-01T10:30:00.000Z'],
+    ['2024-05-01t10:30:00+05:30', '2024-05-01T05:00:00.000Z'],
   ])('%s with a zone is that instant', (text, iso) => {
     const parsed = parseIsoDateTime(text);
     expect(parsed?.isUtc).toBe(true);
@@ -180,5 +194,55 @@ describe('_parseRole', () => {
 
   test('AppRole members are in order pc, salesperson, head, manager', () => {
     expect(Object.keys(AppRole)).toEqual(['pc', 'salesperson', 'head', 'manager']);
+  });
+});
+
+test.each([
+  SaleOrder,
+  OrderItem,
+  Product,
+  SettlementInfo,
+  Customer,
+  Employee,
+  InventoryItem,
+  StockBalance,
+  SerialUnit,
+  Warehouse,
+  Promotion,
+  LoyaltyConfig,
+  PricedLine,
+  HomeDashboard,
+  SetAvailability,
+])('%p.fromJson rejects a value that is not an object', (Rec) => {
+  for (const v of [null, [], 'x', 1]) expect(() => Rec.fromJson(v)).toThrow(TypeError);
+});
+
+describe('a converter error names the member that was read', () => {
+  test.each<[string, () => unknown, string]>([
+    [
+      'a product answer with a bad "name"',
+      () => InventoryItem.fromProductAnswer({ name: 5 }, 'X'),
+      '"name"',
+    ],
+    [
+      'a product answer with a bad "description"',
+      () => InventoryItem.fromProductAnswer({ description: [] }, 'X'),
+      '"description"',
+    ],
+    [
+      'a product answer with a bad "code"',
+      () => InventoryItem.fromProductAnswer({ code: 7 }, 'X'),
+      '"code"',
+    ],
+    ['an order with a bad "id"', () => SaleOrder.fromJson({ id: 5, customerId: 'c' }), '"id"'],
+    ['a customer with a bad "name"', () => Customer.fromJson({ id: 'c', name: 1 }), '"name"'],
+  ])('%s', (_n, convert, member) => {
+    expect(convert).toThrow(TypeError);
+    try {
+      convert();
+    } catch (e) {
+      expect(String(e)).toContain(member);
+      expect(String(e)).not.toMatch(/nameLo|nameEng/);
+    }
   });
 });

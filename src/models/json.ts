@@ -35,12 +35,13 @@ export function jsonKind(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Decimal numbers
 
-/** Plain decimal literal: optional sign, digits with an optional fraction. No exponent, no hex. */
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+/** Decimal literal: optional sign, digits with an optional fraction and exponent. No hex. */
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * Reads a decimal text the way a backend writes one ("12.5", "-3", " 7.5 ", ".5").
- * Anything else (letters, "0x10", "1e3", "Infinity", "1,000", an empty text) gives null.
+ * Reads a decimal text the way backends write one ("12.5", "-3", " 7.5 ", ".5", "1E+3",
+ * "1.5E-7"). Anything else (letters, "0x10", "Infinity", "1,000", an empty text, a value too
+ * large to hold) gives null.
  */
 export function parseDecimalText(text: string): number | null {
   const t = text.trim();
@@ -72,7 +73,7 @@ export interface ParsedDateTime {
 }
 
 const ISO_DATE_TIME =
-  /^([+-]?\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?:\s?([zZ])|\s?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]?\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?:\s?([zZ])|\s?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one (proleptic Gregorian, UTC).
