@@ -19,6 +19,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tools/jest_generous_timeout.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-paper|react-native-svg|react-native-gifted-charts|react-native-reanimated|react-native-worklets)',
       ],
@@ -27,6 +28,7 @@ module.exports = {
       displayName: 'devserver',
       roots: ['<rootDir>/devserver', '<rootDir>/bench'],
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/tools/jest_generous_timeout.js'],
       transform: nodeTransform,
     },
     {

@@ -13,6 +13,7 @@ import {
   storedSetting,
   type AppPage,
   type Stack,
+  waitForStill,
 } from './harness';
 
 jest.setTimeout(180_000);
@@ -40,7 +41,7 @@ async function openSheet(app: AppPage) {
   await app.page.getByTestId('login-api-url-button').click();
   await app.page.getByTestId('api-url-input').waitFor({ state: 'visible' });
   // Let the sheet finish sliding in.
-  await app.page.waitForTimeout(600);
+  await waitForStill(app.page, 'api-url-input');
 }
 
 async function closeSheetByBackdrop(app: AppPage) {

@@ -160,9 +160,45 @@ export async function waitForFirstScreen(page: Page): Promise<'login' | 'home'> 
   const login = page.getByTestId('login-screen');
   const home = page.getByTestId('home-screen');
   await login.or(home).first().waitFor({ state: 'visible', timeout: 60_000 });
-  // Entrance animations (at most 720 ms) settle before anything is read or photographed.
-  await page.waitForTimeout(900);
-  return (await login.isVisible()) ? 'login' : 'home';
+  const which = (await login.isVisible()) ? 'login' : 'home';
+  // Entrance animations settle before anything is read or photographed.
+  await waitForStill(page, which === 'login' ? 'login-form' : 'home-screen');
+  return which;
+}
+
+/**
+ * Waits until the element with the test id is fully opaque (with every ancestor) and has not
+ * moved for several frames in a row: its entrance animation is over.
+ */
+export async function waitForStill(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      new Promise<boolean>((resolve) => {
+        const sample = () => {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          if (!el) return null;
+          let opacity = 1;
+          for (let n: Element | null = el; n; n = n.parentElement) {
+            opacity *= Number(getComputedStyle(n).opacity);
+          }
+          const r = el.getBoundingClientRect();
+          return `${opacity}|${r.x}|${r.y}|${r.width}|${r.height}`;
+        };
+        const seen: (string | null)[] = [];
+        const step = () => {
+          seen.push(sample());
+          if (seen.length < 4) {
+            requestAnimationFrame(step);
+            return;
+          }
+          const first = seen[0];
+          resolve(first != null && first.startsWith('1|') && seen.every((s) => s === first));
+        };
+        requestAnimationFrame(step);
+      }),
+    testId,
+    { timeout, polling: 50 },
+  );
 }
 
 export async function signIn(page: Page, code: string, password: string): Promise<void> {

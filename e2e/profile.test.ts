@@ -10,6 +10,7 @@ import {
   waitForFirstScreen,
   type AppPage,
   type Stack,
+  waitForStill,
 } from './harness';
 
 jest.setTimeout(180_000);
@@ -30,7 +31,7 @@ async function signInToProfile(app: AppPage) {
   await app.page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
   await app.page.getByTestId('home-tab-profile').click();
   await app.page.getByTestId('profile-screen').waitFor({ state: 'visible' });
-  await app.page.waitForTimeout(900);
+  await waitForStill(app.page, 'profile-logout');
 }
 
 describe('the profile in the browser', () => {
