@@ -1,4 +1,5 @@
 import { MemoryKeyValueStore } from './platform/key_value_store';
+import { TOKEN_KEY } from './services/auth';
 import {
   API_BASE_URL_KEY,
   AppThemeMode,
@@ -95,5 +96,28 @@ describe('theme mode', () => {
     ThemeService.toggleTheme();
     unsubscribe();
     expect(seen).toEqual([AppThemeMode.dark, AppThemeMode.light]);
+  });
+});
+
+describe('stored keys, as devices already hold them', () => {
+  test('the settings and the session token live under their fixed texts', async () => {
+    const store = new MemoryKeyValueStore();
+    const config = new ConfigService(store, 'https://default.test');
+    await config.saveApiBaseUrl('http://10.0.0.5:8080/');
+    await config.saveThemeMode(AppThemeMode.light);
+    expect([...store.data.entries()].sort()).toEqual([
+      ['api_base_url', 'http://10.0.0.5:8080'],
+      ['theme_mode', 'light'],
+    ]);
+    expect(API_BASE_URL_KEY).toBe('api_base_url');
+    expect(THEME_MODE_KEY).toBe('theme_mode');
+    expect(TOKEN_KEY).toBe('vux_token');
+  });
+
+  test('values stored under those texts are what the next start reads', async () => {
+    const store = new MemoryKeyValueStore({ api_base_url: 'http://lan.test', theme_mode: 'dark' });
+    const config = new ConfigService(store, 'https://default.test');
+    expect(await config.loadApiBaseUrl()).toBe('http://lan.test');
+    expect(await config.loadThemeMode()).toBe(AppThemeMode.dark);
   });
 });

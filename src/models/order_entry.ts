@@ -1,6 +1,7 @@
 /** Records of the order entry screen: delivery types, approved prices, cart lines, sets, promotions, loyalty, pricing. */
 import { JsonReader, isJsonObject } from './json';
 import type { Fields, JsonObject } from './json';
+import type { SerialUnit } from './inventory';
 
 /** A delivery method. */
 export class TransportType {
@@ -315,5 +316,79 @@ export class PricedLine {
       promoLabel: r.textForm('promoLabel') ?? '',
       awardsPoints: r.notFalse('awardsPoints'),
     });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order lines as the app sends them
+
+function trimmedOrNull(v: string | null | undefined): string | null {
+  if (v == null) return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+/** The fields of an order line; the optional texts are sent trimmed, and only when not blank. */
+export interface OrderLineFields {
+  readonly productId: string;
+  readonly quantity: number;
+  readonly warehouseCode?: string | null;
+  readonly locationCode?: string | null;
+  readonly salespersonCode?: string | null;
+  readonly serialNo?: string | null;
+  readonly serialIsn?: string | null;
+  readonly serialUnits?: readonly SerialUnit[];
+}
+
+/** One line of a sale order as the app sends it (`createOrder`). */
+export class OrderLineInput implements OrderLineFields {
+  readonly productId: string;
+  readonly quantity: number;
+  readonly warehouseCode: string | null;
+  readonly locationCode: string | null;
+  readonly salespersonCode: string | null;
+  readonly serialNo: string | null;
+  readonly serialIsn: string | null;
+  readonly serialUnits: readonly SerialUnit[];
+
+  constructor(f: OrderLineFields) {
+    this.productId = f.productId;
+    this.quantity = f.quantity;
+    this.warehouseCode = f.warehouseCode ?? null;
+    this.locationCode = f.locationCode ?? null;
+    this.salespersonCode = f.salespersonCode ?? null;
+    this.serialNo = f.serialNo ?? null;
+    this.serialIsn = f.serialIsn ?? null;
+    this.serialUnits = f.serialUnits ?? [];
+  }
+
+  static of(line: OrderLineInput | OrderLineFields): OrderLineInput {
+    return line instanceof OrderLineInput ? line : new OrderLineInput(line);
+  }
+
+  /** The line's request body: blank optional texts and an empty unit list are left out. */
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = { productId: this.productId, quantity: this.quantity };
+    const optional: [string, string | null][] = [
+      ['warehouseCode', this.warehouseCode],
+      ['locationCode', this.locationCode],
+      ['salespersonCode', this.salespersonCode],
+      ['serialNo', this.serialNo],
+      ['serialIsn', this.serialIsn],
+    ];
+    for (const [name, v] of optional) {
+      const t = trimmedOrNull(v);
+      if (t !== null) out[name] = t;
+    }
+    if (this.serialUnits.length > 0) {
+      out.serialUnits = this.serialUnits.map((u) => {
+        const unit: Record<string, string> = {};
+        const sn = trimmedOrNull(u.sn);
+        if (sn !== null) unit.sn = sn;
+        if (u.hasIsn && u.isn != null) unit.isn = u.isn.trim();
+        return unit;
+      });
+    }
+    return out;
   }
 }

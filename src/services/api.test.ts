@@ -655,3 +655,81 @@ describe('operations with rules of their own', () => {
     expect(lines.join('\n')).not.toContain('secret-token-xyz');
   });
 });
+
+describe('request bodies carry every member the backend reads', () => {
+  test('order lines send the salesperson and the serial number and ISN, trimmed', async () => {
+    server.reply = () => json(order('O3'));
+    await client.createOrder({
+      customerId: 'C1',
+      deliveryName: 'D',
+      discountPct: 0,
+      items: [
+        {
+          productId: 'P1',
+          quantity: 3,
+          warehouseCode: '1101',
+          locationCode: 'A01',
+          salespersonCode: ' 2001 ',
+          serialNo: ' SN-9 ',
+          serialIsn: '359000000000001',
+        },
+      ],
+    });
+    const body = JSON.parse(server.last.body) as { items: unknown[] };
+    expect(body.items).toEqual([
+      {
+        productId: 'P1',
+        quantity: 3,
+        warehouseCode: '1101',
+        locationCode: 'A01',
+        salespersonCode: '2001',
+        serialNo: 'SN-9',
+        serialIsn: '359000000000001',
+      },
+    ]);
+  });
+
+  test('presence sends the app version, device model, OS version and longitude', async () => {
+    await client.reportPresence('ບິນ', true, {
+      appVersion: '1.0.3',
+      deviceModel: 'Samsung SM-A146',
+      osVersion: '14',
+      lat: 17.97,
+      lng: 102.6,
+    });
+    expect(JSON.parse(server.last.body)).toEqual({
+      online: true,
+      appVersion: '1.0.3',
+      deviceModel: 'Samsung SM-A146',
+      osVersion: '14',
+      currentScreen: 'ບິນ',
+      lat: 17.97,
+      lng: 102.6,
+    });
+  });
+
+  test('createCustomer sends the e-mail and the address', async () => {
+    server.reply = () => json({ id: 'C9', name: 'ນາງ ແກ້ວ' });
+    await client.createCustomer({
+      name: 'ນາງ ແກ້ວ',
+      phone: '020 5555 1234',
+      email: 'kaew@example.la',
+      address: 'ບ້ານ ໂພນສະອາດ, ວຽງຈັນ',
+    });
+    expect(JSON.parse(server.last.body)).toEqual({
+      name: 'ນາງ ແກ້ວ',
+      phone: '020 5555 1234',
+      email: 'kaew@example.la',
+      address: 'ບ້ານ ໂພນສະອາດ, ວຽງຈັນ',
+    });
+  });
+
+  test('logout posts to the sign-out route with the token', async () => {
+    client.token = 'tok-out';
+    server.reply = () => json({ ok: true });
+    await client.logout();
+    expect(server.last.method).toBe('POST');
+    expect(server.last.url).toBe('/api/auth/logout');
+    expect(server.last.headers.authorization).toBe('Bearer tok-out');
+  });
+});

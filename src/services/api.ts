@@ -10,7 +10,8 @@ import {
   translateNetworkError,
 } from './api_transport';
 import type { FetchLike, FetchResponseLike, JsonValue, RawResponse } from './api_transport';
-import type { CartLineInput } from '../models/order_entry';
+import type { CartLineInput, OrderLineFields } from '../models/order_entry';
+import { OrderLineInput } from '../models/order_entry';
 import { HomeDashboard } from '../models/dashboard';
 import {
   InventoryItem,
@@ -36,22 +37,14 @@ export const SHOP_WAREHOUSE_CODE = '1101';
 
 export type PromoSelections = Record<string, string | null>;
 
-/** One line of a sale order as the app sends it. */
-export interface OrderLineInput {
-  productId: string;
-  quantity: number;
-  warehouseCode?: string | null;
-  locationCode?: string | null;
-  salespersonCode?: string | null;
-  serialNo?: string | null;
-  serialIsn?: string | null;
-  serialUnits?: readonly SerialUnit[];
-}
+/** One line of a sale order: the record, or its fields (written by `OrderLineInput.toJson`). */
+export { OrderLineInput } from '../models/order_entry';
+export type { OrderLineFields } from '../models/order_entry';
 
 export interface CreateOrderArgs {
   customerId: string;
   deliveryName: string;
-  items: readonly OrderLineInput[];
+  items: readonly (OrderLineInput | OrderLineFields)[];
   note?: string | null;
   promoSelections?: PromoSelections | null;
   discountPct: number;
@@ -115,32 +108,6 @@ function trimmedOrNull(v: string | null | undefined): string | null {
   if (v == null) return null;
   const t = v.trim();
   return t === '' ? null : t;
-}
-
-function orderLineJson(line: OrderLineInput): Record<string, unknown> {
-  const out: Record<string, unknown> = { productId: line.productId, quantity: line.quantity };
-  const optional: [string, string | null | undefined][] = [
-    ['warehouseCode', line.warehouseCode],
-    ['locationCode', line.locationCode],
-    ['salespersonCode', line.salespersonCode],
-    ['serialNo', line.serialNo],
-    ['serialIsn', line.serialIsn],
-  ];
-  for (const [name, v] of optional) {
-    const t = trimmedOrNull(v);
-    if (t !== null) out[name] = t;
-  }
-  const units = line.serialUnits ?? [];
-  if (units.length > 0) {
-    out.serialUnits = units.map((u) => {
-      const unit: Record<string, string> = {};
-      const sn = trimmedOrNull(u.sn);
-      if (sn !== null) unit.sn = sn;
-      if (u.hasIsn && u.isn != null) unit.isn = u.isn.trim();
-      return unit;
-    });
-  }
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -316,7 +283,7 @@ export class ApiClient {
     if (note !== null) body.note = note;
     const sp = trimmedOrNull(args.salespersonCode);
     if (sp !== null) body.salespersonCode = sp;
-    body.items = args.items.map(orderLineJson);
+    body.items = args.items.map((line) => OrderLineInput.of(line).toJson());
     if (args.promoSelections && Object.keys(args.promoSelections).length > 0) {
       body.promoSelections = args.promoSelections;
     }

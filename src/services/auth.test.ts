@@ -169,12 +169,11 @@ describe('logout', () => {
 describe('logout steps', () => {
   test('ends the session on the backend with the old token, after presence and push, before the token is cleared', async () => {
     const journal: string[] = [];
-    let client!: ApiClient;
     const { fetchImpl, calls } = scriptedFetch((path) => {
       if (path === '/api/auth/logout') journal.push(`backend.logout token=${client.token}`);
       return { status: 200, body: { ok: true } };
     });
-    client = new ApiClient('http://backend.test', fetchImpl);
+    const client = new ApiClient('http://backend.test', fetchImpl);
     client.token = 'T1';
     const store = new MemoryKeyValueStore({ vux_token: 'T1' });
     const auth = new AuthService(client, store, journalServices(journal, () => client));
