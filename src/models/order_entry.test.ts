@@ -2,11 +2,13 @@ import {
   ApprovedPrice,
   CartLineInput,
   LoyaltyConfig,
+  OrderLineInput,
   PricedLine,
   ProductSetDetailItem,
   Promotion,
   SetAvailability,
 } from './order_entry';
+import { SerialUnit } from './inventory';
 
 describe('ApprovedPrice.fromApprovedMember', () => {
   test('numeric prices give the triple', () => {
@@ -196,5 +198,45 @@ describe('PricedLine', () => {
       }),
     );
     expect(PricedLine.fromJson({ awardsPoints: false }).awardsPoints).toBe(false);
+  });
+});
+
+describe('OrderLineInput.toJson', () => {
+  test.each<[string, ConstructorParameters<typeof OrderLineInput>[0], Record<string, unknown>]>([
+    ['only what is required', { productId: 'P1', quantity: 2 }, { productId: 'P1', quantity: 2 }],
+    [
+      'every text trimmed, blanks left out',
+      {
+        productId: 'P2',
+        quantity: 3,
+        warehouseCode: ' 1101 ',
+        locationCode: '  ',
+        salespersonCode: '2001',
+        serialNo: ' SN-1 ',
+        serialIsn: null,
+      },
+      {
+        productId: 'P2',
+        quantity: 3,
+        warehouseCode: '1101',
+        salespersonCode: '2001',
+        serialNo: 'SN-1',
+      },
+    ],
+    [
+      'serial units with and without an ISN',
+      {
+        productId: 'P3',
+        quantity: 2,
+        serialUnits: [
+          new SerialUnit({ sn: ' A ', isn: null, location: null, rack: null }),
+          new SerialUnit({ sn: 'B', isn: ' 35 ', location: null, rack: null }),
+        ],
+      },
+      { productId: 'P3', quantity: 2, serialUnits: [{ sn: 'A' }, { sn: 'B', isn: '35' }] },
+    ],
+  ])('%s', (_n, fields, json) => {
+    expect(new OrderLineInput(fields).toJson()).toEqual(json);
+    expect(OrderLineInput.of(fields).toJson()).toEqual(json);
   });
 });
