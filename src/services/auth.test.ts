@@ -176,7 +176,11 @@ describe('logout steps', () => {
     const client = new ApiClient('http://backend.test', fetchImpl);
     client.token = 'T1';
     const store = new MemoryKeyValueStore({ vux_token: 'T1' });
-    const auth = new AuthService(client, store, journalServices(journal, () => client));
+    const auth = new AuthService(
+      client,
+      store,
+      journalServices(journal, () => client),
+    );
     await auth.logout();
     expect(journal).toEqual([
       'presence.reportOffline token=T1',
@@ -228,7 +232,11 @@ describe('sign-out with a store that cannot delete', () => {
     const client = new ApiClient('http://backend.test', fetchImpl);
     const store = new FailingDeleteStore({ vux_token: 'T1' });
     store.writeFails = writeFails;
-    const auth = new AuthService(client, store, journalServices([], () => client));
+    const auth = new AuthService(
+      client,
+      store,
+      journalServices([], () => client),
+    );
     return { client, store, auth, calls };
   }
 
@@ -242,13 +250,21 @@ describe('sign-out with a store that cannot delete', () => {
 
     // Next start, the store still refusing deletes.
     const nextClient = new ApiClient('http://backend.test', () => Promise.reject(new Error('no')));
-    const next = new AuthService(nextClient, s.store, journalServices([], () => nextClient));
+    const next = new AuthService(
+      nextClient,
+      s.store,
+      journalServices([], () => nextClient),
+    );
     await expect(next.tryRestore()).resolves.toBe(false);
     expect(nextClient.token).toBeNull();
 
     // A later start whose store deletes again finishes the delete.
     s.store.deleteFails = false;
-    const later = new AuthService(nextClient, s.store, journalServices([], () => nextClient));
+    const later = new AuthService(
+      nextClient,
+      s.store,
+      journalServices([], () => nextClient),
+    );
     await expect(later.tryRestore()).resolves.toBe(false);
     expect(s.store.data.has('vux_token')).toBe(false);
   });
