@@ -294,7 +294,8 @@ function paperFonts(): MD3Theme['fonts'] {
 
 function buildTheme(dark: boolean): MD3Theme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const c = paletteFor(dark ? AppThemeMode.dark : AppThemeMode.light);
+  // The palette of the mode in effect when built (the mode decides which theme is used).
+  const c = currentPalette();
   return {
     ...base,
     dark,
