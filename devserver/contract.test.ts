@@ -2,6 +2,7 @@
  * The backend contract, driven through the app's own REST client: each operation's answer must
  * convert into the app's records, and carry the values the screens rely on.
  */
+import { setDebugSink } from '../src/debug_log';
 import { type ApiClient } from '../src/services/api';
 import { ApiException } from '../src/services/api_transport';
 import { SerialUnit } from '../src/models/inventory';
@@ -14,7 +15,8 @@ let head: ApiClient;
 let manager: ApiClient;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // The client's diagnostics (the promotion request log) are not wanted in the test output.
+  setDebugSink(() => undefined);
   server = await startTestServer();
   [sales, head, manager] = await Promise.all([
     server.signIn('1001'),
@@ -24,6 +26,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  setDebugSink(null);
   await server.stop();
 });
 
@@ -540,6 +543,7 @@ describe('release check', () => {
       minBuildNumber: 1,
       downloadUrl: '/downloads/vux-sale.apk',
       notes: expect.any(String),
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
 });

@@ -280,6 +280,14 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, sc
   });
 }
 
+/** Delivery methods, in their display order. */
+export function listTransportTypes(db: Db) {
+  return all<{ code: string; name: string }>(
+    db,
+    'SELECT code, name FROM transport_types ORDER BY sort',
+  );
+}
+
 export function getOrder(db: Db, id: string): OrderRow | undefined {
   return get<OrderRow>(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`, id);
 }

@@ -103,6 +103,17 @@ export function loyaltyConfig(db: Db): LoyaltyRow {
   );
 }
 
+export function loyaltyJson(db: Db) {
+  const c = loyaltyConfig(db);
+  return {
+    config: {
+      earnKipPerPoint: c.earn_kip_per_point,
+      pointName: c.point_name,
+      isActive: c.is_active === 1,
+    },
+  };
+}
+
 export interface PricingLine {
   productId: string;
   quantity: number;

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
+import { ReleaseDesk } from './release';
 import { registerRoutes } from './routes';
 import { seedDemoData } from './seed';
 import { loadSettings, type ReleaseSettings, type Settings } from './settings';
@@ -18,6 +19,7 @@ export interface ServerOptions {
   /** The clock of the business day (tests move it). */
   now?: () => Date;
   utcOffsetMinutes?: number;
+  sessionIdleDays?: number;
   /** Days of past orders when seeding. */
   historyDays?: number;
   /** Print one line per request (method, path, status, time); never headers or bodies. */
@@ -32,7 +34,16 @@ export interface RunningServer {
   app: FastifyInstance;
   /** True when this start created the demo data. */
   seeded: boolean;
+  /** Every route of the application, as registered. */
+  routes: readonly RegisteredRoute[];
   close(): Promise<void>;
+}
+
+/** One route as it was registered (collected while registering, so none is missed). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  public: boolean;
 }
 
 /** Builds the HTTP application on an open database (no listening yet). */
@@ -41,7 +52,7 @@ export function buildApp(
   settings: Settings,
   clock: BusinessClock,
   logRequests = false,
-): FastifyInstance {
+): { app: FastifyInstance; routes: RegisteredRoute[] } {
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
@@ -71,10 +82,6 @@ export function buildApp(
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ error: `No such route: ${req.method} ${req.url.split('?')[0]}` });
-  });
-
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       console.log(
@@ -83,14 +90,21 @@ export function buildApp(
     });
   }
 
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of Array.isArray(route.method) ? route.method : [route.method])
+      routes.push({ method, url: route.url, public: route.config?.public === true });
+  });
+
   registerRoutes(app, {
     db,
     clock,
-    release: settings.release,
+    release: new ReleaseDesk(settings.release, settings.dataDir),
     webDir: settings.webDir,
     dataDir: settings.dataDir,
+    sessionIdleMs: settings.sessionIdleDays * 86_400_000,
   });
-  return app;
+  return { app, routes };
 }
 
 /** Opens the data folder (seeding it on first use) and starts listening. */
@@ -105,6 +119,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demoPassword: options.demoPassword ?? base.demoPassword,
     demoPasswordIsDefault: options.demoPassword === undefined && base.demoPasswordIsDefault,
     utcOffsetMinutes: options.utcOffsetMinutes ?? base.utcOffsetMinutes,
+    sessionIdleDays: options.sessionIdleDays ?? base.sessionIdleDays,
     release: { ...base.release, ...options.release },
   };
   const clock: BusinessClock = {
@@ -122,7 +137,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     seeded = true;
   }
-  const app = buildApp(db, settings, clock, options.logRequests);
+  const { app, routes } = buildApp(db, settings, clock, options.logRequests);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -140,6 +155,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     settings,
     app,
     seeded,
+    routes,
     async close() {
       if (closed) return;
       closed = true;
