@@ -58,6 +58,9 @@ export function buildApp(
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { maxParamLength: 300 },
     trustProxy: false,
+    // Closing ends every connection, also a kept-alive one whose last answer is still being
+    // finished (a streamed file): otherwise close waits for the keep-alive time-out.
+    forceCloseConnections: true,
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, _req, reply) => {
@@ -137,13 +140,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     seeded = true;
   }
-  const { app, routes } = buildApp(db, settings, clock, options.logRequests);
+  let built: ReturnType<typeof buildApp>;
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    built = buildApp(db, settings, clock, options.logRequests);
+    await built.app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();
     throw error;
   }
+  const { app, routes } = built;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
