@@ -504,3 +504,190 @@ describe('serial units', () => {
     expect(await serials('&excludeDocNo=')).toEqual(['E-3']);
   });
 });
+
+describe('numbers out of range are refused and change nothing', () => {
+  const p = code('RANGE');
+  beforeAll(() => {
+    addProduct(p, 10_000);
+    setStock(p, 'A01', 5);
+  });
+  const priceLine = (extra: Body) => ({
+    lines: [{ productId: p, quantity: 1, price: 10_000, customerDiscount: 0, ...extra }],
+    selections: {},
+  });
+  const cases: Array<[string, string, string, unknown, RegExp]> = [
+    [
+      'a member percent above 100',
+      'POST',
+      '/api/orders',
+      order('C0003', [line(p, 1)], { discountPct: 100.5 }),
+      /discountPct must be between 0 and 100/,
+    ],
+    [
+      'a negative member percent',
+      'POST',
+      '/api/orders',
+      order('C0003', [line(p, 1)], { discountPct: -1 }),
+      /discountPct must be between/,
+    ],
+    [
+      'a quantity above 100,000',
+      'POST',
+      '/api/orders',
+      order('C0003', [line(p, 100_001)]),
+      /quantity must be between 1 and 100000/,
+    ],
+    [
+      'a negative quantity',
+      'POST',
+      '/api/orders',
+      order('C0003', [line(p, -2)]),
+      /quantity must be between/,
+    ],
+    [
+      'an end-of-bill discount beyond any bill',
+      'POST',
+      '/api/orders',
+      order('C0003', [line(p, 1)], { extraDiscount: 1e13 }),
+      /extraDiscount must be between/,
+    ],
+    [
+      'a priced quantity below 0',
+      'POST',
+      '/api/promotions/price',
+      priceLine({ quantity: -1 }),
+      /quantity must be between/,
+    ],
+    [
+      'a negative price',
+      'POST',
+      '/api/promotions/price',
+      priceLine({ price: -1 }),
+      /price must be between/,
+    ],
+    [
+      'a negative member discount',
+      'POST',
+      '/api/promotions/price',
+      priceLine({ customerDiscount: -5 }),
+      /customerDiscount must be between/,
+    ],
+    [
+      'a fractional priced quantity',
+      'POST',
+      '/api/promotions/price',
+      priceLine({ quantity: 1.5 }),
+      /quantity must be a whole number/,
+    ],
+    [
+      'a battery above 100 %',
+      'POST',
+      '/api/me/presence',
+      { online: true, batteryPct: 101 },
+      /batteryPct must be between 0 and 100/,
+    ],
+    [
+      'a fractional battery',
+      'POST',
+      '/api/me/presence',
+      { online: true, batteryPct: 50.5 },
+      /batteryPct must be a whole number/,
+    ],
+    [
+      'a latitude beyond the pole',
+      'POST',
+      '/api/me/presence',
+      { online: true, lat: 90.5, lng: 1 },
+      /lat must be between -90 and 90/,
+    ],
+    [
+      'a longitude beyond 180',
+      'POST',
+      '/api/me/presence',
+      { online: true, lat: 1, lng: -180.5 },
+      /lng must be between -180 and 180/,
+    ],
+    [
+      'a negative list price',
+      'POST',
+      '/api/price-requests',
+      { customerCode: 'C0003', itemCode: p, originalPrice: -1, reason: 'r' },
+      /originalPrice must be between/,
+    ],
+    [
+      'a catalogue limit above 1,000',
+      'GET',
+      '/api/products?limit=1001',
+      undefined,
+      /limit must be between 1 and 1000/,
+    ],
+    [
+      'a negative catalogue offset',
+      'GET',
+      '/api/products?offset=-1',
+      undefined,
+      /offset must be a whole number/,
+    ],
+    [
+      'a customer list limit of 0',
+      'GET',
+      '/api/customers?limit=0',
+      undefined,
+      /limit must be between 1 and 1000/,
+    ],
+  ];
+
+  function counts() {
+    return server.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM presence_reports) AS presence,
+           (SELECT COUNT(*) FROM price_requests) AS requests, (SELECT COUNT(*) FROM commitments) AS commitments`,
+      )
+      .get();
+  }
+
+  test.each(cases)('%s: 400', async (_name, method, path, body, message) => {
+    const before = counts();
+    const res = await server.raw(path, {
+      method,
+      headers: {
+        Authorization: `Bearer ${sales.token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect((res.json as { error: string }).error).toMatch(message);
+    expect(counts()).toEqual(before);
+  });
+
+  test('a number too large for a double is refused, not read as infinity', async () => {
+    const res = await server.raw('/api/me/presence', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${sales.token}`, 'Content-Type': 'application/json' },
+      body: '{"online": true, "lat": 1e400, "lng": 1}',
+    });
+    expect(res.status).toBe(400);
+    expect((res.json as { error: string }).error).toMatch(/lat must be a number/);
+  });
+
+  test('a manager cannot approve at a price of 0 or below', async () => {
+    const manager = await server.signIn('3001');
+    const created = await post(sales, '/api/price-requests', {
+      customerCode: 'C0003',
+      itemCode: p,
+      originalPrice: 10_000,
+      reason: 'ລູກຄ້າປະຈຳ',
+    });
+    const id = (created.json as { id: string }).id;
+    for (const requestedPrice of [0, -5]) {
+      const res = await post(manager, `/api/price-requests/${id}/approve`, { requestedPrice });
+      expect(res.status).toBe(400);
+    }
+    expect(
+      server.db.prepare('SELECT status FROM price_requests WHERE id = ?').get(Number(id)),
+    ).toEqual({
+      status: 'PENDING',
+    });
+  });
+});

@@ -224,10 +224,18 @@ export function priceLines(
       if (effect) effects.push(effect);
       continue;
     }
+    // The largest discount wins; equal ones go to the smallest id, so the answer does not
+    // depend on the order in which the promotions are listed.
     let best: Effect | null = null;
     for (const p of candidates) {
       const effect = promotionEffect(p, code, codes);
-      if (effect && effect.discount > 0 && (!best || effect.discount > best.discount))
+      if (
+        effect &&
+        effect.discount > 0 &&
+        (!best ||
+          effect.discount > best.discount ||
+          (effect.discount === best.discount && p.id < best.promo.id))
+      )
         best = effect;
     }
     if (best) effects.push(best);
