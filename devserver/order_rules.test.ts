@@ -691,3 +691,94 @@ describe('numbers out of range are refused and change nothing', () => {
     });
   });
 });
+
+describe('who may change an order in which state', () => {
+  const p = code('ROLE');
+  beforeAll(() => {
+    addProduct(p, 10_000);
+    setStock(p, 'A01', 1_000);
+  });
+
+  const DELETE_PENDING_ONLY = 'ລົບໄດ້ສະເພາະ Order ທີ່ລໍຖ້າຮັບເງິນ';
+  const REOPEN_CANCELLED_ONLY = 'ກູ້ຄືນໄດ້ສະເພາະ Order ທີ່ຍົກເລີກ';
+  const CANCEL_PENDING_ONLY = 'ຍົກເລີກໄດ້ສະເພາະ Order ທີ່ລໍຖ້າຮັບເງິນ';
+  const HEAD_OR_MANAGER = 'ສະເພາະຫົວໜ້າ ຫຼື ຜູ້ຈັດການ ປ່ຽນສະຖານະ Order ໄດ້';
+  const STATUSES = ['PENDING', 'CANCELLED', 'PAID', 'COMPLETED', 'SCHEDULED', 'SHIPPED'];
+
+  type Action = 'delete' | 'reopen' | 'reopen with a reason' | 'cancel';
+  /** The answer expected for an action by a role on an order in a state: 200, or [status, error]. */
+  function expected(role: string, action: Action, state: string): 200 | [number, string] {
+    const leader = role === 'head' || role === 'manager';
+    if (action === 'delete') return state === 'PENDING' ? 200 : [409, DELETE_PENDING_ONLY];
+    if (!leader) return [403, HEAD_OR_MANAGER];
+    if (action === 'cancel') return state === 'PENDING' ? 200 : [409, CANCEL_PENDING_ONLY];
+    return state === 'CANCELLED' ? 200 : [409, REOPEN_CANCELLED_ONLY];
+  }
+
+  const ROLES: Array<[string, string]> = [
+    ['salesperson', '1001'],
+    ['pc', '1006'],
+    ['head', '2001'],
+    ['manager', '3001'],
+  ];
+  const ACTIONS: Action[] = ['delete', 'reopen', 'reopen with a reason', 'cancel'];
+  const cases = ROLES.flatMap(([role, employee]) =>
+    ACTIONS.flatMap((action) => STATUSES.map((state) => [role, employee, action, state] as const)),
+  );
+
+  test.each(cases)('%s (%s): %s on a %s order', async (role, employee, action, state) => {
+    const actor = await server.signIn(employee);
+    // A salesperson or pc acts on an order of their own; a head or manager on 1001's.
+    const owner = role === 'head' || role === 'manager' ? sales : actor;
+    const created = await create(order('C0003', [line(p, 1)]), owner);
+    if (state === 'CANCELLED')
+      expect(
+        (await post(head, `/api/orders/${created.id}`, { action: 'cancel' }, 'PATCH')).status,
+      ).toBe(200);
+    else if (state !== 'PENDING')
+      server.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(state, created.id);
+    const res =
+      action === 'delete'
+        ? await server.raw(`/api/cashier/orders/${created.id}`, {
+            method: 'DELETE',
+            headers: { Authorization: `Bearer ${actor.token}` },
+          })
+        : await post(
+            actor,
+            `/api/orders/${created.id}`,
+            action === 'reopen with a reason'
+              ? { action: 'reopen', reason: '  ຍົກເລີກພາດ ' }
+              : { action },
+            'PATCH',
+          );
+    const want = expected(role, action, state);
+    const row = server.db.prepare('SELECT status FROM orders WHERE id = ?').get(created.id) as
+      { status: string } | undefined;
+    if (want === 200) {
+      expect(res.status).toBe(200);
+      if (action === 'delete') expect(row).toBeUndefined();
+      else {
+        expect(row?.status).toBe(action === 'cancel' ? 'CANCELLED' : 'PENDING');
+        expect(res.json).toMatchObject({
+          id: created.id,
+          ...(action === 'cancel' ? {} : { reopenReason: action === 'reopen' ? null : 'ຍົກເລີກພາດ' }),
+        });
+      }
+    } else {
+      expect([res.status, (res.json as { error: string }).error]).toEqual(want);
+      expect(row?.status).toBe(state);
+    }
+  });
+
+  test('an order of another salesperson is not found for a salesperson, whatever the action', async () => {
+    const other = await server.signIn('1002');
+    const created = await create(order('C0003', [line(p, 1)]), sales);
+    const del = await server.raw(`/api/cashier/orders/${created.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${other.token}` },
+    });
+    const reopen = await post(other, `/api/orders/${created.id}`, { action: 'reopen' }, 'PATCH');
+    expect([del.status, reopen.status]).toEqual([404, 404]);
+    expect((del.json as { error: string }).error).toBe(`ບໍ່ພົບ Order: ${created.id}`);
+  });
+});

@@ -6,7 +6,7 @@ import type { BusinessClock } from './clock';
 import { toLocal } from './clock';
 import { allCustomers, customerJson, getCustomer } from './customers';
 import type { Db } from './db';
-import { badRequest, conflict, forbidden, HttpError, MSG, notFound } from './errors';
+import { badRequest, conflict, forbidden, MSG, notFound } from './errors';
 import {
   applicablePromotions,
   billTotals,
@@ -849,15 +849,14 @@ export function updateOrderStatus(ctx: OrderContext, id: string, body: unknown) 
   const reason = optionalNonBlank(b, 'reason', '', 500) ?? null;
   db.transaction(() => {
     const order = visibleOrder(ctx, id);
-    if (!isHeadOrManager(employee)) throw forbidden(MSG.headOrManagerOnly);
+    if (!isHeadOrManager(employee)) throw forbidden(MSG.statusChangeHeadOrManager);
     const at = ctx.clock.now().toISOString();
     if (action === 'reopen') {
       if (order.status !== 'CANCELLED') throw conflict(MSG.reopenCancelledOnly);
       recommit(db, id);
       run(db, "UPDATE orders SET status = 'PENDING' WHERE id = ?", id);
     } else {
-      if (order.status !== 'PENDING')
-        throw new HttpError(409, 'Only a pending order can be cancelled');
+      if (order.status !== 'PENDING') throw conflict(MSG.cancelPendingOnly);
       const released = orderProductCodes(db, id);
       releaseOrder(db, id);
       run(db, "UPDATE orders SET status = 'CANCELLED' WHERE id = ?", id);
