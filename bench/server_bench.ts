@@ -15,6 +15,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 import { startServer } from '../devserver/server';
+import { employeeByCode } from '../devserver/auth';
+import { listOrders } from '../devserver/orders';
 import { seedBulkOrders } from '../devserver/seed';
 
 interface Scenario {
@@ -117,6 +119,23 @@ async function main(): Promise<void> {
     `seeded demo data in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${orders} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`,
   );
 
+  // The floor for listOrders: serialising the same answer once, with nothing else to do.
+  const listed = listOrders({
+    db: server.db,
+    clock: { now: () => new Date(), offsetMinutes: 420 },
+    employee: employeeByCode(server.db, '1001')!,
+    origin: server.url,
+  });
+  const floorRuns: number[] = [];
+  let floorBytes = 0;
+  for (let i = 0; i < 7; i++) {
+    const t = performance.now();
+    floorBytes = JSON.stringify(listed).length;
+    floorRuns.push(performance.now() - t);
+  }
+  floorRuns.sort((a, b) => a - b);
+  const floor = percentile(floorRuns, 50);
+
   const agent = new Agent({ connections: 64, pipelining: 1 });
   const login = await request(`${server.url}/api/auth/login`, {
     method: 'POST',
@@ -125,6 +144,15 @@ async function main(): Promise<void> {
     body: JSON.stringify({ code: '1001', password: 'bench' }),
   });
   const { token } = (await login.body.json()) as { token: string };
+
+  // The first listing after start writes every order's JSON; later ones reuse it.
+  const cold = performance.now();
+  const first = await request(`${server.url}/api/orders`, {
+    dispatcher: agent,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  await first.body.arrayBuffer();
+  const coldMs = performance.now() - cold;
 
   const products = server.db
     .prepare(
@@ -233,6 +261,14 @@ async function main(): Promise<void> {
       `${r.name.padEnd(32)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(5)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)} ${r.max.toFixed(2).padStart(9)} ${r.rps.toFixed(1).padStart(9)} ${(r.bytes / 1024).toFixed(1).padStart(9)} ${(r.p50 / base.p50).toFixed(1).padStart(8)}x`,
     );
   }
+  for (const r of results.filter((x) => x.name.startsWith('listOrders'))) {
+    console.log(
+      `${r.name}: p50 ${(r.p50 / floor).toFixed(2)}x, p95 ${(r.p95 / floor).toFixed(2)}x the floor`,
+    );
+  }
+  console.log(
+    `listOrders floor: JSON.stringify of the same ${listed.length} orders once, p50 of 7: ${floor.toFixed(1)} ms (${(floorBytes / 1e6).toFixed(1)} MB); first request after start: ${coldMs.toFixed(0)} ms`,
+  );
   console.log(
     `\nnode ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), loopback 127.0.0.1`,
   );

@@ -96,7 +96,7 @@ export interface OrderContext {
   origin: string | null;
 }
 
-const ORDER_COLUMNS = `id, doc_no, customer_id, salesperson_code, created_by, status, created_at, warehouse_code, delivery_name,
+export const ORDER_COLUMNS = `id, doc_no, customer_id, salesperson_code, created_by, status, created_at, warehouse_code, delivery_name,
   discount_pct, extra_discount, note, source, subtotal, member_discount, promo_discount, total, earned_points`;
 
 export function canSeeOrder(
@@ -121,10 +121,70 @@ export interface OrderScope {
 }
 
 /**
+ * What an order embeds that does not belong to it: the customer, the salesperson and each line's
+ * product (whose stock changes with every other order). The listing fills these in per request.
+ */
+export interface OrderEmbeds {
+  customer(id: string): unknown;
+  salesperson(code: string): unknown;
+  product(code: string): unknown;
+}
+
+/** The embedded records as they are now, looked up for the given orders' lines. */
+export function currentEmbeds(db: Db, origin: string | null, productCodes: string[]): OrderEmbeds {
+  const products = productsByCodes(db, productCodes);
+  const totals = productTotals(db, null, [...products.keys()]);
+  const customerRows = allCustomers(db);
+  const customerCache = new Map<string, ReturnType<typeof customerJson>>();
+  const employees = new Map(
+    all<EmployeeRow>(
+      db,
+      'SELECT id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target FROM employees',
+    ).map((e) => [e.code, e]),
+  );
+  return {
+    customer(id) {
+      let json = customerCache.get(id);
+      if (!json) {
+        const row = customerRows.get(id);
+        if (!row) return null;
+        json = customerJson(row);
+        customerCache.set(id, json);
+      }
+      return json;
+    },
+    salesperson(code) {
+      const e = employees.get(code);
+      return e ? salespersonJson(e) : null;
+    },
+    product(code) {
+      const p = products.get(code);
+      return p
+        ? {
+            id: p.code,
+            name: p.name_lo,
+            description: p.name_en,
+            price: p.price,
+            stock: Math.trunc(totals.get(p.code)?.available ?? 0),
+            imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
+          }
+        : null;
+    },
+  };
+}
+
+/**
  * Orders as the app reads them, built with a fixed number of queries however many orders there
  * are: lines, settlements and serial units are read for the whole scope (or id list) at once.
+ * Without `embeds`, the customer, salesperson and products are the current ones.
  */
-export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, scope?: OrderScope) {
+export function ordersJson(
+  db: Db,
+  orders: OrderRow[],
+  origin: string | null,
+  scope?: OrderScope,
+  embeds?: OrderEmbeds,
+) {
   if (orders.length === 0) return [];
   const items: ItemRow[] = [];
   const settlements = new Map<string, SettlementRow>();
@@ -191,56 +251,29 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, sc
     itemsByOrder.set(item.order_id, list);
   }
   for (const list of itemsByOrder.values()) list.sort((x, y) => x.line_no - y.line_no);
-  const products = productsByCodes(
-    db,
-    items.map((i) => i.product_code),
-  );
-  const totals = productTotals(db, null, [...products.keys()]);
-  const customerRows = allCustomers(db);
-  const customerCache = new Map<string, ReturnType<typeof customerJson>>();
-  const customerOf = (id: string) => {
-    let json = customerCache.get(id);
-    if (!json) {
-      const row = customerRows.get(id);
-      if (!row) return null;
-      json = customerJson(row);
-      customerCache.set(id, json);
-    }
-    return json;
-  };
-  const employees = new Map(
-    all<EmployeeRow>(
+  const embed =
+    embeds ??
+    currentEmbeds(
       db,
-      'SELECT id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target FROM employees',
-    ).map((e) => [e.code, e]),
-  );
+      origin,
+      items.map((i) => i.product_code),
+    );
   return orders.map((o) => {
-    const salesperson = o.salesperson_code ? employees.get(o.salesperson_code) : undefined;
     const settlement = settlements.get(o.id);
     return {
       id: o.id,
       docNo: o.doc_no,
       customerId: o.customer_id,
-      customer: customerOf(o.customer_id),
-      salesperson: salesperson ? salespersonJson(salesperson) : null,
+      customer: embed.customer(o.customer_id),
+      salesperson: o.salesperson_code ? embed.salesperson(o.salesperson_code) : null,
       status: o.status,
       total: o.total,
       createdAt: o.created_at,
       items: (itemsByOrder.get(o.id) ?? []).map((i) => {
-        const p = products.get(i.product_code);
         return {
           id: i.id,
           productId: i.product_code,
-          product: p
-            ? {
-                id: p.code,
-                name: p.name_lo,
-                description: p.name_en,
-                price: p.price,
-                stock: Math.trunc(totals.get(p.code)?.available ?? 0),
-                imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
-              }
-            : null,
+          product: embed.product(i.product_code),
           quantity: i.quantity,
           unitPrice: i.unit_price,
           warehouseCode: i.warehouse_code,
@@ -292,17 +325,25 @@ export function getOrder(db: Db, id: string): OrderRow | undefined {
   return get<OrderRow>(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`, id);
 }
 
-/** The signed-in user's orders, newest first: a salesperson sees their own, a head or manager every order. */
-export function listOrders(ctx: OrderContext) {
-  const scope: OrderScope = isHeadOrManager(ctx.employee)
+/** The orders an employee sees: a salesperson their own, a head or manager every order. */
+export function orderScope(employee: EmployeeRow): OrderScope {
+  return isHeadOrManager(employee)
     ? { where: '1 = 1', params: [] }
     : {
         where: 'o.salesperson_code = ? OR o.created_by = ?',
-        params: [ctx.employee.code, ctx.employee.code],
+        params: [employee.code, employee.code],
       };
+}
+
+/** The listing order of orders: newest first. */
+export const ORDER_LISTING = 'ORDER BY o.created_at DESC, o.doc_no DESC';
+
+/** The signed-in user's orders, newest first, built afresh (the route answers from order_listing.ts). */
+export function listOrders(ctx: OrderContext) {
+  const scope = orderScope(ctx.employee);
   const rows = all<OrderRow>(
     ctx.db,
-    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${scope.where} ORDER BY created_at DESC, doc_no DESC`,
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${scope.where} ${ORDER_LISTING}`,
     ...scope.params,
   );
   return ordersJson(ctx.db, rows, ctx.origin, scope);

@@ -26,10 +26,10 @@ import { homeDashboard } from './dashboard';
 import type { Db } from './db';
 import { recordPresence, registerPushToken, removePushToken } from './devices';
 import { badRequest, forbidden, HttpError, MSG, notFound } from './errors';
+import { listOrdersJson } from './order_listing';
 import {
   createOrder,
   deleteOrder,
-  listOrders,
   listTransportTypes,
   updateOrderStatus,
   type OrderContext,
@@ -261,7 +261,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get('/api/me/dashboard', async (req) => homeDashboard(db, clock, me(req)));
 
   // ---- Orders
-  app.get('/api/orders', async (req) => listOrders(orderCtx(req)));
+  // The list is written from JSON kept per order (a large answer: 10,000 orders are ~20 MB).
+  app.get('/api/orders', async (req, reply) =>
+    reply.type('application/json; charset=utf-8').send(listOrdersJson(orderCtx(req))),
+  );
 
   app.post('/api/orders', async (req, reply) => {
     const raw = req.headers['idempotency-key'];
