@@ -2,6 +2,10 @@ import { LoginThrottle, revokeEmployeeSessions } from './auth';
 import { tokenDigest } from './passwords';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './test_support';
 
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 
 beforeAll(async () => {

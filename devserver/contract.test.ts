@@ -9,6 +9,10 @@ import { SerialUnit } from '../src/models/inventory';
 import { CartLineInput } from '../src/models/order_entry';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './test_support';
 
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let sales: ApiClient;
 let head: ApiClient;

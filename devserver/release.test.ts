@@ -6,6 +6,10 @@ import { demoPackage, downloadPath } from './release';
 import { loadSettings } from './settings';
 import { startTestServer, tempDir, type TestServer } from './test_support';
 
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(60_000);
+
 const sha256 = (data: Buffer | string): string =>
   crypto.createHash('sha256').update(data).digest('hex');
 
