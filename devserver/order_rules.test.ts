@@ -786,3 +786,121 @@ describe('who may change an order in which state', () => {
     expect((del.json as { error: string }).error).toBe(`ບໍ່ພົບ Order: ${created.id}`);
   });
 });
+
+describe('saving an edit as a new order that replaces the old one', () => {
+  function fixture() {
+    const p = code('EDITSAVE');
+    const s = code('EDITSAVE-SN');
+    addProduct(p, 20_000);
+    addProduct(s, 900_000, { serial: true });
+    setStock(p, 'A01', 2); // the last two units
+    setStock(s, 'A02', 1);
+    server.db
+      .prepare(
+        "INSERT INTO serial_units (product_code, warehouse_code, location_code, sn, isn) VALUES (?, '1101', 'A02', ?, ?)",
+      )
+      .run(s, `${s}-1`, `${s}-ISN`);
+    const lines = [
+      line(p, 2, 'A01'),
+      line(s, 1, 'A02', { serialUnits: [{ sn: `${s}-1`, isn: `${s}-ISN` }] }),
+    ];
+    return { p, s, lines };
+  }
+  const holds = (orderId: string) =>
+    (
+      server.db
+        .prepare('SELECT COUNT(*) AS n FROM serial_holds WHERE order_id = ?')
+        .get(orderId) as {
+        n: number;
+      }
+    ).n;
+  const exists = (orderId: string) =>
+    server.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId) !== undefined;
+
+  test('without naming the old order, its serial unit is still taken', async () => {
+    const { lines } = fixture();
+    const old = await create(order('C0003', lines));
+    const res = await post(sales, '/api/orders', order('C0003', lines));
+    expect(res.status).toBe(409);
+    expect(exists(old.id)).toBe(true);
+  });
+
+  test('an unchanged edit keeps every unit and its serial number, with no backorder', async () => {
+    const { p, s, lines } = fixture();
+    const old = await create(order('C0003', lines, { note: 'ເກົ່າ' }));
+    // Another bill already waits for the same product: the edit must not hand it the stock.
+    const waiting = await create(order('C0003', [line(p, 1, 'A01')]), head);
+    expect(waiting.items[0]!.backorderQty).toBe(1);
+    const edited = await create(order('C0003', lines, { note: 'ໃໝ່', replacesOrderId: old.id }));
+    expect(edited.items.map((i) => [i.productId, i.quantity, i.backorderQty])).toEqual([
+      [p, 2, 0],
+      [s, 1, 0],
+    ]);
+    expect(edited.items[1]).toMatchObject({ serialNo: `${s}-1`, serialIsn: `${s}-ISN` });
+    expect(exists(old.id)).toBe(false);
+    expect([holds(old.id), holds(edited.id)]).toEqual([0, 1]);
+    expect(storedItems(waiting.id)).toEqual([expect.objectContaining({ backorder_qty: 1 })]);
+    // The app deletes the old order after saving: that succeeds and changes nothing.
+    const del = await server.raw(`/api/cashier/orders/${old.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${sales.token}` },
+    });
+    expect(del.status).toBe(200);
+    expect(exists(edited.id)).toBe(true);
+    const [balance] = await sales.fetchStockBalance([p], ['1101']);
+    expect(balance!.balanceQty).toBe(0);
+  });
+
+  test('a smaller edit gives the freed stock to the bill that waits for it', async () => {
+    const { p, lines } = fixture();
+    const old = await create(order('C0003', lines));
+    const waiting = await create(order('C0003', [line(p, 1, 'A01')]), head);
+    const edited = await create(order('C0003', [line(p, 1, 'A01')], { replacesOrderId: old.id }));
+    expect(edited.items[0]!.backorderQty).toBe(0);
+    expect(storedItems(waiting.id)).toEqual([expect.objectContaining({ backorder_qty: 0 })]);
+  });
+
+  test.each([
+    ['a paid order', 'PAID', 'sales', 409],
+    ['another salesperson’s order', 'PENDING', 'other', 404],
+  ])('replacing %s is refused and changes nothing', async (_name, state, who, status) => {
+    const { lines } = fixture();
+    const old = await create(order('C0003', lines));
+    server.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(state, old.id);
+    const actor = who === 'sales' ? sales : await server.signIn('1002');
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    const res = await post(
+      actor,
+      '/api/orders',
+      order('C0003', lines, { replacesOrderId: old.id }),
+    );
+    expect(res.status).toBe(status);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+    expect(exists(old.id)).toBe(true);
+  });
+
+  test('a refused new order leaves the old one as it was', async () => {
+    const { lines } = fixture();
+    const old = await create(order('C0003', lines));
+    const res = await post(
+      sales,
+      '/api/orders',
+      order('C0003', [...lines, line('NO-SUCH-PRODUCT', 1)], { replacesOrderId: old.id }),
+    );
+    expect(res.status).toBe(400);
+    expect(exists(old.id)).toBe(true);
+    expect(holds(old.id)).toBe(1);
+  });
+
+  test('someone else cannot delete a replaced order by its old id', async () => {
+    const { lines } = fixture();
+    const old = await create(order('C0003', lines));
+    await create(order('C0003', lines, { replacesOrderId: old.id }));
+    const other = await server.signIn('1002');
+    const res = await server.raw(`/api/cashier/orders/${old.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${other.token}` },
+    });
+    expect(res.status).toBe(404);
+  });
+});

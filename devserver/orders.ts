@@ -383,6 +383,8 @@ export interface OrderInput {
   items: LineInput[];
   promoSelections: Selections;
   source?: string;
+  /** A pending order this one replaces (an edit saved): removed in the same transaction. */
+  replacesOrderId?: string;
 }
 
 function parseUnits(item: Json, where: string): UnitInput[] {
@@ -450,6 +452,7 @@ export function parseOrderInput(body: unknown): OrderInput {
     items,
     promoSelections: selections,
     source: optionalNonBlank(b, 'source', '', 20),
+    replacesOrderId: optionalNonBlank(b, 'replacesOrderId', '', 100),
   };
 }
 
@@ -654,6 +657,16 @@ export function createOrder(
           return { id: seen.order_id, replayed: true };
         }
       }
+      // An edit saved as a new order: the old one goes first, inside this transaction, so that
+      // the stock and serial units it held are free for the new one and nothing is held twice.
+      let replaced: { id: string; released: string[] } | null = null;
+      if (input.replacesOrderId) {
+        const old = visibleOrder(ctx, input.replacesOrderId);
+        if (old.status !== 'PENDING') throw conflict(MSG.deletePendingOnly);
+        replaced = { id: old.id, released: orderProductCodes(db, old.id) };
+        releaseOrder(db, old.id);
+        run(db, 'DELETE FROM orders WHERE id = ?', old.id);
+      }
       const customer = getCustomer(db, input.customerId);
       if (!customer) throw badRequest(MSG.customerNotFound(input.customerId));
       const salespersonCode = input.salespersonCode ?? employee.code;
@@ -782,6 +795,18 @@ export function createOrder(
         employee.code,
         at.toISOString(),
       );
+      if (replaced) {
+        run(
+          db,
+          "INSERT INTO order_events (order_id, action, reason, employee_code, at) VALUES (?, 'replaced', ?, ?, ?)",
+          replaced.id,
+          id,
+          employee.code,
+          at.toISOString(),
+        );
+        // What the old order held and the new one did not take goes to waiting backorders.
+        refillBackorders(db, replaced.released);
+      }
       if (idempotencyKey) {
         run(
           db,
@@ -816,10 +841,26 @@ function orderProductCodes(db: Db, orderId: string): string[] {
   ).map((r) => r.product_code);
 }
 
-/** Deletes a pending order and gives its stock back (to waiting backorders first). */
+/**
+ * Deletes a pending order and gives its stock back (to waiting backorders first). Deleting an
+ * order that a saved edit has already replaced succeeds and changes nothing, for the one who
+ * replaced it and for a head or manager.
+ */
 export function deleteOrder(ctx: OrderContext, id: string): void {
   const { db } = ctx;
   db.transaction(() => {
+    if (!getOrder(db, id)) {
+      const replaced = get<{ employee_code: string }>(
+        db,
+        "SELECT employee_code FROM order_events WHERE order_id = ? AND action = 'replaced'",
+        id,
+      );
+      if (
+        replaced &&
+        (isHeadOrManager(ctx.employee) || replaced.employee_code === ctx.employee.code)
+      )
+        return;
+    }
     const order = visibleOrder(ctx, id);
     if (order.status !== 'PENDING') throw conflict(MSG.deletePendingOnly);
     const released = orderProductCodes(db, id);
