@@ -58,6 +58,8 @@ describe('sign-in and the signed-in user', () => {
     await sales.reportPresence('ໜ້າຫຼັກ', true, {
       platform: 'android',
       appVersion: '1.0+1',
+      deviceModel: 'Samsung SM-A155F',
+      osVersion: '14',
       batteryPct: 87,
       charging: true,
       lat: 17.97,
@@ -66,12 +68,35 @@ describe('sign-in and the signed-in user', () => {
     await sales.reportPresence(null, false);
     const reports = server.db
       .prepare(
-        'SELECT online, current_screen, battery_pct, charging, lat FROM presence_reports WHERE employee_id = 1 ORDER BY id',
+        `SELECT online, platform, app_version, device_model, os_version, current_screen, battery_pct, charging, lat, lng
+         FROM presence_reports WHERE employee_id = 1 ORDER BY id`,
       )
       .all();
     expect(reports).toEqual([
-      { online: 1, current_screen: 'ໜ້າຫຼັກ', battery_pct: 87, charging: 1, lat: 17.97 },
-      { online: 0, current_screen: null, battery_pct: null, charging: null, lat: null },
+      {
+        online: 1,
+        platform: 'android',
+        app_version: '1.0+1',
+        device_model: 'Samsung SM-A155F',
+        os_version: '14',
+        current_screen: 'ໜ້າຫຼັກ',
+        battery_pct: 87,
+        charging: 1,
+        lat: 17.97,
+        lng: 102.6,
+      },
+      {
+        online: 0,
+        platform: null,
+        app_version: null,
+        device_model: null,
+        os_version: null,
+        current_screen: null,
+        battery_pct: null,
+        charging: null,
+        lat: null,
+        lng: null,
+      },
     ]);
     await sales.registerFcmToken('fcm-token-1');
     expect(
