@@ -904,3 +904,42 @@ describe('saving an edit as a new order that replaces the old one', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('a shop on a half-hour offset (+05:30)', () => {
+  let india: TestServer;
+  beforeAll(async () => {
+    india = await startTestServer({ historyDays: 1, utcOffsetMinutes: 330 });
+  });
+  afterAll(async () => {
+    await india.stop();
+  });
+
+  test.each([
+    ['2026-03-31T18:29:00Z', 'SO2603-'],
+    ['2026-03-31T18:30:00Z', 'SO2604-'],
+  ])('an order at %s is numbered %s', async (at, prefix) => {
+    const client = await india.signIn('1001');
+    india.clock.set(new Date(at));
+    try {
+      const shelf = (await client.fetchStockLocations('FN-HTR-TB12')).find(
+        (r) => r.balanceQty > 0,
+      )!;
+      const created = await client.createOrder({
+        customerId: 'C0003',
+        deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
+        discountPct: 0,
+        items: [
+          {
+            productId: 'FN-HTR-TB12',
+            quantity: 1,
+            warehouseCode: shelf.warehouse!,
+            locationCode: shelf.location!,
+          },
+        ],
+      });
+      expect(created.docNo).toMatch(new RegExp(`^${prefix}\\d{5}$`));
+    } finally {
+      india.clock.set(new Date());
+    }
+  });
+});
