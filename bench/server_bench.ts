@@ -7,7 +7,8 @@
  * It seeds a throw-away data folder, gives salesperson 1001 10,000 orders, and drives the
  * server with concurrent requests, printing p50 / p95 latency and requests per second for:
  * listOrders (10,000 orders), priceCart with 50 lines, inventory search, and the catalogue.
- * Every scenario is bounded both in requests and in time.
+ * Every scenario is bounded both in requests and in time. listOrders is also set against its
+ * floor: the time JSON.stringify takes to write the same answer once, in the same process.
  */
 import fs from 'node:fs';
 import os from 'node:os';
