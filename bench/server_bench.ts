@@ -27,6 +27,8 @@ interface Scenario {
   maxSeconds: number;
   /** Builds the i-th request. */
   make(i: number): { method: 'GET' | 'POST'; path: string; body?: string };
+  /** Runs before the i-th request, outside its timing (for example, someone else's sale). */
+  before?(i: number): Promise<void>;
 }
 
 interface Result {
@@ -54,7 +56,9 @@ async function run(base: string, token: string, agent: Agent, s: Scenario): Prom
   const deadline = started + s.maxSeconds * 1000;
   const worker = async () => {
     while (next < s.requests && performance.now() < deadline) {
-      const r = s.make(next++);
+      const i = next++;
+      const r = s.make(i);
+      if (s.before) await s.before(i);
       const t0 = performance.now();
       const res = await request(base + r.path, {
         method: r.method,
@@ -155,6 +159,44 @@ async function main(): Promise<void> {
   await first.body.arrayBuffer();
   const coldMs = performance.now() - cold;
 
+  // Another salesperson selling meanwhile: every sale moves stock that 1001's orders show.
+  const other = await request(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    dispatcher: agent,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code: '1002', password: 'bench' }),
+  });
+  const otherToken = ((await other.body.json()) as { token: string }).token;
+  const busiest = server.db
+    .prepare(
+      `SELECT s.product_code AS code, s.location_code AS location FROM stock s JOIN products p ON p.code = s.product_code
+       WHERE s.warehouse_code = '1101' AND p.has_set = 0 AND p.serial_tracked = 0 ORDER BY s.on_hand DESC LIMIT 1`,
+    )
+    .get() as { code: string; location: string };
+  const sellOne = async () => {
+    const res = await request(`${server.url}/api/orders`, {
+      method: 'POST',
+      dispatcher: agent,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${otherToken}` },
+      body: JSON.stringify({
+        customerId: 'C0003',
+        deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
+        discountPct: 0,
+        items: [
+          {
+            productId: busiest.code,
+            quantity: 1,
+            warehouseCode: '1101',
+            locationCode: busiest.location,
+          },
+        ],
+      }),
+    });
+    await res.body.arrayBuffer();
+    if (res.statusCode !== 201)
+      throw new Error(`a sale in the benchmark failed: ${res.statusCode}`);
+  };
+
   const products = server.db
     .prepare(
       'SELECT code, price FROM products WHERE has_set = 0 AND price > 0 ORDER BY code LIMIT 50',
@@ -206,6 +248,14 @@ async function main(): Promise<void> {
       concurrency: 4,
       maxSeconds: 30,
       make: () => ({ method: 'GET', path: '/api/orders' }),
+    },
+    {
+      name: 'listOrders (10k), others selling',
+      requests: Math.ceil(15 * scale),
+      concurrency: 1,
+      maxSeconds: 30,
+      make: () => ({ method: 'GET', path: '/api/orders' }),
+      before: sellOne,
     },
     {
       name: 'priceCart (50 lines)',

@@ -38,6 +38,8 @@ interface Template {
 interface Listing {
   clock: number;
   orders: Array<{ id: string; rev: number }>;
+  /** The last answer for these orders, with the slot texts it was filled with. */
+  answer?: { bytes: Buffer; fills: Map<string, { slot: Slot; bytes: Buffer }>; products: string[] };
 }
 
 interface Kept {
@@ -100,12 +102,12 @@ function buildTemplates(db: Db, rows: Array<OrderRow & { rev: number }>): Map<st
 }
 
 /** The scope's orders with their revisions, read again only when some order has changed. */
-function listed(db: Db, k: Kept, ctx: OrderContext): Listing['orders'] {
+function listed(db: Db, k: Kept, ctx: OrderContext): Listing {
   const scope = orderScope(ctx.employee);
   const key = `${scope.where}\u0000${JSON.stringify(scope.params)}`;
   const clock = get<{ n: number }>(db, 'SELECT n FROM order_listing_clock WHERE id = 1')?.n ?? -1;
   const known = k.listings.get(key);
-  if (known && known.clock === clock && clock >= 0) return known.orders;
+  if (known && known.clock === clock && clock >= 0) return known;
   // Rows as arrays (id, revision): no object per row.
   const orders = (
     stmt(
@@ -117,17 +119,54 @@ function listed(db: Db, k: Kept, ctx: OrderContext): Listing['orders'] {
       .all(...scope.params) as Array<[string, number]>
   ).map(([id, rev]) => ({ id, rev }));
   if (k.listings.size > 100) k.listings.clear();
-  k.listings.set(key, { clock, orders });
-  return orders;
+  const listing: Listing = { clock, orders };
+  k.listings.set(key, listing);
+  return listing;
+}
+
+/** Slot texts of one request: each distinct record written once, interned across requests. */
+function slotWriter(k: Kept, current: OrderEmbeds) {
+  const written = new Map<string, { slot: Slot; bytes: Buffer }>();
+  const write = (s: Slot): Buffer => {
+    const id = `${s.kind}\u0000${s.key}`;
+    let done = written.get(id);
+    if (done === undefined) {
+      const text = JSON.stringify(current[s.kind](s.key));
+      let bytes = k.texts.get(text);
+      if (!bytes) {
+        bytes = Buffer.from(text);
+        k.texts.set(text, bytes);
+      }
+      done = { slot: s, bytes };
+      written.set(id, done);
+    }
+    return done.bytes;
+  };
+  return { write, written };
 }
 
 /** The answer of GET /api/orders for the signed-in employee, as UTF-8 JSON. */
 export function listOrdersJson(ctx: OrderContext): Buffer {
   const { db } = ctx;
   const k = keptFor(db);
-  const orders = listed(db, k, ctx);
+  const listing = listed(db, k, ctx);
+  const orders = listing.orders;
   const templates = k.templates;
+  if (k.texts.size > 50_000) k.texts.clear();
   const stale = orders.filter((o) => templates.get(o.id)?.rev !== o.rev);
+  // No order changed since the last answer for this scope: only its embedded records can have.
+  if (stale.length === 0 && listing.answer) {
+    const last = listing.answer;
+    const { write } = slotWriter(k, currentEmbeds(db, ctx.origin, last.products));
+    let same = true;
+    for (const { slot, bytes } of last.fills.values()) {
+      if (write(slot) !== bytes) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return last.bytes;
+  }
   if (stale.length > 0) {
     const columns = ORDER_COLUMNS.split(',')
       .map((c) => `o.${c.trim()}`)
@@ -163,27 +202,8 @@ export function listOrdersJson(ctx: OrderContext): Buffer {
     for (const code of template.products) productCodes.add(code);
   }
 
-  const current = currentEmbeds(db, ctx.origin, [...productCodes]);
-  if (k.texts.size > 50_000) k.texts.clear();
-  const written = {
-    customer: new Map<string, Buffer>(),
-    salesperson: new Map<string, Buffer>(),
-    product: new Map<string, Buffer>(),
-  };
-  const fill = (s: Slot): Buffer => {
-    const done = written[s.kind];
-    let bytes = done.get(s.key);
-    if (bytes === undefined) {
-      const text = JSON.stringify(current[s.kind](s.key));
-      bytes = k.texts.get(text);
-      if (!bytes) {
-        bytes = Buffer.from(text);
-        k.texts.set(text, bytes);
-      }
-      done.set(s.key, bytes);
-    }
-    return bytes;
-  };
+  const products = [...productCodes];
+  const { write: fill, written } = slotWriter(k, currentEmbeds(db, ctx.origin, products));
 
   const out: Buffer[] = [OPEN];
   used.forEach((template, i) => {
@@ -207,7 +227,9 @@ export function listOrdersJson(ctx: OrderContext): Buffer {
     out.push(bytes);
   });
   out.push(CLOSE);
-  return Buffer.concat(out);
+  const bytes = Buffer.concat(out);
+  listing.answer = { bytes, fills: written, products };
+  return bytes;
 }
 
 const OPEN = Buffer.from('[');
