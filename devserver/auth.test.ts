@@ -324,7 +324,9 @@ function signInFrom(address: string, code: string, password: string) {
 }
 
 describe('the sign-in throttle', () => {
-  afterEach(() => server.clock.set(new Date()));
+  // The clock stands still between requests unless a test moves it, however slow the machine.
+  beforeEach(() => server.clock.freeze());
+  afterEach(() => server.clock.thaw());
 
   test.each([
     // failures from this address, failures from elsewhere, ms since the last own failure, answer
@@ -345,7 +347,7 @@ describe('the sign-in throttle', () => {
     const start = 1_000_000;
     for (let i = 0; i < elsewhere; i++) t.fail('1001', `10.0.0.${i % 250}`, start);
     for (let i = 0; i < own; i++) t.fail('1001', '10.9.9.9', start);
-    const check = () => t.check('1001', '10.9.9.9', start + since);
+    const check = () => t.begin('1001', '10.9.9.9', start + since);
     if (expected === 429) expect(check).toThrow(expect.objectContaining({ statusCode: 429 }));
     else expect(check()).toBe(expected);
   });
@@ -353,9 +355,9 @@ describe('the sign-in throttle', () => {
   test('failures are forgotten after the window, and for another code they do not count', () => {
     const t = new LoginThrottle();
     for (let i = 0; i < 10; i++) t.fail('1001', '10.9.9.9', 0);
-    expect(() => t.check('1001', '10.9.9.9', 14 * 60_000)).toThrow();
-    expect(t.check('1001', '10.9.9.9', 15 * 60_000)).toBe(0);
-    expect(t.check('1002', '10.9.9.9', 0)).toBe(0);
+    expect(() => t.begin('1001', '10.9.9.9', 14 * 60_000)).toThrow();
+    expect(t.begin('1001', '10.9.9.9', 15 * 60_000)).toBe(0);
+    expect(t.begin('1002', '10.9.9.9', 0)).toBe(0);
   });
 
   test('a stranger’s failures do not lock the employee’s own device out', async () => {
@@ -389,6 +391,14 @@ describe('the sign-in throttle', () => {
     expect((await signInFrom('127.0.0.3', '1005', TEST_PASSWORD)).status).toBe(429);
     advance(15 * 60_000);
     expect((await signInFrom('127.0.0.3', '1005', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  test('tries sent together from one address are judged as if sent one after another', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => signInFrom('127.0.0.5', '1003', `burst-${i}`)),
+    );
+    const statuses = burst.map((r) => r.status).sort();
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
   });
 
   test('a successful sign-in clears the failures of its address', async () => {

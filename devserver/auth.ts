@@ -109,10 +109,11 @@ export class LoginThrottle {
   }
 
   /**
-   * Refuses a try that comes too soon or after the cap (429); otherwise returns how many
-   * milliseconds to hold it back before the password is checked.
+   * Refuses a try that comes too soon or after the cap (429); otherwise counts it as a failure
+   * at once (so that tries sent together cannot all pass before any is judged; `succeed` takes
+   * it back) and returns how many milliseconds to hold it back before the password is checked.
    */
-  check(code: string, address: string, now: number): number {
+  begin(code: string, address: string, now: number): number {
     const l = this.limits;
     const all = this.recent(code, now);
     const own = all.filter((f) => f.address === address);
@@ -123,6 +124,7 @@ export class LoginThrottle {
       if (now - last < gap) throw new HttpError(429, MSG.tooManyAttempts);
     }
     const elsewhere = all.length - own.length;
+    this.fail(code, address, now);
     if (elsewhere < l.freeElsewhere) return 0;
     return Math.min(250 * (elsewhere - l.freeElsewhere + 1), l.maxWaitMs);
   }
@@ -137,7 +139,7 @@ export class LoginThrottle {
     }
   }
 
-  /** A successful sign-in forgets that address's failures for the code (not other addresses'). */
+  /** A successful sign-in forgets that address's failures for the code, its own try included. */
   succeed(code: string, address: string): void {
     const rest = (this.byCode.get(code) ?? []).filter((f) => f.address !== address);
     if (rest.length === 0) this.byCode.delete(code);
@@ -164,17 +166,14 @@ export async function login(
   address: string,
 ) {
   const now = clock.now();
-  await sleep(throttle.check(code, address, now.getTime()));
+  await sleep(throttle.begin(code, address, now.getTime()));
   const row = get<EmployeeRow & { password_hash: string }>(
     db,
     `SELECT ${EMPLOYEE_COLUMNS}, password_hash FROM employees WHERE code = ?`,
     code,
   );
   const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-  if (!row || !ok || row.active !== 1) {
-    throttle.fail(code, address, now.getTime());
-    throw new HttpError(401, MSG.wrongCredentials);
-  }
+  if (!row || !ok || row.active !== 1) throw new HttpError(401, MSG.wrongCredentials);
   throttle.succeed(code, address);
   const token = newToken();
   const at = now.toISOString();

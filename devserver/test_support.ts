@@ -16,12 +16,23 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `vux-${prefix}-`));
 }
 
-/** A clock the test can move; it starts at the real time. */
+/** A clock the test can move; it starts at the real time. Frozen, it stands still until moved. */
 export class TestClock {
   private offsetMs = 0;
-  now = (): Date => new Date(Date.now() + this.offsetMs);
+  private frozenAt: number | null = null;
+  now = (): Date => new Date(this.frozenAt ?? Date.now() + this.offsetMs);
   set(at: Date): void {
-    this.offsetMs = at.getTime() - Date.now();
+    if (this.frozenAt !== null) this.frozenAt = at.getTime();
+    else this.offsetMs = at.getTime() - Date.now();
+  }
+  /** Stops the clock at its present reading (so that slow requests take no time). */
+  freeze(): void {
+    this.frozenAt = this.now().getTime();
+  }
+  /** Lets the clock run again from the real time. */
+  thaw(): void {
+    this.frozenAt = null;
+    this.offsetMs = 0;
   }
 }
 
