@@ -297,6 +297,27 @@ describe('authentication is decided on the matched route', () => {
     expect(failures).toEqual([]);
   });
 
+  test.each([
+    ['/%2561pi/orders', 401],
+    ['/api/orders%00', 401],
+    ['/api/orders;x=1', 401],
+    ['/api/customers%2F', 401],
+    ['/api\\customers', 401],
+    ['/api/auth/me/..%2f..%2fcustomers', 401],
+    ['/%61pi/orders%', 400],
+    ['/%E0%A4%A', 400],
+  ])('an odd path %s without a token answers %i with an error text', async (path, status) => {
+    for (const method of ['GET', 'POST']) {
+      const res = await server.rawPath(path, { method });
+      expect([method, res.status, res.headers.get('content-type')]).toEqual([
+        method,
+        status,
+        'application/json; charset=utf-8',
+      ]);
+      expect(res.json).toEqual({ error: expect.any(String) });
+    }
+  });
+
   test('a path the router decodes reaches its route once the token is valid', async () => {
     const c = await server.signIn('1002');
     for (const path of ['/%61pi/auth/me', '/%61%70%69/auth/me', '/api/auth/m%65']) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
@@ -61,6 +61,14 @@ export function buildApp(
     // Closing ends every connection, also a kept-alive one whose last answer is still being
     // finished (a streamed file): otherwise close waits for the keep-alive time-out.
     forceCloseConnections: true,
+    // An address the router cannot read (a broken escape) gets the usual error shape too.
+    frameworkErrors: (error, _req, reply) => {
+      const status = (error as FastifyError).statusCode ?? 400;
+      const answer = reply as unknown as FastifyReply;
+      void answer
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ error: 'The request address is not valid' });
+    },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, _req, reply) => {
