@@ -7,7 +7,8 @@
  * It seeds a throw-away data folder, gives salesperson 1001 10,000 orders, and drives the
  * server with concurrent requests, printing p50 / p95 latency and requests per second for:
  * listOrders (10,000 orders), priceCart with 50 lines, inventory search, and the catalogue.
- * Every scenario is bounded both in requests and in time.
+ * Every scenario is bounded both in requests and in time. listOrders is also set against its
+ * floor: the time JSON.stringify takes to write the same answer once, in the same process.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +16,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 import { startServer } from '../devserver/server';
+import { employeeByCode } from '../devserver/auth';
+import { listOrders } from '../devserver/orders';
 import { seedBulkOrders } from '../devserver/seed';
 
 interface Scenario {
@@ -24,6 +27,8 @@ interface Scenario {
   maxSeconds: number;
   /** Builds the i-th request. */
   make(i: number): { method: 'GET' | 'POST'; path: string; body?: string };
+  /** Runs before the i-th request, outside its timing (for example, someone else's sale). */
+  before?(i: number): Promise<void>;
 }
 
 interface Result {
@@ -51,7 +56,9 @@ async function run(base: string, token: string, agent: Agent, s: Scenario): Prom
   const deadline = started + s.maxSeconds * 1000;
   const worker = async () => {
     while (next < s.requests && performance.now() < deadline) {
-      const r = s.make(next++);
+      const i = next++;
+      const r = s.make(i);
+      if (s.before) await s.before(i);
       const t0 = performance.now();
       const res = await request(base + r.path, {
         method: r.method,
@@ -117,6 +124,23 @@ async function main(): Promise<void> {
     `seeded demo data in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${orders} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`,
   );
 
+  // The floor for listOrders: serialising the same answer once, with nothing else to do.
+  const listed = listOrders({
+    db: server.db,
+    clock: { now: () => new Date(), offsetMinutes: 420 },
+    employee: employeeByCode(server.db, '1001')!,
+    origin: server.url,
+  });
+  const floorRuns: number[] = [];
+  let floorBytes = 0;
+  for (let i = 0; i < 7; i++) {
+    const t = performance.now();
+    floorBytes = JSON.stringify(listed).length;
+    floorRuns.push(performance.now() - t);
+  }
+  floorRuns.sort((a, b) => a - b);
+  const floor = percentile(floorRuns, 50);
+
   const agent = new Agent({ connections: 64, pipelining: 1 });
   const login = await request(`${server.url}/api/auth/login`, {
     method: 'POST',
@@ -125,6 +149,53 @@ async function main(): Promise<void> {
     body: JSON.stringify({ code: '1001', password: 'bench' }),
   });
   const { token } = (await login.body.json()) as { token: string };
+
+  // The first listing after start writes every order's JSON; later ones reuse it.
+  const cold = performance.now();
+  const first = await request(`${server.url}/api/orders`, {
+    dispatcher: agent,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  await first.body.arrayBuffer();
+  const coldMs = performance.now() - cold;
+
+  // Another salesperson selling meanwhile: every sale moves stock that 1001's orders show.
+  const other = await request(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    dispatcher: agent,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code: '1002', password: 'bench' }),
+  });
+  const otherToken = ((await other.body.json()) as { token: string }).token;
+  const busiest = server.db
+    .prepare(
+      `SELECT s.product_code AS code, s.location_code AS location FROM stock s JOIN products p ON p.code = s.product_code
+       WHERE s.warehouse_code = '1101' AND p.has_set = 0 AND p.serial_tracked = 0 ORDER BY s.on_hand DESC LIMIT 1`,
+    )
+    .get() as { code: string; location: string };
+  const sellOne = async () => {
+    const res = await request(`${server.url}/api/orders`, {
+      method: 'POST',
+      dispatcher: agent,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${otherToken}` },
+      body: JSON.stringify({
+        customerId: 'C0003',
+        deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
+        discountPct: 0,
+        items: [
+          {
+            productId: busiest.code,
+            quantity: 1,
+            warehouseCode: '1101',
+            locationCode: busiest.location,
+          },
+        ],
+      }),
+    });
+    await res.body.arrayBuffer();
+    if (res.statusCode !== 201)
+      throw new Error(`a sale in the benchmark failed: ${res.statusCode}`);
+  };
 
   const products = server.db
     .prepare(
@@ -177,6 +248,14 @@ async function main(): Promise<void> {
       concurrency: 4,
       maxSeconds: 30,
       make: () => ({ method: 'GET', path: '/api/orders' }),
+    },
+    {
+      name: 'listOrders (10k), others selling',
+      requests: Math.ceil(15 * scale),
+      concurrency: 1,
+      maxSeconds: 30,
+      make: () => ({ method: 'GET', path: '/api/orders' }),
+      before: sellOne,
     },
     {
       name: 'priceCart (50 lines)',
@@ -234,6 +313,14 @@ async function main(): Promise<void> {
       `${r.name.padEnd(32)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(5)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)} ${r.max.toFixed(2).padStart(9)} ${r.rps.toFixed(1).padStart(9)} ${(r.bytes / 1024).toFixed(1).padStart(9)} ${(r.p50 / base.p50).toFixed(1).padStart(8)}x`,
     );
   }
+  for (const r of results.filter((x) => x.name.startsWith('listOrders'))) {
+    console.log(
+      `${r.name}: p50 ${(r.p50 / floor).toFixed(2)}x, p95 ${(r.p95 / floor).toFixed(2)}x the floor`,
+    );
+  }
+  console.log(
+    `listOrders floor: JSON.stringify of the same ${listed.length} orders once, p50 of 7: ${floor.toFixed(1)} ms (${(floorBytes / 1e6).toFixed(1)} MB); first request after start: ${coldMs.toFixed(0)} ms`,
+  );
   console.log(
     `\nnode ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), loopback 127.0.0.1`,
   );

@@ -56,41 +56,105 @@ export function employeeByCode(db: Db, code: string): EmployeeRow | undefined {
 export const isHeadOrManager = (e: EmployeeRow): boolean =>
   e.app_role === 'head' || e.app_role === 'manager';
 
-/** Counts failed sign-ins per employee code; too many within the window refuses further tries for a while. */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-  constructor(
-    private readonly maxFailures = 10,
-    private readonly windowMs = 10 * 60_000,
-  ) {}
+export interface ThrottleLimits {
+  /** How long a failure is remembered. */
+  windowMs: number;
+  /** Failures from one address that cost nothing. */
+  freePerAddress: number;
+  /** Failures from one address after which it may not try that code again within the window. */
+  capPerAddress: number;
+  /** The longest pause one address must leave between two tries. */
+  maxGapMs: number;
+  /** Failures from other addresses before a try for the code is held back. */
+  freeElsewhere: number;
+  /** The longest a try is held back because of failures from other addresses. */
+  maxWaitMs: number;
+}
 
-  private recent(code: string, now: number): number[] {
-    const list = (this.failures.get(code) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(code);
-    else this.failures.set(code, list);
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  windowMs: 15 * 60_000,
+  freePerAddress: 3,
+  capPerAddress: 10,
+  maxGapMs: 60_000,
+  freeElsewhere: 10,
+  maxWaitMs: 3_000,
+};
+
+interface Failure {
+  at: number;
+  address: string;
+}
+
+/** Bounds the tables so that many distinct codes or addresses cannot grow them without end. */
+const MAX_KEYS = 10_000;
+
+/**
+ * Failed sign-ins, counted per employee code and client address.
+ *
+ * From one address, each failure beyond the free ones doubles the pause it must leave before
+ * the next try (tries inside the pause are refused unchecked), and after the cap that address
+ * may not try the code again until the window has passed. Failures from other addresses never
+ * lock a code: they only hold each try for it back a little longer (up to `maxWaitMs`), so the
+ * employee's own device still signs in while a stranger guesses elsewhere.
+ */
+export class LoginThrottle {
+  private readonly byCode = new Map<string, Failure[]>();
+  constructor(readonly limits: ThrottleLimits = DEFAULT_THROTTLE) {}
+
+  private recent(code: string, now: number): Failure[] {
+    const list = (this.byCode.get(code) ?? []).filter((f) => now - f.at < this.limits.windowMs);
+    if (list.length === 0) this.byCode.delete(code);
+    else this.byCode.set(code, list);
     return list;
   }
 
-  check(code: string, now: number): void {
-    if (this.recent(code, now).length >= this.maxFailures)
-      throw new HttpError(429, MSG.tooManyAttempts);
+  /**
+   * Refuses a try that comes too soon or after the cap (429); otherwise counts it as a failure
+   * at once (so that tries sent together cannot all pass before any is judged; `succeed` takes
+   * it back) and returns how many milliseconds to hold it back before the password is checked.
+   */
+  begin(code: string, address: string, now: number): number {
+    const l = this.limits;
+    const all = this.recent(code, now);
+    const own = all.filter((f) => f.address === address);
+    if (own.length >= l.capPerAddress) throw new HttpError(429, MSG.tooManyAttempts);
+    if (own.length >= l.freePerAddress) {
+      const gap = Math.min(1000 * 2 ** (own.length - l.freePerAddress), l.maxGapMs);
+      const last = own[own.length - 1]!.at;
+      if (now - last < gap) throw new HttpError(429, MSG.tooManyAttempts);
+    }
+    const elsewhere = all.length - own.length;
+    this.fail(code, address, now);
+    if (elsewhere < l.freeElsewhere) return 0;
+    return Math.min(250 * (elsewhere - l.freeElsewhere + 1), l.maxWaitMs);
   }
 
-  fail(code: string, now: number): void {
-    this.failures.set(code, [...this.recent(code, now), now]);
-    // Many distinct codes must not grow the table without bound: forget the oldest ones.
-    if (this.failures.size > 10_000) {
-      for (const key of this.failures.keys()) {
-        if (this.failures.size <= 5_000) break;
-        this.failures.delete(key);
+  fail(code: string, address: string, now: number): void {
+    this.byCode.set(code, [...this.recent(code, now), { at: now, address }]);
+    if (this.byCode.size > MAX_KEYS) {
+      for (const key of this.byCode.keys()) {
+        if (this.byCode.size <= MAX_KEYS / 2) break;
+        this.byCode.delete(key);
       }
     }
   }
 
-  succeed(code: string): void {
-    this.failures.delete(code);
+  /** A successful sign-in forgets that address's failures for the code, its own try included. */
+  succeed(code: string, address: string): void {
+    const rest = (this.byCode.get(code) ?? []).filter((f) => f.address !== address);
+    if (rest.length === 0) this.byCode.delete(code);
+    else this.byCode.set(code, rest);
   }
 }
+
+/** The client address as one text (IPv4 addresses seen through an IPv6 socket lose their prefix). */
+export function clientAddress(ip: string | undefined): string {
+  const text = ip ?? '';
+  return text.startsWith('::ffff:') ? text.slice(7) : text;
+}
+
+const sleep = (ms: number): Promise<void> =>
+  ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Checks the password and opens a session; the token is returned once and stored only as a digest. */
 export async function login(
@@ -99,20 +163,18 @@ export async function login(
   throttle: LoginThrottle,
   code: string,
   password: string,
+  address: string,
 ) {
   const now = clock.now();
-  throttle.check(code, now.getTime());
+  await sleep(throttle.begin(code, address, now.getTime()));
   const row = get<EmployeeRow & { password_hash: string }>(
     db,
     `SELECT ${EMPLOYEE_COLUMNS}, password_hash FROM employees WHERE code = ?`,
     code,
   );
   const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-  if (!row || !ok || row.active !== 1) {
-    throttle.fail(code, now.getTime());
-    throw new HttpError(401, MSG.wrongCredentials);
-  }
-  throttle.succeed(code);
+  if (!row || !ok || row.active !== 1) throw new HttpError(401, MSG.wrongCredentials);
+  throttle.succeed(code, address);
   const token = newToken();
   const at = now.toISOString();
   run(
@@ -127,11 +189,15 @@ export async function login(
   return { token, employee: employee as EmployeeRow };
 }
 
-/** The employee behind an Authorization header, or a 401 refusal. */
+/**
+ * The employee behind an Authorization header, or a 401 refusal. A session unused for longer
+ * than `idleMs` has ended: it is marked revoked and refused.
+ */
 export function authenticate(
   db: Db,
   clock: BusinessClock,
   header: string | undefined,
+  idleMs: number,
 ): { employee: EmployeeRow; tokenHash: string } {
   const match = header ? /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,512})\s*$/.exec(header) : null;
   if (!match) throw new HttpError(401, MSG.signInAgain);
@@ -146,8 +212,13 @@ export function authenticate(
   );
   if (!row) throw new HttpError(401, MSG.signInAgain);
   const now = clock.now();
+  const lastUsed = Date.parse(row.last_used_at);
+  if (!(now.getTime() - lastUsed <= idleMs)) {
+    revokeSession(db, clock, tokenHash);
+    throw new HttpError(401, MSG.signInAgain);
+  }
   // The last-use time is kept to the minute, so most requests do not write.
-  if (now.getTime() - Date.parse(row.last_used_at) > 60_000) {
+  if (now.getTime() - lastUsed > 60_000) {
     run(
       db,
       'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',

@@ -37,6 +37,16 @@ const PRODUCT_SELECT = `
 const SEARCH_TEXT = `lower(p.code || ' ' || p.name_lo || ' ' || ifnull(p.name_en, '') || ' ' || ifnull(p.brand, '') || ' ' ||
   ifnull(p.brand_name, '') || ' ' || ifnull(p.barcode, '') || ' ' || ifnull(c.name_lo, '') || ' ' || ifnull(c.name_en, ''))`;
 
+export interface ProductImage {
+  mime: string;
+  etag: string;
+  data: Buffer;
+}
+
+export function productImage(db: Db, code: string): ProductImage | undefined {
+  return get<ProductImage>(db, 'SELECT mime, etag, data FROM product_images WHERE code = ?', code);
+}
+
 export function getProduct(db: Db, code: string): ProductRow | undefined {
   return get<ProductRow>(db, `${PRODUCT_SELECT} WHERE p.code = ?`, code);
 }

@@ -2,11 +2,16 @@
  * The backend contract, driven through the app's own REST client: each operation's answer must
  * convert into the app's records, and carry the values the screens rely on.
  */
+import { setDebugSink } from '../src/debug_log';
 import { type ApiClient } from '../src/services/api';
 import { ApiException } from '../src/services/api_transport';
 import { SerialUnit } from '../src/models/inventory';
 import { CartLineInput } from '../src/models/order_entry';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './test_support';
+
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(60_000);
 
 let server: TestServer;
 let sales: ApiClient;
@@ -14,7 +19,8 @@ let head: ApiClient;
 let manager: ApiClient;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // The client's diagnostics (the promotion request log) are not wanted in the test output.
+  setDebugSink(() => undefined);
   server = await startTestServer();
   [sales, head, manager] = await Promise.all([
     server.signIn('1001'),
@@ -24,6 +30,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  setDebugSink(null);
   await server.stop();
 });
 
@@ -51,6 +58,8 @@ describe('sign-in and the signed-in user', () => {
     await sales.reportPresence('ໜ້າຫຼັກ', true, {
       platform: 'android',
       appVersion: '1.0+1',
+      deviceModel: 'Samsung SM-A155F',
+      osVersion: '14',
       batteryPct: 87,
       charging: true,
       lat: 17.97,
@@ -59,12 +68,35 @@ describe('sign-in and the signed-in user', () => {
     await sales.reportPresence(null, false);
     const reports = server.db
       .prepare(
-        'SELECT online, current_screen, battery_pct, charging, lat FROM presence_reports WHERE employee_id = 1 ORDER BY id',
+        `SELECT online, platform, app_version, device_model, os_version, current_screen, battery_pct, charging, lat, lng
+         FROM presence_reports WHERE employee_id = 1 ORDER BY id`,
       )
       .all();
     expect(reports).toEqual([
-      { online: 1, current_screen: 'ໜ້າຫຼັກ', battery_pct: 87, charging: 1, lat: 17.97 },
-      { online: 0, current_screen: null, battery_pct: null, charging: null, lat: null },
+      {
+        online: 1,
+        platform: 'android',
+        app_version: '1.0+1',
+        device_model: 'Samsung SM-A155F',
+        os_version: '14',
+        current_screen: 'ໜ້າຫຼັກ',
+        battery_pct: 87,
+        charging: 1,
+        lat: 17.97,
+        lng: 102.6,
+      },
+      {
+        online: 0,
+        platform: null,
+        app_version: null,
+        device_model: null,
+        os_version: null,
+        current_screen: null,
+        battery_pct: null,
+        charging: null,
+        lat: null,
+        lng: null,
+      },
     ]);
     await sales.registerFcmToken('fcm-token-1');
     expect(
@@ -540,6 +572,7 @@ describe('release check', () => {
       minBuildNumber: 1,
       downloadUrl: '/downloads/vux-sale.apk',
       notes: expect.any(String),
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
 });

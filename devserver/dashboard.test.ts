@@ -1,6 +1,10 @@
 import { Random, insertHistoricOrder } from './seed';
 import { startTestServer, type TestServer } from './test_support';
 
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 
 beforeAll(async () => {

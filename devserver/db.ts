@@ -180,6 +180,49 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (employee_id, key)
 );
 
+-- A revision number per order, raised by every change to what the order's listing shows (its row,
+-- lines, settlement, events and serial units), whoever writes it: the orders list keeps each
+-- order's JSON until its revision moves. The triggers are made anew at every opening.
+CREATE TABLE IF NOT EXISTS order_revisions (order_id TEXT PRIMARY KEY, rev INTEGER NOT NULL);
+-- Raised with every revision: while it stands still, no order has changed.
+CREATE TABLE IF NOT EXISTS order_listing_clock (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO order_listing_clock (id, n) VALUES (1, 0);
+DROP TRIGGER IF EXISTS orders_rev_insert;
+CREATE TRIGGER orders_rev_insert AFTER INSERT ON orders BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS orders_rev_update;
+CREATE TRIGGER orders_rev_update AFTER UPDATE ON orders BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS orders_rev_delete;
+CREATE TRIGGER orders_rev_delete AFTER DELETE ON orders BEGIN DELETE FROM order_revisions WHERE order_id = OLD.id; UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_items_rev_insert;
+CREATE TRIGGER order_items_rev_insert AFTER INSERT ON order_items BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_items_rev_update;
+CREATE TRIGGER order_items_rev_update AFTER UPDATE ON order_items BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_items_rev_delete;
+CREATE TRIGGER order_items_rev_delete AFTER DELETE ON order_items BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS settlements_rev_insert;
+CREATE TRIGGER settlements_rev_insert AFTER INSERT ON settlements BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS settlements_rev_update;
+CREATE TRIGGER settlements_rev_update AFTER UPDATE ON settlements BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS settlements_rev_delete;
+CREATE TRIGGER settlements_rev_delete AFTER DELETE ON settlements BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_events_rev_insert;
+CREATE TRIGGER order_events_rev_insert AFTER INSERT ON order_events BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_events_rev_update;
+CREATE TRIGGER order_events_rev_update AFTER UPDATE ON order_events BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_events_rev_delete;
+CREATE TRIGGER order_events_rev_delete AFTER DELETE ON order_events BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_item_serials_rev_insert;
+CREATE TRIGGER order_item_serials_rev_insert AFTER INSERT ON order_item_serials BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT (SELECT order_id FROM order_items WHERE id = NEW.item_id), IFNULL((SELECT rev FROM order_revisions WHERE order_id = (SELECT order_id FROM order_items WHERE id = NEW.item_id)), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = (SELECT order_id FROM order_items WHERE id = NEW.item_id)); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS order_item_serials_rev_delete;
+CREATE TRIGGER order_item_serials_rev_delete AFTER DELETE ON order_item_serials BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT (SELECT order_id FROM order_items WHERE id = OLD.item_id), IFNULL((SELECT rev FROM order_revisions WHERE order_id = (SELECT order_id FROM order_items WHERE id = OLD.item_id)), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = (SELECT order_id FROM order_items WHERE id = OLD.item_id)); UPDATE order_listing_clock SET n = n + 1; END;
+DROP TRIGGER IF EXISTS serial_units_rev_update;
+CREATE TRIGGER serial_units_rev_update AFTER UPDATE OF sn, isn, location_code, rack ON serial_units BEGIN
+  INSERT OR REPLACE INTO order_revisions (order_id, rev)
+    SELECT i.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = i.order_id), 0) + 1
+    FROM order_item_serials s JOIN order_items i ON i.id = s.item_id WHERE s.serial_id = NEW.id GROUP BY i.order_id;
+  UPDATE order_listing_clock SET n = n + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS price_requests (
   id INTEGER PRIMARY KEY,
   customer_code TEXT NOT NULL, item_code TEXT NOT NULL,

@@ -25,6 +25,10 @@ export function printWelcome(server: RunningServer): void {
   console.log(
     `  release     : ${s.release.version}+${s.release.buildNumber} (minimum build ${s.release.minBuildNumber})`,
   );
+  console.log(
+    `  package     : ${s.release.downloadUrl} (${s.release.packageFile ?? 'a file of the data folder there, else a small demo package'})`,
+  );
+  console.log(`  sessions    : end after ${s.sessionIdleDays} days unused`);
   console.log('');
   console.log('Demo sign-in: employee code 1001 (salesperson), 2001 (head) or 3001 (manager)');
   console.log(

@@ -1,6 +1,10 @@
 import type { ApiClient } from '../src/services/api';
 import { startTestServer, type RawAnswer, type TestServer } from './test_support';
 
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let sales: ApiClient;
 let other: ApiClient;

@@ -6,7 +6,7 @@ import type { BusinessClock } from './clock';
 import { toLocal } from './clock';
 import { allCustomers, customerJson, getCustomer } from './customers';
 import type { Db } from './db';
-import { badRequest, conflict, forbidden, HttpError, MSG, notFound } from './errors';
+import { badRequest, conflict, forbidden, MSG, notFound } from './errors';
 import {
   applicablePromotions,
   billTotals,
@@ -96,7 +96,7 @@ export interface OrderContext {
   origin: string | null;
 }
 
-const ORDER_COLUMNS = `id, doc_no, customer_id, salesperson_code, created_by, status, created_at, warehouse_code, delivery_name,
+export const ORDER_COLUMNS = `id, doc_no, customer_id, salesperson_code, created_by, status, created_at, warehouse_code, delivery_name,
   discount_pct, extra_discount, note, source, subtotal, member_discount, promo_discount, total, earned_points`;
 
 export function canSeeOrder(
@@ -121,10 +121,70 @@ export interface OrderScope {
 }
 
 /**
+ * What an order embeds that does not belong to it: the customer, the salesperson and each line's
+ * product (whose stock changes with every other order). The listing fills these in per request.
+ */
+export interface OrderEmbeds {
+  customer(id: string): unknown;
+  salesperson(code: string): unknown;
+  product(code: string): unknown;
+}
+
+/** The embedded records as they are now, looked up for the given orders' lines. */
+export function currentEmbeds(db: Db, origin: string | null, productCodes: string[]): OrderEmbeds {
+  const products = productsByCodes(db, productCodes);
+  const totals = productTotals(db, null, [...products.keys()]);
+  const customerRows = allCustomers(db);
+  const customerCache = new Map<string, ReturnType<typeof customerJson>>();
+  const employees = new Map(
+    all<EmployeeRow>(
+      db,
+      'SELECT id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target FROM employees',
+    ).map((e) => [e.code, e]),
+  );
+  return {
+    customer(id) {
+      let json = customerCache.get(id);
+      if (!json) {
+        const row = customerRows.get(id);
+        if (!row) return null;
+        json = customerJson(row);
+        customerCache.set(id, json);
+      }
+      return json;
+    },
+    salesperson(code) {
+      const e = employees.get(code);
+      return e ? salespersonJson(e) : null;
+    },
+    product(code) {
+      const p = products.get(code);
+      return p
+        ? {
+            id: p.code,
+            name: p.name_lo,
+            description: p.name_en,
+            price: p.price,
+            stock: Math.trunc(totals.get(p.code)?.available ?? 0),
+            imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
+          }
+        : null;
+    },
+  };
+}
+
+/**
  * Orders as the app reads them, built with a fixed number of queries however many orders there
  * are: lines, settlements and serial units are read for the whole scope (or id list) at once.
+ * Without `embeds`, the customer, salesperson and products are the current ones.
  */
-export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, scope?: OrderScope) {
+export function ordersJson(
+  db: Db,
+  orders: OrderRow[],
+  origin: string | null,
+  scope?: OrderScope,
+  embeds?: OrderEmbeds,
+) {
   if (orders.length === 0) return [];
   const items: ItemRow[] = [];
   const settlements = new Map<string, SettlementRow>();
@@ -191,56 +251,29 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, sc
     itemsByOrder.set(item.order_id, list);
   }
   for (const list of itemsByOrder.values()) list.sort((x, y) => x.line_no - y.line_no);
-  const products = productsByCodes(
-    db,
-    items.map((i) => i.product_code),
-  );
-  const totals = productTotals(db, null, [...products.keys()]);
-  const customerRows = allCustomers(db);
-  const customerCache = new Map<string, ReturnType<typeof customerJson>>();
-  const customerOf = (id: string) => {
-    let json = customerCache.get(id);
-    if (!json) {
-      const row = customerRows.get(id);
-      if (!row) return null;
-      json = customerJson(row);
-      customerCache.set(id, json);
-    }
-    return json;
-  };
-  const employees = new Map(
-    all<EmployeeRow>(
+  const embed =
+    embeds ??
+    currentEmbeds(
       db,
-      'SELECT id, code, fullname_lo, fullname_en, nickname, position_code, app_role, active, monthly_target FROM employees',
-    ).map((e) => [e.code, e]),
-  );
+      origin,
+      items.map((i) => i.product_code),
+    );
   return orders.map((o) => {
-    const salesperson = o.salesperson_code ? employees.get(o.salesperson_code) : undefined;
     const settlement = settlements.get(o.id);
     return {
       id: o.id,
       docNo: o.doc_no,
       customerId: o.customer_id,
-      customer: customerOf(o.customer_id),
-      salesperson: salesperson ? salespersonJson(salesperson) : null,
+      customer: embed.customer(o.customer_id),
+      salesperson: o.salesperson_code ? embed.salesperson(o.salesperson_code) : null,
       status: o.status,
       total: o.total,
       createdAt: o.created_at,
       items: (itemsByOrder.get(o.id) ?? []).map((i) => {
-        const p = products.get(i.product_code);
         return {
           id: i.id,
           productId: i.product_code,
-          product: p
-            ? {
-                id: p.code,
-                name: p.name_lo,
-                description: p.name_en,
-                price: p.price,
-                stock: Math.trunc(totals.get(p.code)?.available ?? 0),
-                imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
-              }
-            : null,
+          product: embed.product(i.product_code),
           quantity: i.quantity,
           unitPrice: i.unit_price,
           warehouseCode: i.warehouse_code,
@@ -280,21 +313,37 @@ export function ordersJson(db: Db, orders: OrderRow[], origin: string | null, sc
   });
 }
 
+/** Delivery methods, in their display order. */
+export function listTransportTypes(db: Db) {
+  return all<{ code: string; name: string }>(
+    db,
+    'SELECT code, name FROM transport_types ORDER BY sort',
+  );
+}
+
 export function getOrder(db: Db, id: string): OrderRow | undefined {
   return get<OrderRow>(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`, id);
 }
 
-/** The signed-in user's orders, newest first: a salesperson sees their own, a head or manager every order. */
-export function listOrders(ctx: OrderContext) {
-  const scope: OrderScope = isHeadOrManager(ctx.employee)
+/** The orders an employee sees: a salesperson their own, a head or manager every order. */
+export function orderScope(employee: EmployeeRow): OrderScope {
+  return isHeadOrManager(employee)
     ? { where: '1 = 1', params: [] }
     : {
         where: 'o.salesperson_code = ? OR o.created_by = ?',
-        params: [ctx.employee.code, ctx.employee.code],
+        params: [employee.code, employee.code],
       };
+}
+
+/** The listing order of orders: newest first. */
+export const ORDER_LISTING = 'ORDER BY o.created_at DESC, o.doc_no DESC';
+
+/** The signed-in user's orders, newest first, built afresh (the route answers from order_listing.ts). */
+export function listOrders(ctx: OrderContext) {
+  const scope = orderScope(ctx.employee);
   const rows = all<OrderRow>(
     ctx.db,
-    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${scope.where} ORDER BY created_at DESC, doc_no DESC`,
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${scope.where} ${ORDER_LISTING}`,
     ...scope.params,
   );
   return ordersJson(ctx.db, rows, ctx.origin, scope);
@@ -334,6 +383,8 @@ export interface OrderInput {
   items: LineInput[];
   promoSelections: Selections;
   source?: string;
+  /** A pending order this one replaces (an edit saved): removed in the same transaction. */
+  replacesOrderId?: string;
 }
 
 function parseUnits(item: Json, where: string): UnitInput[] {
@@ -401,6 +452,7 @@ export function parseOrderInput(body: unknown): OrderInput {
     items,
     promoSelections: selections,
     source: optionalNonBlank(b, 'source', '', 20),
+    replacesOrderId: optionalNonBlank(b, 'replacesOrderId', '', 100),
   };
 }
 
@@ -605,6 +657,16 @@ export function createOrder(
           return { id: seen.order_id, replayed: true };
         }
       }
+      // An edit saved as a new order: the old one goes first, inside this transaction, so that
+      // the stock and serial units it held are free for the new one and nothing is held twice.
+      let replaced: { id: string; released: string[] } | null = null;
+      if (input.replacesOrderId) {
+        const old = visibleOrder(ctx, input.replacesOrderId);
+        if (old.status !== 'PENDING') throw conflict(MSG.deletePendingOnly);
+        replaced = { id: old.id, released: orderProductCodes(db, old.id) };
+        releaseOrder(db, old.id);
+        run(db, 'DELETE FROM orders WHERE id = ?', old.id);
+      }
       const customer = getCustomer(db, input.customerId);
       if (!customer) throw badRequest(MSG.customerNotFound(input.customerId));
       const salespersonCode = input.salespersonCode ?? employee.code;
@@ -735,6 +797,18 @@ export function createOrder(
         employee.code,
         at.toISOString(),
       );
+      if (replaced) {
+        run(
+          db,
+          "INSERT INTO order_events (order_id, action, reason, employee_code, at) VALUES (?, 'replaced', ?, ?, ?)",
+          replaced.id,
+          id,
+          employee.code,
+          at.toISOString(),
+        );
+        // What the old order held and the new one did not take goes to waiting backorders.
+        refillBackorders(db, replaced.released);
+      }
       if (idempotencyKey) {
         run(
           db,
@@ -769,10 +843,26 @@ function orderProductCodes(db: Db, orderId: string): string[] {
   ).map((r) => r.product_code);
 }
 
-/** Deletes a pending order and gives its stock back (to waiting backorders first). */
+/**
+ * Deletes a pending order and gives its stock back (to waiting backorders first). Deleting an
+ * order that a saved edit has already replaced succeeds and changes nothing, for the one who
+ * replaced it and for a head or manager.
+ */
 export function deleteOrder(ctx: OrderContext, id: string): void {
   const { db } = ctx;
   db.transaction(() => {
+    if (!getOrder(db, id)) {
+      const replaced = get<{ employee_code: string }>(
+        db,
+        "SELECT employee_code FROM order_events WHERE order_id = ? AND action = 'replaced'",
+        id,
+      );
+      if (
+        replaced &&
+        (isHeadOrManager(ctx.employee) || replaced.employee_code === ctx.employee.code)
+      )
+        return;
+    }
     const order = visibleOrder(ctx, id);
     if (order.status !== 'PENDING') throw conflict(MSG.deletePendingOnly);
     const released = orderProductCodes(db, id);
@@ -843,15 +933,14 @@ export function updateOrderStatus(ctx: OrderContext, id: string, body: unknown) 
   const reason = optionalNonBlank(b, 'reason', '', 500) ?? null;
   db.transaction(() => {
     const order = visibleOrder(ctx, id);
-    if (!isHeadOrManager(employee)) throw forbidden(MSG.headOrManagerOnly);
+    if (!isHeadOrManager(employee)) throw forbidden(MSG.statusChangeHeadOrManager);
     const at = ctx.clock.now().toISOString();
     if (action === 'reopen') {
       if (order.status !== 'CANCELLED') throw conflict(MSG.reopenCancelledOnly);
       recommit(db, id);
       run(db, "UPDATE orders SET status = 'PENDING' WHERE id = ?", id);
     } else {
-      if (order.status !== 'PENDING')
-        throw new HttpError(409, 'Only a pending order can be cancelled');
+      if (order.status !== 'PENDING') throw conflict(MSG.cancelPendingOnly);
       const released = orderProductCodes(db, id);
       releaseOrder(db, id);
       run(db, "UPDATE orders SET status = 'CANCELLED' WHERE id = ?", id);

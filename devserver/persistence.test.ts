@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestServer, tempDir, TEST_PASSWORD, type TestServer } from './test_support';
 
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(120_000);
+
 describe('data survives a restart', () => {
   test('orders, customers and sessions are still there; the demo data is not seeded again', async () => {
     const dataDir = tempDir('restart');

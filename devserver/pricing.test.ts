@@ -6,6 +6,7 @@ import {
   type PromotionRow,
   type Selections,
 } from './pricing';
+import { localDateTimeText, parseLocalDateTime, startOfLocalDay } from './clock';
 
 const promo = (
   p: Partial<PromotionRow> & Pick<PromotionRow, 'id' | 'promo_type' | 'trigger_item_code'>,
@@ -195,5 +196,92 @@ describe('daily window', () => {
     [null, null, '03:00', true],
   ])('window %s–%s at %s local: %s', (from, to, time, inside) => {
     expect(inDailyWindow({ time_from: from, time_to: to }, clock, at(time))).toBe(inside);
+  });
+});
+
+/** Every order of a list. */
+function permutations<T>(items: T[]): T[][] {
+  if (items.length <= 1) return [items];
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
+}
+
+describe('choosing among several promotions', () => {
+  const cart = [line('T', 2, 100), line('F', 1, 50)];
+  // On this cart: PAIR takes 30, BOGO 50, FIXED 60, CHEAP 10.
+  const CHEAP = promo({ ...FIXED, id: 'C', fixed_price_kip: 95 });
+
+  test.each(permutations([PAIR, BOGO, FIXED, CHEAP]).map((p) => [p.map((x) => x.id).join(''), p]))(
+    'the largest discount wins in the order %s',
+    (_order, promotions) => {
+      const priced = priceLines(cart, new Map(), promotions);
+      expect(priced.map((l) => [l.promoId, l.promoDiscount])).toEqual([
+        ['X', 60],
+        [null, 0],
+      ]);
+    },
+  );
+
+  test.each(
+    permutations([promo({ ...FIXED, id: 'X2' }), FIXED, promo({ ...FIXED, id: 'X3' })]).map((p) => [
+      p.map((x) => x.id).join(' '),
+      p,
+    ]),
+  )('equal discounts are settled the same way in the order %s', (_order, promotions) => {
+    expect(priceLines(cart, new Map(), promotions)[0]).toMatchObject({
+      promoId: 'X',
+      promoDiscount: 60,
+    });
+  });
+
+  test.each([
+    ['a fixed price of 0', promo({ ...FIXED, fixed_price_kip: 0 })],
+    ['no fixed price', promo({ ...FIXED, fixed_price_kip: null })],
+    ['a negative fixed price', promo({ ...FIXED, fixed_price_kip: -10 })],
+  ])('%s gives nothing away, chosen or not', (_name, p) => {
+    for (const selections of [new Map(), new Map([['T', p.id]])]) {
+      const priced = priceLines([line('T', 3, 100)], selections, [p]);
+      expect(priced[0]).toMatchObject({ promoDiscount: 0, promoLabel: '', amount: 300 });
+    }
+  });
+
+  test.each([
+    // trigger qty, bonus qty, trigger units, bonus units in the cart, bonus units reduced
+    [2, 3, 1, 5, 0],
+    [2, 3, 2, 5, 3],
+    [2, 3, 4, 5, 5],
+    [2, 3, 4, 7, 6],
+    [1, 2, 3, 10, 6],
+  ])('buy %i get %i: %i bought, %i in the cart → %i reduced', (tq, bq, t, f, reduced) => {
+    const p = promo({ ...BOGO, trigger_qty: tq, bonus_qty: bq, bonus_price_kip: 10 });
+    const priced = priceLines([line('T', t, 100), line('F', f, 50)], new Map(), [p]);
+    expect(priced.map((l) => l.promoDiscount)).toEqual([0, reduced * 40]);
+  });
+
+  test('buy 2 get 2 of the same product: each group of four has two reduced', () => {
+    const p = promo({ ...BOGO, bonus_item_code: 'T', trigger_qty: 2, bonus_qty: 2 });
+    expect(priceLines([line('T', 9, 10)], new Map(), [p])[0]!.promoDiscount).toBe(40);
+  });
+});
+
+describe('a business day on a half-hour offset', () => {
+  const clock = { now: () => new Date(), offsetMinutes: 330 };
+  test.each([
+    ['11:00', '14:00', '2026-06-01T05:29:00Z', false],
+    ['11:00', '14:00', '2026-06-01T05:30:00Z', true],
+    ['11:00', '14:00', '2026-06-01T08:30:00Z', true],
+    ['11:00', '14:00', '2026-06-01T08:31:00Z', false],
+  ])('window %s–%s at %s: %s', (from, to, at, inside) => {
+    expect(inDailyWindow({ time_from: from, time_to: to }, clock, new Date(at))).toBe(inside);
+  });
+
+  test('local texts and the start of the day follow +05:30', () => {
+    const at = new Date('2026-03-31T18:45:00Z');
+    expect(localDateTimeText(clock, at)).toBe('2026-04-01T00:15:00');
+    expect(startOfLocalDay(clock, at).toISOString()).toBe('2026-03-31T18:30:00.000Z');
+    expect(parseLocalDateTime(clock, '2026-04-01T00:15:00')?.toISOString()).toBe(
+      '2026-03-31T18:45:00.000Z',
+    );
   });
 });

@@ -103,6 +103,17 @@ export function loyaltyConfig(db: Db): LoyaltyRow {
   );
 }
 
+export function loyaltyJson(db: Db) {
+  const c = loyaltyConfig(db);
+  return {
+    config: {
+      earnKipPerPoint: c.earn_kip_per_point,
+      pointName: c.point_name,
+      isActive: c.is_active === 1,
+    },
+  };
+}
+
 export interface PricingLine {
   productId: string;
   quantity: number;
@@ -213,10 +224,18 @@ export function priceLines(
       if (effect) effects.push(effect);
       continue;
     }
+    // The largest discount wins; equal ones go to the smallest id, so the answer does not
+    // depend on the order in which the promotions are listed.
     let best: Effect | null = null;
     for (const p of candidates) {
       const effect = promotionEffect(p, code, codes);
-      if (effect && effect.discount > 0 && (!best || effect.discount > best.discount))
+      if (
+        effect &&
+        effect.discount > 0 &&
+        (!best ||
+          effect.discount > best.discount ||
+          (effect.discount === best.discount && p.id < best.promo.id))
+      )
         best = effect;
     }
     if (best) effects.push(best);

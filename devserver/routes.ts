@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmployeeRow } from './auth';
 import {
   authenticate,
+  clientAddress,
   employeeJson,
   isHeadOrManager,
   listEmployees,
@@ -12,6 +13,7 @@ import {
 } from './auth';
 import {
   getProduct,
+  productImage,
   posCatalog,
   productDetailJson,
   searchInventory,
@@ -22,11 +24,13 @@ import type { BusinessClock } from './clock';
 import { createCustomer, customerJson, searchCustomers } from './customers';
 import { homeDashboard } from './dashboard';
 import type { Db } from './db';
+import { recordPresence, registerPushToken, removePushToken } from './devices';
 import { badRequest, forbidden, HttpError, MSG, notFound } from './errors';
+import { listOrdersJson } from './order_listing';
 import {
   createOrder,
   deleteOrder,
-  listOrders,
+  listTransportTypes,
   updateOrderStatus,
   type OrderContext,
 } from './orders';
@@ -39,15 +43,20 @@ import {
 import {
   activePromotions,
   applicablePromotions,
-  loyaltyConfig,
+  loyaltyJson,
   priceLines,
   promotionJson,
   type Selections,
 } from './pricing';
-import type { ReleaseSettings } from './settings';
-import { all, get, run } from './sql';
+import type { ReleaseDesk } from './release';
 import { contentTypeFor, fileInside, webFileFor } from './static_files';
-import { listWarehouses, orderIdForDocNo, stockBalances, stockLocationRows } from './stock';
+import {
+  freeSerialUnits,
+  listWarehouses,
+  orderIdForDocNo,
+  stockBalances,
+  stockLocationRows,
+} from './stock';
 import {
   isObject,
   optionalBoolean,
@@ -65,9 +74,12 @@ import {
 export interface RouteDeps {
   db: Db;
   clock: BusinessClock;
-  release: ReleaseSettings;
+  release: ReleaseDesk;
   webDir: string;
   dataDir: string;
+  /** A session unused for longer than this has ended. */
+  sessionIdleMs: number;
+  throttle?: LoginThrottle;
 }
 
 declare module 'fastify' {
@@ -76,8 +88,36 @@ declare module 'fastify' {
     tokenHash?: string;
   }
   interface FastifyContextConfig {
+    /** Answered without a token. Every other route needs one. */
     public?: boolean;
   }
+}
+
+/**
+ * True when a path, however it is spelled (percent-encoded, doubled or dotted segments,
+ * back-slashes, upper case), names something under /api. Paths that match no route but look
+ * like the API are refused without a token rather than served the web page.
+ */
+export function looksLikeApi(rawUrl: string): boolean {
+  const rawPath = rawUrl.split('?')[0] ?? '';
+  let decoded = rawPath;
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      return true;
+    }
+    if (next === decoded) break;
+    decoded = next;
+  }
+  const segments: string[] = [];
+  for (const s of decoded.replace(/\\/g, '/').split('/')) {
+    if (s === '' || s === '.') continue;
+    if (s === '..') segments.pop();
+    else segments.push(s);
+  }
+  return (segments[0] ?? '').trim().toLowerCase() === 'api';
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
@@ -110,7 +150,7 @@ function codeList(value: unknown, what: string, max: number): string[] {
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
-  const throttle = new LoginThrottle();
+  const throttle = deps.throttle ?? new LoginThrottle();
   const orderCtx = (req: FastifyRequest): OrderContext => ({
     db,
     clock,
@@ -136,13 +176,28 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
   app.options('/*', { config: { public: true } }, async (_req, reply) => reply.code(204).send());
 
-  // Every /api route needs a valid bearer token unless it is marked public.
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return;
-    if (!req.routeOptions.url) return; // unknown route: answered by the not-found handler
-    const { employee, tokenHash } = authenticate(db, clock, req.headers.authorization);
+  // Authentication is decided on the route the router matched (after it decoded the path),
+  // never on the address as written: every route needs a valid token unless it is marked
+  // public. Requests that match no route are judged by the not-found handler.
+  const signIn = (req: FastifyRequest): void => {
+    const { employee, tokenHash } = authenticate(
+      db,
+      clock,
+      req.headers.authorization,
+      deps.sessionIdleMs,
+    );
     req.employee = employee;
     req.tokenHash = tokenHash;
+  };
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.config?.public === true) return;
+    if (req.is404) return;
+    signIn(req);
+  });
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (looksLikeApi(req.url)) signIn(req);
+    return reply.code(404).send({ error: `No such route: ${req.method} ${path}` });
   });
 
   // ---- Sign-in and the signed-in user
@@ -153,7 +208,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const code = body.code.trim();
     if (code === '' || body.password === '' || code.length > 50 || body.password.length > 200)
       throw new HttpError(401, MSG.wrongCredentials);
-    const session = await login(db, clock, throttle, code, body.password);
+    const session = await login(db, clock, throttle, code, body.password, clientAddress(req.ip));
     return { token: session.token, employee: employeeJson(session.employee) };
   });
 
@@ -173,24 +228,18 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
         : requiredInteger(b, 'batteryPct', '', 0, 100);
     const lat = optionalNumber(b, 'lat', '', -90, 90);
     const lng = optionalNumber(b, 'lng', '', -180, 180);
-    const charging = optionalBoolean(b, 'charging', '');
-    run(
-      db,
-      `INSERT INTO presence_reports (employee_id, received_at, online, platform, app_version, device_model, os_version, battery_pct, charging,
-         current_screen, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      me(req).id,
-      clock.now().toISOString(),
-      b.online ? 1 : 0,
-      optionalText(b, 'platform', '', 50) ?? null,
-      optionalText(b, 'appVersion', '', 50) ?? null,
-      optionalText(b, 'deviceModel', '', 200) ?? null,
-      optionalText(b, 'osVersion', '', 100) ?? null,
-      batteryPct ?? null,
-      charging === undefined ? null : charging ? 1 : 0,
-      optionalText(b, 'currentScreen', '', 200) ?? null,
-      lat ?? null,
-      lng ?? null,
-    );
+    recordPresence(db, clock, me(req).id, {
+      online: b.online,
+      platform: optionalText(b, 'platform', '', 50),
+      appVersion: optionalText(b, 'appVersion', '', 50),
+      deviceModel: optionalText(b, 'deviceModel', '', 200),
+      osVersion: optionalText(b, 'osVersion', '', 100),
+      batteryPct,
+      charging: optionalBoolean(b, 'charging', ''),
+      currentScreen: optionalText(b, 'currentScreen', '', 200),
+      lat,
+      lng,
+    });
     return { ok: true };
   });
 
@@ -198,34 +247,24 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const b = requireObject(req.body, 'The request');
     const token = requiredText(b, 'token', '', 4096);
     const platform = optionalNonBlank(b, 'platform', '', 20) ?? null;
-    run(
-      db,
-      `INSERT INTO fcm_tokens (token, employee_id, platform, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET employee_id = excluded.employee_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-      token,
-      me(req).id,
-      platform,
-      clock.now().toISOString(),
-    );
+    registerPushToken(db, clock, me(req).id, token, platform);
     return { ok: true };
   });
 
   app.delete('/api/me/fcm-token', async (req) => {
     const b = requireObject(req.body, 'The request');
     const token = requiredText(b, 'token', '', 4096);
-    const removed = run(
-      db,
-      'DELETE FROM fcm_tokens WHERE token = ? AND employee_id = ?',
-      token,
-      me(req).id,
-    ).changes;
+    const removed = removePushToken(db, me(req).id, token);
     return { ok: true, removed };
   });
 
   app.get('/api/me/dashboard', async (req) => homeDashboard(db, clock, me(req)));
 
   // ---- Orders
-  app.get('/api/orders', async (req) => listOrders(orderCtx(req)));
+  // The list is written from JSON kept per order (a large answer: 10,000 orders are ~20 MB).
+  app.get('/api/orders', async (req, reply) =>
+    reply.type('application/json; charset=utf-8').send(listOrdersJson(orderCtx(req))),
+  );
 
   app.post('/api/orders', async (req, reply) => {
     const raw = req.headers['idempotency-key'];
@@ -282,11 +321,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   app.get<{ Params: { code: string } }>('/api/products/image/:code', async (req, reply) => {
-    const image = get<{ mime: string; etag: string; data: Buffer }>(
-      db,
-      'SELECT mime, etag, data FROM product_images WHERE code = ?',
-      req.params.code,
-    );
+    const image = productImage(db, req.params.code);
     if (!image) throw notFound(MSG.productNotFound(req.params.code));
     return sendImage(req, reply, image);
   });
@@ -345,23 +380,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const code = queryText(q.code, 'code', 100)?.trim();
     if (!code) throw badRequest('Query parameter code is required');
     const warehouse = queryText(q.warehouse, 'warehouse', 50)?.trim() || '1101';
-    const items = all<{
-      sn: string;
-      isn: string | null;
-      location_code: string;
-      rack: string | null;
-    }>(
+    const exclude = orderIdForDocNo(
       db,
-      `SELECT u.sn, u.isn, u.location_code, u.rack FROM serial_units u
-       WHERE u.product_code = ? AND u.warehouse_code = ? AND u.sold = 0
-         AND NOT EXISTS (SELECT 1 FROM serial_holds h WHERE h.serial_id = u.id)
-       ORDER BY u.location_code, u.id`,
-      code,
-      warehouse,
+      queryText(q.excludeDocNo, 'excludeDocNo', 50)?.trim() || undefined,
     );
-    return {
-      items: items.map((u) => ({ sn: u.sn, isn: u.isn, location: u.location_code, rack: u.rack })),
-    };
+    return { items: freeSerialUnits(db, code, warehouse, exclude) };
   });
 
   app.get('/api/warehouses', async (req) => {
@@ -376,26 +399,12 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     };
   });
 
-  app.get('/api/transport-types', async () => ({
-    items: all<{ code: string; name: string }>(
-      db,
-      'SELECT code, name FROM transport_types ORDER BY sort',
-    ),
-  }));
+  app.get('/api/transport-types', async () => ({ items: listTransportTypes(db) }));
 
   // ---- Promotions and pricing
   app.get('/api/promotions/active', async () => activePromotions(db, clock).map(promotionJson));
 
-  app.get('/api/loyalty/config', async () => {
-    const c = loyaltyConfig(db);
-    return {
-      config: {
-        earnKipPerPoint: c.earn_kip_per_point,
-        pointName: c.point_name,
-        isActive: c.is_active === 1,
-      },
-    };
-  });
+  app.get('/api/loyalty/config', async () => loyaltyJson(db));
 
   app.post('/api/promotions/price', async (req) => {
     const b = requireObject(req.body, 'The request');
@@ -491,10 +500,22 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     return approvePriceRequest(db, clock, req.params.id, employee.code, price);
   });
 
-  // ---- Release check (public) and downloads
-  app.get('/api/app-version', { config: { public: true } }, async () => ({ ...deps.release }));
+  // ---- Release check and downloads (public: the update screen sends no token)
+  app.get('/api/app-version', { config: { public: true } }, async () => deps.release.json());
 
-  app.get('/downloads/*', async (req, reply) => {
+  const releasePath = deps.release.path;
+  if (releasePath) {
+    app.get(releasePath, { config: { public: true } }, async (_req, reply) => {
+      const pkg = deps.release.package();
+      reply
+        .header('Content-Type', 'application/vnd.android.package-archive')
+        .header('Content-Length', pkg.size)
+        .header('Cache-Control', 'no-cache');
+      return reply.send(pkg.kind === 'bytes' ? pkg.bytes : fs.createReadStream(pkg.file));
+    });
+  }
+
+  app.get('/downloads/*', { config: { public: true } }, async (req, reply) => {
     const file = fileInside(`${deps.dataDir}/downloads`, (req.params as { '*': string })['*']);
     if (!file) throw notFound('File not found');
     reply.header('Content-Type', contentTypeFor(file.file)).header('Content-Length', file.size);
@@ -502,21 +523,26 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   // Product photos for addresses embedded in orders (outside /api: they carry no token).
-  app.get<{ Params: { file: string } }>('/media/products/:file', async (req, reply) => {
-    const code = req.params.file.endsWith('.png') ? req.params.file.slice(0, -4) : req.params.file;
-    const image = get<{ mime: string; etag: string; data: Buffer }>(
-      db,
-      'SELECT mime, etag, data FROM product_images WHERE code = ?',
-      code,
-    );
-    if (!image) throw notFound(MSG.productNotFound(code));
-    return sendImage(req, reply, image);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/media/products/:file',
+    { config: { public: true } },
+    async (req, reply) => {
+      const code = req.params.file.endsWith('.png')
+        ? req.params.file.slice(0, -4)
+        : req.params.file;
+      const image = productImage(db, code);
+      if (!image) throw notFound(MSG.productNotFound(code));
+      return sendImage(req, reply, image);
+    },
+  );
 
   // The web build, with index.html for the app's own routes.
-  app.get('/*', async (req, reply) => {
-    const path = req.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/')) throw notFound(`No such API route: ${req.method} ${path}`);
+  app.get('/*', { config: { public: true } }, async (req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    if (looksLikeApi(req.url)) {
+      signIn(req);
+      throw notFound(`No such API route: ${req.method} ${path}`);
+    }
     const file = webFileFor(deps.webDir, path);
     if (!file) {
       if (!fs.existsSync(`${deps.webDir}/index.html`)) {

@@ -1,7 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
+import { ReleaseDesk } from './release';
 import { registerRoutes } from './routes';
 import { seedDemoData } from './seed';
 import { loadSettings, type ReleaseSettings, type Settings } from './settings';
@@ -18,6 +19,7 @@ export interface ServerOptions {
   /** The clock of the business day (tests move it). */
   now?: () => Date;
   utcOffsetMinutes?: number;
+  sessionIdleDays?: number;
   /** Days of past orders when seeding. */
   historyDays?: number;
   /** Print one line per request (method, path, status, time); never headers or bodies. */
@@ -32,7 +34,16 @@ export interface RunningServer {
   app: FastifyInstance;
   /** True when this start created the demo data. */
   seeded: boolean;
+  /** Every route of the application, as registered. */
+  routes: readonly RegisteredRoute[];
   close(): Promise<void>;
+}
+
+/** One route as it was registered (collected while registering, so none is missed). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  public: boolean;
 }
 
 /** Builds the HTTP application on an open database (no listening yet). */
@@ -41,12 +52,23 @@ export function buildApp(
   settings: Settings,
   clock: BusinessClock,
   logRequests = false,
-): FastifyInstance {
+): { app: FastifyInstance; routes: RegisteredRoute[] } {
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { maxParamLength: 300 },
     trustProxy: false,
+    // Closing ends every connection, also a kept-alive one whose last answer is still being
+    // finished (a streamed file): otherwise close waits for the keep-alive time-out.
+    forceCloseConnections: true,
+    // An address the router cannot read (a broken escape) gets the usual error shape too.
+    frameworkErrors: (error, _req, reply) => {
+      const status = (error as FastifyError).statusCode ?? 400;
+      const answer = reply as unknown as FastifyReply;
+      void answer
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ error: 'The request address is not valid' });
+    },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, _req, reply) => {
@@ -71,10 +93,6 @@ export function buildApp(
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ error: `No such route: ${req.method} ${req.url.split('?')[0]}` });
-  });
-
   if (logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       console.log(
@@ -83,14 +101,21 @@ export function buildApp(
     });
   }
 
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of Array.isArray(route.method) ? route.method : [route.method])
+      routes.push({ method, url: route.url, public: route.config?.public === true });
+  });
+
   registerRoutes(app, {
     db,
     clock,
-    release: settings.release,
+    release: new ReleaseDesk(settings.release, settings.dataDir),
     webDir: settings.webDir,
     dataDir: settings.dataDir,
+    sessionIdleMs: settings.sessionIdleDays * 86_400_000,
   });
-  return app;
+  return { app, routes };
 }
 
 /** Opens the data folder (seeding it on first use) and starts listening. */
@@ -105,6 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demoPassword: options.demoPassword ?? base.demoPassword,
     demoPasswordIsDefault: options.demoPassword === undefined && base.demoPasswordIsDefault,
     utcOffsetMinutes: options.utcOffsetMinutes ?? base.utcOffsetMinutes,
+    sessionIdleDays: options.sessionIdleDays ?? base.sessionIdleDays,
     release: { ...base.release, ...options.release },
   };
   const clock: BusinessClock = {
@@ -122,13 +148,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     seeded = true;
   }
-  const app = buildApp(db, settings, clock, options.logRequests);
+  let built: ReturnType<typeof buildApp>;
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    built = buildApp(db, settings, clock, options.logRequests);
+    await built.app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();
     throw error;
   }
+  const { app, routes } = built;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -140,6 +168,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     settings,
     app,
     seeded,
+    routes,
     async close() {
       if (closed) return;
       closed = true;

@@ -13,6 +13,7 @@ describe('settings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordIsDefault: true,
       utcOffsetMinutes: 420,
+      sessionIdleDays: 30,
     });
     expect(s.dataDir.endsWith(path.join('devserver', 'data'))).toBe(true);
     expect(s.webDir.endsWith('dist')).toBe(true);
@@ -23,6 +24,7 @@ describe('settings', () => {
       downloadUrl: '/downloads/vux-sale.apk',
     });
     expect(s.release.minBuildNumber).toBeLessThanOrEqual(1);
+    expect('sha256' in s.release || 'packageFile' in s.release).toBe(false);
   });
 
   test('every setting is read from its variable', () => {
@@ -37,6 +39,10 @@ describe('settings', () => {
       VUX_RELEASE_MIN_BUILD: '3',
       VUX_RELEASE_DOWNLOAD_URL: 'https://example.la/app.apk',
       VUX_RELEASE_NOTES: 'ແກ້ໄຂ',
+      VUX_RELEASE_SHA256: ' ' + 'AB'.repeat(32) + ' ',
+      VUX_RELEASE_FILE: __filename,
+      VUX_SESSION_IDLE_DAYS: '7',
+      VUX_UTC_OFFSET_MINUTES: '330',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -52,7 +58,11 @@ describe('settings', () => {
       minBuildNumber: 3,
       downloadUrl: 'https://example.la/app.apk',
       notes: 'ແກ້ໄຂ',
+      sha256: 'ab'.repeat(32),
+      packageFile: __filename,
     });
+    expect(s.sessionIdleDays).toBe(7);
+    expect(s.utcOffsetMinutes).toBe(330);
   });
 
   test.each([
@@ -60,6 +70,10 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['VUX_RELEASE_MIN_BUILD', '1.5'],
     ['VUX_RELEASE_BUILD', '0'],
+    ['VUX_SESSION_IDLE_DAYS', '0'],
+    ['VUX_SESSION_IDLE_DAYS', '2.5'],
+    ['VUX_RELEASE_SHA256', 'abc123'],
+    ['VUX_RELEASE_FILE', '/no/such/package.apk'],
   ])('a malformed %s=%s is refused at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** The published release that GET /api/app-version announces. */
@@ -7,6 +8,10 @@ export interface ReleaseSettings {
   minBuildNumber: number;
   downloadUrl: string;
   notes: string;
+  /** SHA-256 of the package (64 hex digits), published when known. */
+  sha256?: string;
+  /** The package file served at the download path; none serves a small generated package. */
+  packageFile?: string;
 }
 
 export interface Settings {
@@ -19,6 +24,8 @@ export interface Settings {
   demoPasswordIsDefault: boolean;
   /** Offset of the shop's local time from UTC, in minutes (Laos: +7 h). */
   utcOffsetMinutes: number;
+  /** A session unused for longer than this many days has ended. */
+  sessionIdleDays: number;
   release: ReleaseSettings;
 }
 
@@ -46,6 +53,33 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
+}
+
+function sha256Setting(env: Env): string | undefined {
+  const raw = env.VUX_RELEASE_SHA256;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const text = raw.trim().toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(text))
+    throw new Error(`Setting VUX_RELEASE_SHA256 must be 64 hexadecimal digits, got "${raw}"`);
+  return text;
+}
+
+function packageFileSetting(env: Env): string | undefined {
+  const raw = env.VUX_RELEASE_FILE;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const file = path.resolve(raw.trim());
+  let isFile = false;
+  try {
+    isFile = fs.statSync(file).isFile();
+  } catch {
+    isFile = false;
+  }
+  if (!isFile) throw new Error(`Setting VUX_RELEASE_FILE names no file: "${raw}"`);
+  return file;
+}
+
 /**
  * Settings from environment variables. Every value has a default so that a fresh checkout runs
  * with no configuration; the release defaults never lock out the app's own build (1).
@@ -64,12 +98,15 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: password && password.length > 0 ? password : DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !(password && password.length > 0),
     utcOffsetMinutes: intSetting(env, 'VUX_UTC_OFFSET_MINUTES', 7 * 60, -14 * 60, 14 * 60),
+    sessionIdleDays: intSetting(env, 'VUX_SESSION_IDLE_DAYS', 30, 1, 3650),
     release: {
       version: textSetting(env, 'VUX_RELEASE_VERSION', '1.0'),
       buildNumber,
       minBuildNumber,
       downloadUrl: textSetting(env, 'VUX_RELEASE_DOWNLOAD_URL', '/downloads/vux-sale.apk'),
       notes: textSetting(env, 'VUX_RELEASE_NOTES', 'ລຸ້ນທຳອິດຂອງ VUX Sale'),
+      ...optional('sha256', sha256Setting(env)),
+      ...optional('packageFile', packageFileSetting(env)),
     },
   };
 }

@@ -48,6 +48,28 @@ export function listWarehouses(db: Db, salesOnly: boolean): WarehouseRow[] {
   );
 }
 
+/**
+ * Serial units of a product in a warehouse that are not sold and not held by an open order
+ * (the units of the order being edited, when named, count as free).
+ */
+export function freeSerialUnits(
+  db: Db,
+  productCode: string,
+  warehouse: string,
+  excludeOrderId: string | null,
+) {
+  return all<{ sn: string; isn: string | null; location_code: string; rack: string | null }>(
+    db,
+    `SELECT u.sn, u.isn, u.location_code, u.rack FROM serial_units u
+     WHERE u.product_code = ? AND u.warehouse_code = ? AND u.sold = 0
+       AND NOT EXISTS (SELECT 1 FROM serial_holds h WHERE h.serial_id = u.id AND h.order_id IS NOT ?)
+     ORDER BY u.location_code, u.id`,
+    productCode,
+    warehouse,
+    excludeOrderId,
+  ).map((u) => ({ sn: u.sn, isn: u.isn, location: u.location_code, rack: u.rack }));
+}
+
 /** The id of the order with that document number, so its own commitments can be left out. */
 export function orderIdForDocNo(db: Db, docNo: string | undefined): string | null {
   if (!docNo) return null;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fetch as undiciFetch } from 'undici';
+import http from 'node:http';
+import { Agent, fetch as undiciFetch } from 'undici';
 import { ApiClient } from '../src/services/api';
 import { type FetchLike } from '../src/services/api_transport';
 import { startServer, type RunningServer, type ServerOptions } from './server';
@@ -15,12 +16,23 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `vux-${prefix}-`));
 }
 
-/** A clock the test can move; it starts at the real time. */
+/** A clock the test can move; it starts at the real time. Frozen, it stands still until moved. */
 export class TestClock {
   private offsetMs = 0;
-  now = (): Date => new Date(Date.now() + this.offsetMs);
+  private frozenAt: number | null = null;
+  now = (): Date => new Date(this.frozenAt ?? Date.now() + this.offsetMs);
   set(at: Date): void {
-    this.offsetMs = at.getTime() - Date.now();
+    if (this.frozenAt !== null) this.frozenAt = at.getTime();
+    else this.offsetMs = at.getTime() - Date.now();
+  }
+  /** Stops the clock at its present reading (so that slow requests take no time). */
+  freeze(): void {
+    this.frozenAt = this.now().getTime();
+  }
+  /** Lets the clock run again from the real time. */
+  thaw(): void {
+    this.frozenAt = null;
+    this.offsetMs = 0;
   }
 }
 
@@ -30,11 +42,18 @@ export interface TestServer extends RunningServer {
   client(): ApiClient;
   signIn(code: string): Promise<ApiClient>;
   /** A raw request (for statuses, headers and bodies the client does not expose). */
-  raw(
-    pathAndQuery: string,
-    init?: { method?: string; headers?: Record<string, string>; body?: string },
-  ): Promise<RawAnswer>;
+  raw(pathAndQuery: string, init?: RawInit): Promise<RawAnswer>;
+  /** A raw request whose path is sent exactly as written (no normalising of dots or escapes). */
+  rawPath(pathText: string, init?: RawInit): Promise<RawAnswer>;
+  /** A raw request sent from another loopback address (127.0.0.2, 127.0.0.3, …). */
+  rawFrom(localAddress: string, pathAndQuery: string, init?: RawInit): Promise<RawAnswer>;
   stop(): Promise<void>;
+}
+
+export interface RawInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
 }
 
 export interface RawAnswer {
@@ -59,6 +78,16 @@ export async function startTestServer(
     dataDir,
   });
   const client = () => new ApiClient(server.url, nodeFetch);
+  const agents = new Map<string, Agent>();
+  const answer = (status: number, headers: Headers, text: string): RawAnswer => {
+    let json: unknown = undefined;
+    try {
+      json = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status, headers, text, json };
+  };
   return {
     ...server,
     dataDir,
@@ -75,16 +104,51 @@ export async function startTestServer(
         headers: init.headers,
         body: init.body,
       });
-      const text = await res.text();
-      let json: unknown = undefined;
-      try {
-        json = text === '' ? undefined : JSON.parse(text);
-      } catch {
-        json = undefined;
+      return answer(res.status, res.headers as unknown as Headers, await res.text());
+    },
+    async rawFrom(localAddress, pathAndQuery, init = {}) {
+      let agent = agents.get(localAddress);
+      if (!agent) {
+        agent = new Agent({ localAddress });
+        agents.set(localAddress, agent);
       }
-      return { status: res.status, headers: res.headers as unknown as Headers, text, json };
+      const res = await undiciFetch(server.url + pathAndQuery, {
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        body: init.body,
+        dispatcher: agent,
+      });
+      return answer(res.status, res.headers as unknown as Headers, await res.text());
+    },
+    rawPath(pathText, init = {}) {
+      return new Promise((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            path: pathText,
+            method: init.method ?? 'GET',
+            headers: init.headers,
+            agent: false,
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('error', reject);
+            res.on('end', () => {
+              const headers = new Headers();
+              for (const [k, v] of Object.entries(res.headers))
+                if (typeof v === 'string') headers.set(k, v);
+              resolve(answer(res.statusCode ?? 0, headers, Buffer.concat(chunks).toString()));
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(init.body);
+      });
     },
     async stop() {
+      await Promise.all([...agents.values()].map((a) => a.close()));
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

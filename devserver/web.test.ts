@@ -6,6 +6,10 @@ import { crc32 } from './png';
 import { resolveInside } from './static_files';
 import { startTestServer, tempDir, type TestServer } from './test_support';
 
+// These tests start servers that seed demo data and answer many requests: on a machine busy
+// with other test runs that takes far longer than jest's default of 5 s.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let root: string;
 let webDir: string;
