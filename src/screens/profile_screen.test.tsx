@@ -63,6 +63,11 @@ function renderProfile(employee: Employee | null) {
   return { api, auth, store, config };
 }
 
+/** Waits until the sign-out dialog has run its closing animation and left the tree. */
+async function dialogClosed(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull());
+}
+
 beforeEach(() => mockNavigation.replace.mockReset());
 afterEach(() => {
   jest.restoreAllMocks();
@@ -169,9 +174,11 @@ describe('ProfileScreen', () => {
     const logout = jest.spyOn(auth, 'logout');
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(await screen.findByText('ຕ້ອງການອອກຈາກລະບົບແທ້ບໍ?')).toBeTruthy();
+    expect(screen.getByTestId('logout-dialog')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('logout-cancel'));
     });
+    await dialogClosed();
     expect(logout).not.toHaveBeenCalled();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
     expect(await store.getItem(TOKEN_KEY)).toBe('tok');
@@ -184,6 +191,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('Login'));
+    await dialogClosed();
     expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
     expect(api.token).toBeNull();
@@ -199,6 +207,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledTimes(1));
+    await dialogClosed();
     expect(logout).toHaveBeenCalledTimes(1);
   });
 });
