@@ -63,9 +63,14 @@ function renderProfile(employee: Employee | null) {
   return { api, auth, store, config };
 }
 
-/** Waits until the sign-out dialog has run its closing animation and left the tree. */
+/**
+ * Waits until the sign-out dialog has run its closing animation and left the tree (with room
+ * for a busy machine: the animation ends on a timer).
+ */
 async function dialogClosed(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull(), {
+    timeout: 15_000,
+  });
 }
 
 beforeEach(() => mockNavigation.replace.mockReset());
