@@ -13,7 +13,7 @@ import {
   storedSetting,
   type AppPage,
   type Stack,
-  waitForStill,
+  waitForSheet,
 } from './harness';
 
 jest.setTimeout(180_000);
@@ -41,7 +41,7 @@ async function openSheet(app: AppPage) {
   await app.page.getByTestId('login-api-url-button').click();
   await app.page.getByTestId('api-url-input').waitFor({ state: 'visible' });
   // Let the sheet finish sliding in.
-  await waitForStill(app.page, 'api-url-input');
+  await waitForSheet(app.page, 'api-url-sheet');
 }
 
 async function closeSheetByBackdrop(app: AppPage) {

@@ -201,6 +201,42 @@ export async function waitForStill(page: Page, testId: string, timeout = 20_000)
   );
 }
 
+/**
+ * Waits until every request the page had started before this call has been recorded: the page
+ * fetches a marker address and the wait ends when the marker shows up in `app.requests`, which
+ * records requests in the order the page sends them.
+ */
+export async function requestsRecorded(app: AppPage): Promise<void> {
+  const marker = `/?e2e-marker=${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  await app.page.evaluate(async (m) => {
+    await fetch(m, { cache: 'no-store' }).then((r) => r.text());
+  }, marker);
+  const deadline = Date.now() + 20_000;
+  while (!app.requests.some((r) => r.url.endsWith(marker))) {
+    if (Date.now() > deadline) throw new Error('the marker request was never recorded');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Waits until a bottom sheet has slid in: the element with the test id lies entirely inside the
+ * viewport (a sheet starts below its lower edge, and may rest there a few frames before it
+ * moves), and then stands still.
+ */
+export async function waitForSheet(page: Page, testId: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight + 0.5;
+    },
+    testId,
+    { timeout, polling: 'raf' },
+  );
+  await waitForStill(page, testId, timeout);
+}
+
 export async function signIn(page: Page, code: string, password: string): Promise<void> {
   await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-password').fill(password);

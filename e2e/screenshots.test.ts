@@ -10,6 +10,8 @@ import {
   signIn,
   startStack,
   waitForFirstScreen,
+  waitForSheet,
+  waitForStill,
   type Stack,
 } from './harness';
 
@@ -86,7 +88,7 @@ describe.each([
 
       await signIn(page, DEMO_CODE, DEMO_PASSWORD);
       await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
-      await page.waitForTimeout(900);
+      await waitForStill(page, 'home-screen');
       expect(await backgroundOf(page, 'home-screen')).toBe(colors.bg);
       if (sizeName === 'phone') {
         const bar = await boxOf(page, 'home-bottom-nav');
@@ -104,7 +106,7 @@ describe.each([
       if (sizeName === 'phone') {
         await page.getByTestId('home-tab-profile').click();
         await page.getByTestId('profile-screen').waitFor({ state: 'visible' });
-        await page.waitForTimeout(1000);
+        await waitForStill(page, 'profile-screen');
         expect(await backgroundOf(page, 'profile-screen')).toBe(colors.bg);
         expect(await backgroundOf(page, 'premium-app-bar')).toBe(colors.cardBg);
         const knobTrack = await boxOf(page, 'profile-theme-switch');
@@ -113,7 +115,7 @@ describe.each([
 
         await page.getByTestId('profile-logout').click();
         await page.getByTestId('logout-dialog').waitFor({ state: 'visible' });
-        await page.waitForTimeout(400);
+        await waitForStill(page, 'logout-dialog');
         await screenshot(page, `logout-dialog-${sizeName}-${mode}`);
         await page.getByTestId('logout-cancel').click();
       }
@@ -126,7 +128,7 @@ describe.each([
       await waitForFirstScreen(page);
       await page.getByTestId('login-api-url-button').click();
       await page.getByTestId('api-url-input').waitFor({ state: 'visible' });
-      await page.waitForTimeout(700);
+      await waitForSheet(page, 'api-url-sheet');
       await screenshot(page, `api-url-sheet-${sizeName}-${mode}`);
       expect(errors).toEqual([]);
     } finally {

@@ -5,6 +5,8 @@ import {
   PHONE,
   bannerMessage,
   openApp,
+  requestsRecorded,
+  screenshot,
   signIn,
   startStack,
   storedSetting,
@@ -72,8 +74,59 @@ describe('sign-in in the browser', () => {
     const { page } = app;
     await signIn(page, code, password);
     expect(await bannerMessage(page, 'login-error')).toBe('ກະລຸນາປ້ອນລະຫັດພະນັກງານ ແລະ ລະຫັດຜ່ານ');
-    await page.waitForTimeout(500);
+    await requestsRecorded(app);
     expect(loginPosts(app)).toEqual([]);
+  });
+
+  test('the eye button names its action on hover and each click toggles once', async () => {
+    const { page } = app;
+    const password = page.getByTestId('login-password');
+    const eye = page.getByTestId('login-password-toggle');
+    const shown = async (visible: boolean) => {
+      await page.waitForFunction(
+        (type) =>
+          document.querySelector<HTMLInputElement>('input[data-testid="login-password"]')?.type ===
+          type,
+        visible ? 'text' : 'password',
+      );
+      expect(await eye.getAttribute('aria-label')).toBe(visible ? 'ເຊື່ອງລະຫັດ' : 'ສະແດງລະຫັດ');
+    };
+    const tooltip = (text: string) =>
+      page
+        .getByTestId('tooltip-container')
+        .getByText(text, { exact: true })
+        .waitFor({ state: 'visible', timeout: 20_000 });
+    await password.fill('secret');
+    await shown(false);
+
+    await eye.hover();
+    await tooltip('ສະແດງລະຫັດ');
+    const box = await eye.boundingBox();
+    if (!box) throw new Error('the eye button has no box');
+    const tip = await page.getByTestId('tooltip-container').boundingBox();
+    // The tooltip opens below the button and leaves all of it clickable.
+    expect(tip && tip.y >= box.y + box.height - 1).toBe(true);
+    await screenshot(page, 'login-eye-tooltip-phone-light');
+
+    // With the tooltip shown: the glyph, the lower edge, the left edge, the upper right.
+    let visible = false;
+    for (const [x, y] of [
+      [0.5, 0.5],
+      [0.5, 0.9],
+      [0.12, 0.5],
+      [0.75, 0.2],
+    ] as const) {
+      await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+      visible = !visible;
+      await shown(visible);
+    }
+    await page.mouse.move(0, 0);
+    await eye.click();
+    await shown(true);
+    await eye.hover();
+    await tooltip('ເຊື່ອງລະຫັດ');
+    expect(await password.inputValue()).toBe('secret');
+    expect(app.errors).toEqual([]);
   });
 
   test('a double tap on the button sends one sign-in', async () => {

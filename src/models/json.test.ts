@@ -5,6 +5,8 @@ import {
   _toDouble,
   listOfObjects,
   parseIsoDateTime,
+  putGiven,
+  trimmedOrNone,
 } from './json';
 import { HomeDashboard } from './dashboard';
 import { InventoryItem, SerialUnit, StockBalance, Warehouse } from './inventory';
@@ -82,6 +84,12 @@ describe('required and optional members', () => {
     ['nested list is none', (r) => r.nested('k', () => 'built'), { k: [1] }, null],
     ['nested text is none', (r) => r.nested('k', () => 'built'), { k: 'x' }, null],
     ['nested object is built', (r) => r.nested('k', () => 'built'), { k: {} }, 'built'],
+    [
+      'requiredNested object is built',
+      (r) => r.requiredNested('k', (o) => o.a),
+      { k: { a: 2 } },
+      2,
+    ],
     ['list missing', (r) => r.list('k', () => 1), {}, []],
     ['list null', (r) => r.list('k', () => 1), { k: null }, []],
     ['objectOrEmpty null', (r) => r.objectOrEmpty('k'), { k: null }, {}],
@@ -108,6 +116,9 @@ describe('required and optional members', () => {
     ['list object', (r) => r.list('k', () => 1), { k: {} }],
     ['list element not an object', (r) => r.list('k', () => 1), { k: [{}, 3] }],
     ['requiredList missing', (r) => r.requiredList('k', () => 1), {}],
+    ['requiredNested missing', (r) => r.requiredNested('k', () => 1), {}],
+    ['requiredNested null', (r) => r.requiredNested('k', () => 1), { k: null }],
+    ['requiredNested list', (r) => r.requiredNested('k', () => 1), { k: [{}] }],
     ['objectOrEmpty number', (r) => r.objectOrEmpty('k'), { k: 5 }],
   ])('%s throws TypeError naming the member', (_name, get, json) => {
     expect(() => get(read(json))).toThrow(TypeError);
@@ -123,6 +134,33 @@ describe('required and optional members', () => {
     expect(listOfObjects([{ a: 1 }], 'orders', (o) => o.a)).toEqual([1]);
     expect(() => listOfObjects({}, 'orders', () => 1)).toThrow(TypeError);
     expect(() => listOfObjects([null], 'orders', () => 1)).toThrow(/element 0/);
+  });
+});
+
+describe('writing request bodies', () => {
+  test.each<[string | null | undefined, string | null]>([
+    [' 2001 ', '2001'],
+    ['a b', 'a b'],
+    ['  \t ', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('trimmedOrNone(%p) is %p', (text, expected) => {
+    expect(trimmedOrNone(text)).toBe(expected);
+  });
+
+  test('putGiven leaves out undefined and null, keeps false, 0 and empty text, in order', () => {
+    const body: Record<string, unknown> = { first: 1 };
+    for (const [k, v] of [
+      ['u', undefined],
+      ['n', null],
+      ['f', false],
+      ['z', 0],
+      ['e', ''],
+    ] as const) {
+      putGiven(body, k, v);
+    }
+    expect(JSON.stringify(body)).toBe('{"first":1,"f":false,"z":0,"e":""}');
   });
 });
 

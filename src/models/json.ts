@@ -1,6 +1,6 @@
 /**
  * The conversion rules shared by every JSON record of the app. Each rule lives here once;
- * the records in models.ts only say which rule applies to which member.
+ * the records only say which rule applies to which member, reading answers and writing bodies.
  *
  * A required member that is missing or of the wrong type throws `TypeError` naming the record
  * and the member. Optional members fail only for a wrong type, never for being absent.
@@ -285,6 +285,13 @@ export class JsonReader {
     return isJsonObject(v) ? build(v) : null;
   }
 
+  /** Nested record that must be present: anything but a JSON object fails. */
+  requiredNested<T>(key: string, build: (json: JsonObject) => T): T {
+    const v = this.raw(key);
+    if (!isJsonObject(v)) this.fail(key, 'an object', v);
+    return build(v);
+  }
+
   /**
    * An object member that counts as empty when missing or null; any other type fails.
    */
@@ -327,6 +334,21 @@ export function listOfObjects<T>(json: unknown, what: string, build: (json: Json
     }
     return build(e);
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing request bodies
+
+/** An optional text as sent: trimmed, and none when missing or blank. */
+export function trimmedOrNone(value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const t = value.trim();
+  return t === '' ? null : t;
+}
+
+/** Adds a member to a request body only when its value is given (neither undefined nor null). */
+export function putGiven(body: JsonObject, member: string, value: unknown): void {
+  if (value !== undefined && value !== null) body[member] = value;
 }
 
 /** The data fields of a record class (methods and the named getters left out). */

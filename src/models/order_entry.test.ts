@@ -3,6 +3,7 @@ import {
   CartLineInput,
   LoyaltyConfig,
   OrderLineInput,
+  PriceRequestInput,
   PricedLine,
   ProductSetDetailItem,
   Promotion,
@@ -238,5 +239,20 @@ describe('OrderLineInput.toJson', () => {
   ])('%s', (_n, fields, json) => {
     expect(new OrderLineInput(fields).toJson()).toEqual(json);
     expect(OrderLineInput.of(fields).toJson()).toEqual(json);
+  });
+});
+
+describe('PriceRequestInput.toJson', () => {
+  test('sends the codes, the list price as a number and the reason trimmed', () => {
+    const input = new PriceRequestInput({
+      customerCode: 'C-17',
+      itemCode: 'AC-9000',
+      reason: '  ລູກຄ້າຊື້ 5 ເຄື່ອງ \n',
+      originalPrice: 4_500_000.5,
+    });
+    expect(JSON.stringify(input.toJson())).toBe(
+      '{"customerCode":"C-17","itemCode":"AC-9000","originalPrice":4500000.5,' +
+        '"reason":"ລູກຄ້າຊື້ 5 ເຄື່ອງ"}',
+    );
   });
 });

@@ -1,5 +1,5 @@
 /** Records of the order entry screen: delivery types, approved prices, cart lines, sets, promotions, loyalty, pricing. */
-import { JsonReader, isJsonObject } from './json';
+import { JsonReader, isJsonObject, trimmedOrNone } from './json';
 import type { Fields, JsonObject } from './json';
 import type { SerialUnit } from './inventory';
 
@@ -322,12 +322,6 @@ export class PricedLine {
 // ---------------------------------------------------------------------------------------------
 // Order lines as the app sends them
 
-function trimmedOrNull(v: string | null | undefined): string | null {
-  if (v == null) return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-}
-
 /** The fields of an order line; the optional texts are sent trimmed, and only when not blank. */
 export interface OrderLineFields {
   readonly productId: string;
@@ -377,18 +371,58 @@ export class OrderLineInput implements OrderLineFields {
       ['serialIsn', this.serialIsn],
     ];
     for (const [name, v] of optional) {
-      const t = trimmedOrNull(v);
+      const t = trimmedOrNone(v);
       if (t !== null) out[name] = t;
     }
     if (this.serialUnits.length > 0) {
       out.serialUnits = this.serialUnits.map((u) => {
         const unit: Record<string, string> = {};
-        const sn = trimmedOrNull(u.sn);
+        const sn = trimmedOrNone(u.sn);
         if (sn !== null) unit.sn = sn;
         if (u.hasIsn && u.isn != null) unit.isn = u.isn.trim();
         return unit;
       });
     }
     return out;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Price requests as the app sends them
+
+/** The fields of a request for a special price. */
+export interface PriceRequestFields {
+  /** The customer's id. */
+  readonly customerCode: string;
+  /** The product code. */
+  readonly itemCode: string;
+  /** Why the salesperson asks; sent trimmed. */
+  readonly reason: string;
+  /** The product's list price in kip. */
+  readonly originalPrice: number;
+}
+
+/** A request for a special price as the app sends it (`createPriceRequest`). */
+export class PriceRequestInput implements PriceRequestFields {
+  readonly customerCode: string;
+  readonly itemCode: string;
+  readonly reason: string;
+  readonly originalPrice: number;
+
+  constructor(f: PriceRequestFields) {
+    this.customerCode = f.customerCode;
+    this.itemCode = f.itemCode;
+    this.reason = f.reason;
+    this.originalPrice = f.originalPrice;
+  }
+
+  /** The request body: the reason trimmed, and no requested price. */
+  toJson(): JsonObject {
+    return {
+      customerCode: this.customerCode,
+      itemCode: this.itemCode,
+      originalPrice: this.originalPrice,
+      reason: this.reason.trim(),
+    };
   }
 }

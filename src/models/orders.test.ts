@@ -1,4 +1,4 @@
-import { Customer, OrderItem, Product, SaleOrder, SettlementInfo } from './orders';
+import { Customer, CustomerInput, OrderItem, Product, SaleOrder, SettlementInfo } from './orders';
 
 const order = (extra: Record<string, unknown> = {}) => ({ id: 'o1', customerId: 'c1', ...extra });
 const line = (extra: Record<string, unknown> = {}) => ({
@@ -155,5 +155,23 @@ describe('Customer', () => {
 
   test('an unused member of the wrong type still fails', () => {
     expect(() => Customer.fromJson({ id: 'c', name: 'n', email: 5 })).toThrow(/"email"/);
+  });
+});
+
+describe('CustomerInput.toJson', () => {
+  test.each<[string, ConstructorParameters<typeof CustomerInput>[0], string]>([
+    ['the name alone', { name: 'ທ້າວ ບຸນມີ' }, '{"name":"ທ້າວ ບຸນມີ"}'],
+    [
+      'every member, in order',
+      { address: 'ບ້ານ ໂພນສະອາດ', email: 'mee@example.la', phone: '020 5555 1234', name: 'ມີ' },
+      '{"name":"ມີ","phone":"020 5555 1234","email":"mee@example.la","address":"ບ້ານ ໂພນສະອາດ"}',
+    ],
+    [
+      'null and undefined are left out',
+      { name: 'ມີ', phone: null, email: undefined, address: 'ວຽງຈັນ' },
+      '{"name":"ມີ","address":"ວຽງຈັນ"}',
+    ],
+  ])('%s', (_name, fields, wire) => {
+    expect(JSON.stringify(new CustomerInput(fields).toJson())).toBe(wire);
   });
 });

@@ -1,6 +1,6 @@
 /** Sale orders as the backend lists and returns them, with their customer and settlement. */
-import { JsonReader } from './json';
-import type { Fields } from './json';
+import { JsonReader, putGiven } from './json';
+import type { Fields, JsonObject } from './json';
 
 /** The product embedded in an order line. */
 export class Product {
@@ -135,6 +135,38 @@ export class Customer {
       discountPct: r.decimal('discountPct'),
       pointBalance: r.decimal('pointBalance'),
     });
+  }
+}
+
+/** The fields of a new customer; the optional ones are sent only when given. */
+export interface CustomerInputFields {
+  readonly name: string;
+  readonly phone?: string | null;
+  readonly email?: string | null;
+  readonly address?: string | null;
+}
+
+/** A new customer as the app sends it (`createCustomer`). */
+export class CustomerInput implements CustomerInputFields {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly address: string | null;
+
+  constructor(f: CustomerInputFields) {
+    this.name = f.name;
+    this.phone = f.phone ?? null;
+    this.email = f.email ?? null;
+    this.address = f.address ?? null;
+  }
+
+  /** The request body: "name" always, then "phone", "email" and "address" each when given. */
+  toJson(): JsonObject {
+    const out: JsonObject = { name: this.name };
+    putGiven(out, 'phone', this.phone);
+    putGiven(out, 'email', this.email);
+    putGiven(out, 'address', this.address);
+    return out;
   }
 }
 

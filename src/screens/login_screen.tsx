@@ -147,12 +147,15 @@ export function LoginScreen() {
           right={
             <TextInput.Icon
               icon={({ size, color }) => (
-                // The glyph carries the tooltip; a tap on it or around it toggles once.
+                // The tooltip's target fills the whole round button (the glyph plus the button's
+                // 8-point padding), so the tooltip opens below the button instead of over its
+                // lower half, and a tap anywhere on it toggles once.
                 <Tooltip title={eyeTip}>
                   <Pressable
                     accessible={false}
+                    focusable={false}
                     onPress={() => model.togglePasswordHidden()}
-                    hitSlop={4}
+                    style={[styles.eyeTarget, { width: size + 16, height: size + 16 }]}
                   >
                     <MaterialCommunityIcons name={eyeIcon} size={size} color={color} />
                   </Pressable>
@@ -293,6 +296,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', flexGrow: 1 },
   wideRow: { flexDirection: 'row', alignItems: 'stretch' },
   topButtons: { flexDirection: 'row', gap: 10 },
+  eyeTarget: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   topButton: {
     width: 44,
     height: 44,

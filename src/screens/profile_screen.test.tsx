@@ -63,6 +63,16 @@ function renderProfile(employee: Employee | null) {
   return { api, auth, store, config };
 }
 
+/**
+ * Waits until the sign-out dialog has run its closing animation and left the tree (with room
+ * for a busy machine: the animation ends on a timer).
+ */
+async function dialogClosed(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull(), {
+    timeout: 15_000,
+  });
+}
+
 beforeEach(() => mockNavigation.replace.mockReset());
 afterEach(() => {
   jest.restoreAllMocks();
@@ -169,9 +179,11 @@ describe('ProfileScreen', () => {
     const logout = jest.spyOn(auth, 'logout');
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(await screen.findByText('ຕ້ອງການອອກຈາກລະບົບແທ້ບໍ?')).toBeTruthy();
+    expect(screen.getByTestId('logout-dialog')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('logout-cancel'));
     });
+    await dialogClosed();
     expect(logout).not.toHaveBeenCalled();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
     expect(await store.getItem(TOKEN_KEY)).toBe('tok');
@@ -184,6 +196,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('Login'));
+    await dialogClosed();
     expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
     expect(api.token).toBeNull();
@@ -199,6 +212,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledTimes(1));
+    await dialogClosed();
     expect(logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -158,6 +158,23 @@ describe('status and error decoding', () => {
     server.reply = () => json({ token: 'abc' });
     await expect(client.login('1001', 'x')).rejects.toBeInstanceOf(TypeError);
   });
+
+  test.each<[string, (c: ApiClient) => Promise<unknown>, unknown, RegExp]>([
+    ['login without a token', (c) => c.login('1001', 'x'), { employee }, /"token"/],
+    [
+      'login whose employee is a list',
+      (c) => c.login('1001', 'x'),
+      { token: 't', employee: [employee] },
+      /"employee"/,
+    ],
+    ['stock balance without items', (c) => c.fetchStockBalance(['P1']), {}, /"items"/],
+    ['orders whose element is text', (c) => c.listOrders(), ['x'], /element 0/],
+  ])('%s names what is wrong', async (_name, call, answer, message) => {
+    server.reply = () => json(answer);
+    const e = await caught(call(client));
+    expect(e).toBeInstanceOf(TypeError);
+    expect(String(e)).toMatch(message);
+  });
 });
 
 describe('charsets', () => {
@@ -722,6 +739,20 @@ describe('request bodies carry every member the backend reads', () => {
       email: 'kaew@example.la',
       address: 'ບ້ານ ໂພນສະອາດ, ວຽງຈັນ',
     });
+  });
+
+  test('createPriceRequest posts the codes, the list price and the trimmed reason', async () => {
+    await client.createPriceRequest({
+      customerCode: 'C1',
+      itemCode: 'P 1',
+      reason: ' ລູກຄ້າປະຈຳ ',
+      originalPrice: 1500,
+    });
+    expect(server.last.method).toBe('POST');
+    expect(server.last.url).toBe('/api/price-requests');
+    expect(server.last.body).toBe(
+      '{"customerCode":"C1","itemCode":"P 1","originalPrice":1500,"reason":"ລູກຄ້າປະຈຳ"}',
+    );
   });
 
   test('logout posts to the sign-out route with the token', async () => {

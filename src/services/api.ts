@@ -10,8 +10,9 @@ import {
   translateNetworkError,
 } from './api_transport';
 import type { FetchLike, FetchResponseLike, JsonValue, RawResponse } from './api_transport';
-import type { CartLineInput, OrderLineFields } from '../models/order_entry';
-import { OrderLineInput } from '../models/order_entry';
+import { JsonReader, listOfObjects, trimmedOrNone } from '../models/json';
+import type { CartLineInput, OrderLineFields, PriceRequestFields } from '../models/order_entry';
+import { OrderLineInput, PriceRequestInput } from '../models/order_entry';
 import { HomeDashboard } from '../models/dashboard';
 import {
   InventoryItem,
@@ -29,8 +30,10 @@ import {
   SetAvailability,
   TransportType,
 } from '../models/order_entry';
-import { Customer, SaleOrder } from '../models/orders';
-import { Employee } from '../models/session';
+import { Customer, CustomerInput, SaleOrder } from '../models/orders';
+import type { CustomerInputFields } from '../models/orders';
+import { Employee, PresenceReport } from '../models/session';
+import type { PresenceFields } from '../models/session';
 
 /** The one warehouse the sales catalogue and the serial listing are read from. */
 export const SHOP_WAREHOUSE_CODE = '1101';
@@ -53,64 +56,14 @@ export interface CreateOrderArgs {
   warehouseCode?: string | null;
 }
 
-export interface PresenceFields {
-  platform?: string | null;
-  appVersion?: string | null;
-  deviceModel?: string | null;
-  osVersion?: string | null;
-  batteryPct?: number | null;
-  charging?: boolean | null;
-  lat?: number | null;
-  lng?: number | null;
-}
+/** The device facts of a presence report (written by `PresenceReport.toJson`). */
+export type { PresenceFields } from '../models/session';
 
-export interface CreateCustomerArgs {
-  name: string;
-  phone?: string | null;
-  email?: string | null;
-  address?: string | null;
-}
+/** A new customer (written by `CustomerInput.toJson`). */
+export type CreateCustomerArgs = CustomerInputFields;
 
-export interface CreatePriceRequestArgs {
-  customerCode: string;
-  itemCode: string;
-  reason: string;
-  originalPrice: number;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Helpers for reading answers
-
-function asObject(value: JsonValue, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function asList(value: JsonValue, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a JSON list`);
-  return value;
-}
-
-/** The list under `member`; `required` lists must be present, optional ones default to empty. */
-function memberList(value: JsonValue, member: string, what: string, required: boolean): unknown[] {
-  const obj = asObject(value, what);
-  const list = obj[member];
-  if (list === undefined || list === null) {
-    if (required) throw new TypeError(`${what}: "${member}" is required`);
-    return [];
-  }
-  return asList(list, `${what}.${member}`);
-}
-
-function trimmedOrNull(v: string | null | undefined): string | null {
-  if (v == null) return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-}
-
-// ---------------------------------------------------------------------------------------------
+/** A request for a special price (written by `PriceRequestInput.toJson`). */
+export type CreatePriceRequestArgs = PriceRequestFields;
 
 /** The one REST client of the process. */
 export class ApiClient {
@@ -207,13 +160,13 @@ export class ApiClient {
   // -- session ----------------------------------------------------------------------------
 
   async login(code: string, password: string): Promise<{ employee: Employee; token: string }> {
-    const obj = asObject(
+    const r = JsonReader.of(
       await this._sendJson('POST', '/api/auth/login', { code, password }),
       'login',
     );
-    if (typeof obj.token !== 'string') throw new TypeError('login: "token" must be a text');
-    const employee = Employee.fromJson(asObject(obj.employee, 'login.employee'));
-    return { employee, token: obj.token };
+    const token = r.text('token');
+    const employee = r.requiredNested('employee', Employee.fromJson);
+    return { employee, token };
   }
 
   /** Ends the session of the current token on the backend. */
@@ -230,20 +183,8 @@ export class ApiClient {
     online: boolean,
     fields: PresenceFields = {},
   ): Promise<void> {
-    const body: Record<string, unknown> = { online };
-    const put = (name: string, v: unknown) => {
-      if (v !== undefined && v !== null) body[name] = v;
-    };
-    put('platform', fields.platform);
-    put('appVersion', fields.appVersion);
-    put('deviceModel', fields.deviceModel);
-    put('osVersion', fields.osVersion);
-    put('batteryPct', fields.batteryPct == null ? null : Math.trunc(fields.batteryPct));
-    put('charging', fields.charging);
-    put('currentScreen', currentScreen);
-    put('lat', fields.lat);
-    put('lng', fields.lng);
-    await this._sendJson('POST', '/api/me/presence', body);
+    const report = new PresenceReport({ ...fields, online, currentScreen });
+    await this._sendJson('POST', '/api/me/presence', report.toJson());
   }
 
   async registerFcmToken(token: string): Promise<void> {
@@ -261,7 +202,7 @@ export class ApiClient {
   // -- orders -----------------------------------------------------------------------------
 
   async listOrders(): Promise<SaleOrder[]> {
-    return asList(await this._getJson('/api/orders'), 'orders').map((o) => SaleOrder.fromJson(o));
+    return listOfObjects(await this._getJson('/api/orders'), 'orders', SaleOrder.fromJson);
   }
 
   /**
@@ -273,15 +214,15 @@ export class ApiClient {
     opts: { idempotencyKey?: string | null } = {},
   ): Promise<SaleOrder> {
     const body: Record<string, unknown> = { customerId: args.customerId };
-    const wh = trimmedOrNull(args.warehouseCode);
+    const wh = trimmedOrNone(args.warehouseCode);
     if (wh !== null) body.warehouseCode = wh;
     body.deliveryName = args.deliveryName;
     body.discountPct = args.discountPct;
     if (args.extraDiscount != null && args.extraDiscount > 0)
       body.extraDiscount = args.extraDiscount;
-    const note = trimmedOrNull(args.note);
+    const note = trimmedOrNone(args.note);
     if (note !== null) body.note = note;
-    const sp = trimmedOrNull(args.salespersonCode);
+    const sp = trimmedOrNone(args.salespersonCode);
     if (sp !== null) body.salespersonCode = sp;
     body.items = args.items.map((line) => OrderLineInput.of(line).toJson());
     if (args.promoSelections && Object.keys(args.promoSelections).length > 0) {
@@ -294,16 +235,15 @@ export class ApiClient {
 
   async updateOrderStatus(orderId: string, reason?: string | null): Promise<SaleOrder> {
     const body: Record<string, unknown> = { action: 'reopen' };
-    const r = trimmedOrNull(reason);
+    const r = trimmedOrNone(reason);
     if (r !== null) body.reason = r;
-    const answer = asObject(
+    const answer = JsonReader.of(
       await this._sendJson('PATCH', `/api/orders/${encodePathComponent(orderId)}`, body),
       'updateOrderStatus',
     );
     const orders = await this.listOrders();
-    if (typeof answer.id !== 'string')
-      throw new TypeError('updateOrderStatus: "id" must be a text');
-    const found = orders.find((o) => o.id === answer.id);
+    const id = answer.text('id');
+    const found = orders.find((o) => o.id === id);
     if (!found) throw new ApiException(500, 'Updated order not found after status change');
     return found;
   }
@@ -329,7 +269,7 @@ export class ApiClient {
       limit: String(limit),
       offset: String(opts.offset ?? 0),
     });
-    return asList(answer, 'products').map((e) => InventoryItem.fromPosCatalog(e));
+    return listOfObjects(answer, 'products', InventoryItem.fromPosCatalog);
   }
 
   async searchInventory(
@@ -340,7 +280,7 @@ export class ApiClient {
     const query: Record<string, string> = { q, limit: String(limit) };
     if (opts.includeSets) query.sets = '1';
     const answer = await this._getJson('/api/inventory/search', query);
-    return asList(answer, 'inventory').map((e) => InventoryItem.fromJson(e));
+    return listOfObjects(answer, 'inventory', InventoryItem.fromJson);
   }
 
   async fetchProductByCode(code: string): Promise<InventoryItem | null> {
@@ -360,10 +300,10 @@ export class ApiClient {
     if (codes.length === 0) return [];
     const body: Record<string, unknown> = { codes: [...codes] };
     if (warehouses && warehouses.length > 0) body.warehouses = [...warehouses];
-    const ex = trimmedOrNull(opts.excludeDocNo);
+    const ex = trimmedOrNone(opts.excludeDocNo);
     if (ex !== null) body.excludeDocNo = ex;
     const answer = await this._sendJson('POST', '/api/inventory/stock-balance', body);
-    return memberList(answer, 'items', 'stock-balance', true).map((e) => StockBalance.fromJson(e));
+    return JsonReader.of(answer, 'stock-balance').requiredList('items', StockBalance.fromJson);
   }
 
   async fetchStockLocations(
@@ -371,12 +311,10 @@ export class ApiClient {
     excludeDocNo?: string | null,
   ): Promise<StockLocationRow[]> {
     const query: Record<string, string> = { code };
-    const ex = trimmedOrNull(excludeDocNo);
+    const ex = trimmedOrNone(excludeDocNo);
     if (ex !== null) query.excludeDocNo = ex;
     const answer = await this._getJson('/api/inventory/stock-locations', query);
-    return memberList(answer, 'locations', 'stock-locations', false).map((e) =>
-      StockLocationRow.fromJson(e),
-    );
+    return JsonReader.of(answer, 'stock-locations').list('locations', StockLocationRow.fromJson);
   }
 
   async fetchSerials(code: string): Promise<SerialUnit[]> {
@@ -384,12 +322,12 @@ export class ApiClient {
       code,
       warehouse: SHOP_WAREHOUSE_CODE,
     });
-    return memberList(answer, 'items', 'serials', false).map((e) => SerialUnit.fromJson(e));
+    return JsonReader.of(answer, 'serials').list('items', SerialUnit.fromJson);
   }
 
   async fetchProductSetDetails(code: string): Promise<ProductSetDetailItem[]> {
     const answer = await this._getJson(`/api/products/${encodePathComponent(code)}/set`);
-    return memberList(answer, 'items', 'set', false).map((e) => ProductSetDetailItem.fromJson(e));
+    return JsonReader.of(answer, 'set').list('items', ProductSetDetailItem.fromJson);
   }
 
   async fetchSetAvailability(code: string): Promise<SetAvailability> {
@@ -415,7 +353,7 @@ export class ApiClient {
         '[Promo]',
         `API Response status=${res.status} body=${decodeBody(res.bytes, res.contentType)}`,
       );
-      return asList(this._decode(res), 'promotions').map((e) => Promotion.fromJson(e));
+      return listOfObjects(this._decode(res), 'promotions', Promotion.fromJson);
     } catch (e) {
       debugLog('[Promo]', `API Exception: ${String(e)}`);
       if (address === '') throw translateNetworkError(e);
@@ -424,12 +362,8 @@ export class ApiClient {
   }
 
   async getLoyaltyConfig(): Promise<LoyaltyConfig> {
-    const obj = asObject(await this._getJson('/api/loyalty/config'), 'loyalty');
-    const config = obj.config;
-    if (config !== null && typeof config === 'object' && !Array.isArray(config)) {
-      return LoyaltyConfig.fromJson(config);
-    }
-    return LoyaltyConfig.defaults();
+    const r = JsonReader.of(await this._getJson('/api/loyalty/config'), 'loyalty');
+    return r.nested('config', LoyaltyConfig.fromJson) ?? LoyaltyConfig.defaults();
   }
 
   async priceCart(
@@ -438,65 +372,53 @@ export class ApiClient {
   ): Promise<PricedLine[]> {
     const body = { lines: lines.map((l) => l.toJson()), selections };
     const answer = await this._sendJson('POST', '/api/promotions/price', body);
-    return memberList(answer, 'lines', 'price', false).map((e) => PricedLine.fromJson(e));
+    return JsonReader.of(answer, 'price').list('lines', PricedLine.fromJson);
   }
 
   // -- reference lists --------------------------------------------------------------------
 
   async listTransportTypes(): Promise<TransportType[]> {
     const answer = await this._getJson('/api/transport-types');
-    return memberList(answer, 'items', 'transport-types', true).map((e) =>
-      TransportType.fromJson(e),
-    );
+    return JsonReader.of(answer, 'transport-types').requiredList('items', TransportType.fromJson);
   }
 
   async listCustomers(opts: { q?: string | null } = {}): Promise<Customer[]> {
     const query: Record<string, string> = {};
-    const q = trimmedOrNull(opts.q);
+    const q = trimmedOrNone(opts.q);
     if (q !== null) query.q = q;
     query.limit = '200';
     const answer = await this._getJson('/api/customers', query);
-    return asList(answer, 'customers').map((e) => Customer.fromJson(e));
+    return listOfObjects(answer, 'customers', Customer.fromJson);
   }
 
   async createCustomer(args: CreateCustomerArgs): Promise<Customer> {
-    const body: Record<string, unknown> = { name: args.name };
-    if (args.phone != null) body.phone = args.phone;
-    if (args.email != null) body.email = args.email;
-    if (args.address != null) body.address = args.address;
+    const body = new CustomerInput(args).toJson();
     return Customer.fromJson(await this._sendJson('POST', '/api/customers', body));
   }
 
   async listEmployees(): Promise<Employee[]> {
-    return asList(await this._getJson('/api/employees'), 'employees').map((e) =>
-      Employee.fromJson(e),
-    );
+    return listOfObjects(await this._getJson('/api/employees'), 'employees', Employee.fromJson);
   }
 
   async listWarehouses(): Promise<Warehouse[]> {
     const answer = await this._getJson('/api/warehouses', { salesOnly: '1' });
-    return memberList(answer, 'items', 'warehouses', true).map((e) => Warehouse.fromJson(e));
+    return JsonReader.of(answer, 'warehouses').requiredList('items', Warehouse.fromJson);
   }
 
   // -- price requests ---------------------------------------------------------------------
 
   async createPriceRequest(args: CreatePriceRequestArgs): Promise<void> {
-    await this._sendJson('POST', '/api/price-requests', {
-      customerCode: args.customerCode,
-      itemCode: args.itemCode,
-      originalPrice: args.originalPrice,
-      reason: args.reason.trim(),
-    });
+    await this._sendJson('POST', '/api/price-requests', new PriceRequestInput(args).toJson());
   }
 
   async fetchApprovedPriceFor(
     customerCode: string,
     itemCode: string,
   ): Promise<ApprovedPrice | null> {
-    const obj = asObject(
+    const r = JsonReader.of(
       await this._getJson('/api/price-requests/approved-for', { customerCode, itemCode }),
       'approved-for',
     );
-    return ApprovedPrice.fromApprovedMember(obj.approved);
+    return ApprovedPrice.fromApprovedMember(r.raw('approved'));
   }
 }
