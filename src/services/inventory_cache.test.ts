@@ -1,12 +1,8 @@
 /** @jest-environment node */
 import { InventoryItem } from '../models/inventory';
 import { MemoryFileStore } from '../platform/file_store';
-import {
-  InventoryCache,
-  InventorySnapshot,
-  encodeInventorySnapshot,
-  parseInventorySnapshot,
-} from './inventory_cache';
+import type { InventorySnapshot } from './inventory_cache';
+import { InventoryCache, encodeInventorySnapshot, parseInventorySnapshot } from './inventory_cache';
 
 const item = (code: string, extra: Record<string, unknown> = {}) => ({
   code,
