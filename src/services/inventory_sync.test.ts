@@ -3,7 +3,7 @@ import { TEST_PASSWORD, startTestServer, type TestServer } from '../../devserver
 import { setDebugSink } from '../debug_log';
 import { InventoryItem, Warehouse } from '../models/inventory';
 import { AtomicFileStore, type FileSystemPort } from '../platform/atomic_file_store';
-import { MemoryFileStore } from '../platform/file_store';
+import { MemoryFileStore, type FileStore } from '../platform/file_store';
 import { httpFetch } from '../testing/http_fetch';
 import { ApiClient } from './api';
 import { InventoryCache, encodeInventorySnapshot } from './inventory_cache';
@@ -11,7 +11,10 @@ import { InventorySync, type InventorySyncPorts, type SyncClient } from './inven
 
 const HOUR = 60 * 60 * 1000;
 
-function ports(store = new MemoryFileStore(), now = () => new Date()) {
+function ports<S extends FileStore = MemoryFileStore>(
+  store: S = new MemoryFileStore() as unknown as S,
+  now = () => new Date(),
+) {
   const foreground: Array<() => void> = [];
   const p: InventorySyncPorts = {
     store,
