@@ -21,6 +21,7 @@ import { EmptyStateView } from '../components/ui_components';
 import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
 import { PresenceService } from '../services/presence';
+import { InventoryScreen } from './inventory/inventory_screen';
 import { ProfileScreen } from './profile_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -94,7 +95,7 @@ export const phoneTabs: readonly _NavTab[] = [
     label: 'ສິນຄ້າ',
     icon: 'package-variant',
     activeIcon: 'package-variant-closed',
-    screen: comingSoon('ສິນຄ້າຄົງເຫຼືອ', 'package-variant-closed'),
+    screen: InventoryScreen,
     ownHeader: true,
   },
   {
