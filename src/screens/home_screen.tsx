@@ -21,6 +21,7 @@ import { EmptyStateView } from '../components/ui_components';
 import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
 import { PresenceService } from '../services/presence';
+import { HomeDashboardScreen } from './dashboard/home_dashboard_screen';
 import { InventoryScreen } from './inventory/inventory_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -68,7 +69,7 @@ export const phoneTabs: readonly _NavTab[] = [
     label: 'ໜ້າຫຼັກ',
     icon: 'home-outline',
     activeIcon: 'home',
-    screen: comingSoon('ໜ້າຫຼັກ', 'home'),
+    screen: HomeDashboardScreen,
     ownHeader: true,
   },
   {
