@@ -10,7 +10,6 @@
  */
 import { isJsonObject, parseIsoDateTime } from '../models/json';
 import { InventoryItem } from '../models/inventory';
-import { documentFileStore } from '../platform/document_file_store';
 import type { FileStore } from '../platform/file_store';
 
 export const INVENTORY_CACHE_FILE = 'inventory_cache.json';
@@ -90,9 +89,9 @@ export function encodeInventorySnapshot(
   });
 }
 
-/** Reads the stored snapshot. Stateless: make one per read. */
+/** Reads the stored snapshot from the app's file store. Stateless: make one per read. */
 export class InventoryCache {
-  constructor(private readonly store: FileStore = documentFileStore()) {}
+  constructor(private readonly store: FileStore) {}
 
   /** The file's name in the documents folder. */
   async _file(): Promise<string> {

@@ -21,6 +21,7 @@ import { ThemeService } from '../../config';
 import { fontFor } from '../../fonts';
 import type { InventoryItem } from '../../models/inventory';
 import { pushForResult } from '../../navigation';
+import { documentFileStore } from '../../platform/document_file_store';
 import { InventoryCache } from '../../services/inventory_cache';
 import { useScreenModel } from '../screen_model';
 import { RedesignedInventoryCard } from './inventory_card';
@@ -46,7 +47,7 @@ export function InventoryScreen() {
         });
       },
     };
-    return new InventoryModel({ api, cache: new InventoryCache(), prompts });
+    return new InventoryModel({ api, cache: new InventoryCache(documentFileStore()), prompts });
   });
   useEffect(() => {
     void model._boot();
