@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -24,11 +25,11 @@ jest.mock('@react-navigation/native', () => ({
 
 // The shell's tests are about the tabs; the two data screens have their own tests.
 jest.mock('./dashboard/home_dashboard_screen', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { HomeDashboardScreen: () => <View testID="dashboard-screen" /> };
 });
 jest.mock('./inventory/inventory_screen', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { InventoryScreen: () => <View testID="inventory-screen" /> };
 });
 

@@ -129,7 +129,7 @@ export function BalanceCard({
   return (
     <SurfaceCard padding={16} radius={12} accentColor={color} testID="inventory-balance-card">
       <View style={styles.head}>
-        <IconBubble icon={mci('warehouse')} color={color} />
+        <IconBubble icon={mci('warehouse')} color={color} size={BubbleSize.sm} />
         <View style={styles.headTexts}>
           <Text style={[styles.title, { color: c.textPrimary }]}>ຄົງເຫຼືອທັງບໍລິສັດ</Text>
           <Text style={[styles.locSub, { color: c.textMuted }]}>ລວມທຸກສາງ</Text>
@@ -197,7 +197,7 @@ export function DetailsCard({ item }: { item: InventoryItem }) {
   return (
     <SurfaceCard padding={0} radius={12} testID="inventory-details-card">
       <View style={[styles.head, { padding: 16 }]}>
-        <IconBubble icon={mci('format-list-bulleted')} color={c.primary} />
+        <IconBubble icon={mci('format-list-bulleted')} color={c.primary} size={BubbleSize.sm} />
         <Text style={[styles.title, styles.headTexts, { color: c.textPrimary }]}>ຂໍ້ມູນສິນຄ້າ</Text>
       </View>
       {rows.map(([label, value], i) => (
