@@ -24,6 +24,7 @@ import { useObservable } from './observable';
 import { createPlatformStore } from './platform/secure_store';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { HomeScreen } from './screens/home_screen';
+import { InventoryDetailScreen } from './screens/inventory/inventory_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ApiClient } from './services/api';
 import { AppUpdateService } from './services/app_update';
@@ -188,6 +189,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="Bootstrap" component={Bootstrap} />
                       <Stack.Screen name="Login" component={LoginScreen} />
                       <Stack.Screen name="Home" component={HomeScreen} />
+                      <Stack.Screen name="InventoryDetail" component={InventoryDetailScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </AppSheetProvider>

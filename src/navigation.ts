@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
+import type { InventoryItemJson } from './models/inventory';
 import type { SaleOrder } from './models/orders';
 
 /**
@@ -15,8 +16,16 @@ export type RootStackParamList = {
   OrderEntry: { requestId: number; editOrder: SaleOrder | null };
   /** The full detail of one order. Result: true when the order changed (edited, deleted, restored). */
   OrderDetail: { requestId: number; order: SaleOrder };
-  /** One inventory item's balances by warehouse and location. */
-  InventoryDetail: { requestId: number; code: string };
+  /**
+   * One inventory item's balances by warehouse and location. `item` is the item as the opener
+   * holds it (its JSON form); without it the page looks the product up by `code`.
+   */
+  InventoryDetail: {
+    requestId: number;
+    code: string;
+    item?: InventoryItemJson;
+    salesWarehouses?: string[];
+  };
   /** The camera scanner. Result: the code text read, absent when the user backs out. */
   BarcodeScanner: { requestId: number };
 };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -21,6 +22,16 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ replace: jest.fn() }),
 }));
+
+// The shell's tests are about the tabs; the two data screens have their own tests.
+jest.mock('./dashboard/home_dashboard_screen', () => {
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return { HomeDashboardScreen: () => <View testID="dashboard-screen" /> };
+});
+jest.mock('./inventory/inventory_screen', () => {
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return { InventoryScreen: () => <View testID="inventory-screen" /> };
+});
 
 function setWindow(width: number, height = 800) {
   const dims = { width, height, scale: 2, fontScale: 1 };

@@ -14,6 +14,8 @@ import type { CommunityIconName as IconName } from '../components/ui_components'
 import { EmptyStateView } from '../components/ui_components';
 import { fontFor } from '../fonts';
 import { PresenceService } from '../services/presence';
+import { HomeDashboardScreen } from './dashboard/home_dashboard_screen';
+import { InventoryScreen } from './inventory/inventory_screen';
 import { ProfileScreen } from './profile_screen';
 
 /** One tab of the shell. */
@@ -57,7 +59,7 @@ export const phoneTabs: readonly _NavTab[] = [
     label: 'ໜ້າຫຼັກ',
     icon: 'home-outline',
     activeIcon: 'home',
-    screen: comingSoon('ໜ້າຫຼັກ', 'home'),
+    screen: HomeDashboardScreen,
     ownHeader: true,
   },
   {
@@ -84,7 +86,7 @@ export const phoneTabs: readonly _NavTab[] = [
     label: 'ສິນຄ້າ',
     icon: 'package-variant',
     activeIcon: 'package-variant-closed',
-    screen: comingSoon('ສິນຄ້າຄົງເຫຼືອ', 'package-variant-closed'),
+    screen: InventoryScreen,
     ownHeader: true,
   },
   {

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { debugLog } from '../debug_log';
 import { type ApiClient } from './api';
 import { ApiException } from './api_transport';
+import { InventorySync } from './inventory_sync';
 import { NotificationService } from './notifications';
 import { PresenceService } from './presence';
 
@@ -12,10 +13,16 @@ export const TOKEN_KEY = 'vux_token';
 export interface SessionServices {
   presence: Pick<PresenceService, 'start' | 'reportOffline' | 'stop'>;
   notifications: Pick<NotificationService, 'registerForUser' | 'unregister'>;
+  /** The stock snapshot sync; a session without it keeps no snapshot. */
+  inventory?: Pick<InventorySync, 'start' | 'stop'>;
 }
 
 function defaultServices(): SessionServices {
-  return { presence: PresenceService.instance, notifications: NotificationService.instance };
+  return {
+    presence: PresenceService.instance,
+    notifications: NotificationService.instance,
+    inventory: InventorySync.instance,
+  };
 }
 
 /** Opens, stores, restores and closes the user's session. */
@@ -82,8 +89,9 @@ export class AuthService {
   }
 
   private _logoutSteps(): LogoutStep[] {
-    const { presence, notifications } = this._services();
+    const { presence, notifications, inventory } = this._services();
     return [
+      { name: 'inventory sync stop', prefix: '[Auth]', run: () => inventory?.stop() },
       { name: 'offline report', prefix: 'PresenceService:', run: () => presence.reportOffline() },
       { name: 'stop', prefix: 'PresenceService:', run: () => presence.stop() },
       {
@@ -120,8 +128,9 @@ export class AuthService {
   }
 
   private _startSession(screen: string): void {
-    const { presence, notifications } = this._services();
+    const { presence, notifications, inventory } = this._services();
     void swallow(notifications.registerForUser(this.client), 'NotificationService:');
+    if (inventory) void swallow(inventory.start(this.client), 'InventorySync:');
     void swallow(presence.start(this.client, screen), 'PresenceService:');
   }
 }
