@@ -1,0 +1,128 @@
+import * as Notifications from 'expo-notifications';
+
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationTap,
+  PushMessage,
+  PushMessaging,
+  Unsubscribe,
+} from './push_messaging';
+
+function isPush(request: Notifications.NotificationRequest): boolean {
+  const trigger = request.trigger as { type?: unknown } | null;
+  return trigger != null && trigger.type === 'push';
+}
+
+function messageOf(notification: Notifications.Notification): PushMessage {
+  const { request } = notification;
+  const remote = (request.trigger as Notifications.PushNotificationTrigger).remoteMessage;
+  const data: Record<string, unknown> = remote?.data ?? request.content.data ?? {};
+  const title = remote?.notification?.title ?? request.content.title ?? null;
+  const body = remote?.notification?.body ?? request.content.body ?? null;
+  const hasNotification = remote ? remote.notification != null : title != null || body != null;
+  return {
+    id: remote?.messageId ?? request.identifier,
+    data,
+    notification: hasNotification ? { title, body } : null,
+  };
+}
+
+function tapOf(response: Notifications.NotificationResponse): NotificationTap {
+  const { request } = response.notification;
+  if (isPush(request)) return { kind: 'push', data: messageOf(response.notification).data };
+  const payload = request.content.data?.payload;
+  return { kind: 'local', payload: typeof payload === 'string' ? payload : null };
+}
+
+/**
+ * expo-notifications over FCM. A push message that arrives while the app is in front is not
+ * shown by the system: the notification service shows it again as a local notification of its
+ * own, which this handler lets through. In the background the system shows push messages by
+ * itself, so no background entry point is needed for that.
+ */
+export class ExpoPushMessaging implements PushMessaging {
+  async initialize(): Promise<void> {
+    Notifications.setNotificationHandler({
+      handleNotification: async (n) => {
+        const show = !isPush(n.request);
+        return {
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: false,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        };
+      },
+    });
+  }
+
+  async createChannel(c: NotificationChannel): Promise<void> {
+    await Notifications.setNotificationChannelAsync(c.id, {
+      name: c.name,
+      description: c.description,
+      importance: c.importanceHigh
+        ? Notifications.AndroidImportance.HIGH
+        : Notifications.AndroidImportance.DEFAULT,
+      showBadge: c.badge,
+      sound: c.sound ? 'default' : null,
+      enableVibrate: c.vibration,
+      enableLights: c.lights,
+      bypassDnd: c.bypassDnd,
+    });
+  }
+
+  async initializeLocal(onTap: (tap: NotificationTap) => void): Promise<void> {
+    // The small icon is the app's launcher icon (the expo-notifications default).
+    Notifications.addNotificationResponseReceivedListener((response) => onTap(tapOf(response)));
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    const sub = Notifications.addNotificationReceivedListener((n) => {
+      if (isPush(n.request)) listener(messageOf(n));
+    });
+    return () => sub.remove();
+  }
+
+  async launchTap(): Promise<NotificationTap | null> {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    if (!response) return null;
+    await Notifications.clearLastNotificationResponseAsync();
+    return tapOf(response);
+  }
+
+  async requestPermission(): Promise<void> {
+    await Notifications.requestPermissionsAsync();
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' ? token.data : null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    const sub = Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string') listener(token.data);
+    });
+    return () => sub.remove();
+  }
+
+  async showLocal(n: LocalNotification): Promise<void> {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: {
+        title: n.title,
+        body: n.body,
+        data: { payload: n.payload },
+        sound: 'default',
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+        autoDismiss: true,
+      },
+      trigger: { channelId: n.channelId },
+    });
+  }
+}
+
+export function createPushMessaging(): PushMessaging {
+  return new ExpoPushMessaging();
+}
