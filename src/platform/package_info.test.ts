@@ -14,7 +14,11 @@ describe('the web build reads its version from the app config', () => {
   test.each<[string, unknown, { version: string | null; buildNumber: string | null }]>([
     ['no config', null, { version: null, buildNumber: null }],
     ['no Android section', { version: '2.0' }, { version: '2.0', buildNumber: null }],
-    ['a decimal code', { version: '', android: { versionCode: 1.5 } }, { version: null, buildNumber: null }],
+    [
+      'a decimal code',
+      { version: '', android: { versionCode: 1.5 } },
+      { version: null, buildNumber: null },
+    ],
     ['a code in text', { android: { versionCode: ' 12 ' } }, { version: null, buildNumber: '12' }],
   ])('%s', async (_name, config, expected) => {
     expect(await new AppConfigPackageInfo(config).read()).toEqual(expected);

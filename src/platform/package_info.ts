@@ -20,9 +20,7 @@ export interface PackageInfoSource {
 export class FakePackageInfo implements PackageInfoSource {
   reads = 0;
 
-  constructor(
-    public info: PackageInfo | Error = { version: '1.0', buildNumber: '1' },
-  ) {}
+  constructor(public info: PackageInfo | Error = { version: '1.0', buildNumber: '1' }) {}
 
   async read(): Promise<PackageInfo> {
     this.reads += 1;

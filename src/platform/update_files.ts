@@ -125,7 +125,8 @@ export function fetchDownloader(fetchImpl: StreamingFetch): HttpDownloader {
     async get(url, signal) {
       const res = await fetchImpl(url, { method: 'GET', signal });
       const lengthText = res.headers.get('content-length');
-      const length = lengthText != null && /^\d+$/.test(lengthText.trim()) ? Number(lengthText) : null;
+      const length =
+        lengthText != null && /^\d+$/.test(lengthText.trim()) ? Number(lengthText) : null;
       const reader = res.body ? res.body.getReader() : null;
       return {
         status: res.status,

@@ -22,8 +22,7 @@ export const MSG_NOT_APK = 'ໄຟລ໌ອັບເດດບໍ່ຖືກຕ�
 export const MSG_CHECKSUM = 'ໄຟລ໌ອັບເດດເສຍຫາຍ ຫຼື ບໍ່ຄົບ';
 export const MSG_NO_HTTP = 'ບໍ່ອະນຸຍາດໃຫ້ດາວໂຫຼດຜ່ານ HTTP';
 export const MSG_FILE_MISSING = 'ບໍ່ພົບໄຟລ໌ອັບເດດ — ກະລຸນາໂຫຼດໃໝ່';
-export const MSG_NEED_PERMISSION =
-  'ຕ້ອງອະນຸຍາດ "ຕິດຕັ້ງແອັບຈາກແຫຼ່ງນີ້" ໃນການຕັ້ງຄ່າກ່ອນ ຈຶ່ງຈະອັບເດດໄດ້';
+export const MSG_NEED_PERMISSION = 'ຕ້ອງອະນຸຍາດ "ຕິດຕັ້ງແອັບຈາກແຫຼ່ງນີ້" ໃນການຕັ້ງຄ່າກ່ອນ ຈຶ່ງຈະອັບເດດໄດ້';
 
 export function msgDownloadStatus(status: number): string {
   return `ໂຫຼດໄຟລ໌ອັບເດດບໍ່ໄດ້ (${status}) — ກະລຸນາແຈ້ງ IT`;
@@ -121,10 +120,18 @@ export class AppInstaller {
    * chunk, with -1 as the fraction when the server gave no size. Nothing is kept unless the whole
    * file arrived, looks like an Android package and matches `sha256` when one is given.
    */
-  async download(url: string, onProgress: ProgressCallback, opts: DownloadOptions = {}): Promise<string> {
+  async download(
+    url: string,
+    onProgress: ProgressCallback,
+    opts: DownloadOptions = {},
+  ): Promise<string> {
     const target = this.targetPath;
     const part = `${target}.part`;
-    if (opts.baseUrl !== undefined && schemeOf(opts.baseUrl.trim()) === 'https' && schemeOf(url) !== 'https') {
+    if (
+      opts.baseUrl !== undefined &&
+      schemeOf(opts.baseUrl.trim()) === 'https' &&
+      schemeOf(url) !== 'https'
+    ) {
       throw new AppUpdateException(MSG_NO_HTTP);
     }
     let response: DownloadResponse | null = null;
@@ -158,7 +165,8 @@ export class AppInstaller {
         }
         if (chunk === null) break;
         if (chunk.length === 0) continue;
-        for (let i = 0; i < chunk.length && head.length < ZIP_MAGIC.length; i++) head.push(chunk[i]!);
+        for (let i = 0; i < chunk.length && head.length < ZIP_MAGIC.length; i++)
+          head.push(chunk[i]!);
         if (head.length === ZIP_MAGIC.length && head.some((b, i) => b !== ZIP_MAGIC[i])) {
           throw new AppUpdateException(MSG_NOT_APK);
         }

@@ -85,7 +85,11 @@ describe('AppRelease.tryParse', () => {
       { buildNumber: 1, minBuildNumber: 0 },
       { version: '', downloadUrl: '', notes: '', sha256: null },
     ],
-    ['an empty checksum is none', { buildNumber: 1, minBuildNumber: 1, sha256: '' }, { sha256: null }],
+    [
+      'an empty checksum is none',
+      { buildNumber: 1, minBuildNumber: 1, sha256: '' },
+      { sha256: null },
+    ],
     ['minimum build in quotes', { buildNumber: 40, minBuildNumber: '38' }, null],
     ['a decimal build', { buildNumber: 40.5, minBuildNumber: 38 }, null],
     ['no minimum build', { buildNumber: 40 }, null],
@@ -110,9 +114,19 @@ describe('AppRelease.tryParse', () => {
 
 describe('the version check', () => {
   test.each<[string, string | null, unknown, string | null]>([
-    ['installed 37, floor 37, newer build published', '37', { minBuildNumber: 37, buildNumber: 40 }, null],
+    [
+      'installed 37, floor 37, newer build published',
+      '37',
+      { minBuildNumber: 37, buildNumber: 40 },
+      null,
+    ],
     ['installed 37, floor 38', '37', { minBuildNumber: 38, buildNumber: 40 }, '1.4.2+37'],
-    ['a build number that is not a number counts as 0', 'x7', { minBuildNumber: 1, buildNumber: 1 }, '1.4.2+x7'],
+    [
+      'a build number that is not a number counts as 0',
+      'x7',
+      { minBuildNumber: 1, buildNumber: 1 },
+      '1.4.2+x7',
+    ],
     ['no build number counts as 0', null, { minBuildNumber: 1, buildNumber: 1 }, '1.4.2+0'],
     ['no build number, floor 0', null, { minBuildNumber: 0, buildNumber: 1 }, null],
     ['a floor in quotes is ignored', '1', { minBuildNumber: '99', buildNumber: 99 }, null],
@@ -198,7 +212,9 @@ describe('the version check', () => {
       await jest.advanceTimersByTimeAsync(1);
       await done;
       expect(aborted).toBe(true);
-      expect(log).toContain(`[Update] check failed: TimeoutException: no answer within ${CHECK_TIMEOUT_MS} ms`);
+      expect(log).toContain(
+        `[Update] check failed: TimeoutException: no answer within ${CHECK_TIMEOUT_MS} ms`,
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -208,7 +224,12 @@ describe('the version check', () => {
 describe('against the reference backend', () => {
   test('its published release locks an older build and leaves its own build alone', async () => {
     const backend = await startTestServer({
-      release: { version: '2.1', buildNumber: 5, minBuildNumber: 3, downloadUrl: '/downloads/vux-sale.apk' },
+      release: {
+        version: '2.1',
+        buildNumber: 5,
+        minBuildNumber: 3,
+        downloadUrl: '/downloads/vux-sale.apk',
+      },
     });
     try {
       const older = service('2', '1.0').svc;

@@ -140,7 +140,9 @@ export class AppUpdateService {
       );
       if (installed >= release.minBuildNumber) return;
       this.release.set(
-        release.withCurrentVersion(`${info.version ?? ''}+${buildText === '' ? installed : buildText}`),
+        release.withCurrentVersion(
+          `${info.version ?? ''}+${buildText === '' ? installed : buildText}`,
+        ),
       );
     } catch (e) {
       debugLog('[Update]', `check failed: ${String(e)}`);

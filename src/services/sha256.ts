@@ -60,7 +60,11 @@ export class Sha256 {
     const w = this._w;
     for (let t = 0; t < 16; t++) {
       w[t] =
-        ((block[t * 4]! << 24) | (block[t * 4 + 1]! << 16) | (block[t * 4 + 2]! << 8) | block[t * 4 + 3]!) >>> 0;
+        ((block[t * 4]! << 24) |
+          (block[t * 4 + 1]! << 16) |
+          (block[t * 4 + 2]! << 8) |
+          block[t * 4 + 3]!) >>>
+        0;
     }
     for (let t = 16; t < 64; t++) {
       const a = w[t - 15]!;
@@ -70,7 +74,14 @@ export class Sha256 {
       w[t] = (w[t - 16]! + s0 + w[t - 7]! + s1) >>> 0;
     }
     const h = this._h;
-    let a = h[0]!, b = h[1]!, c = h[2]!, d = h[3]!, e = h[4]!, f = h[5]!, g = h[6]!, hh = h[7]!;
+    let a = h[0]!,
+      b = h[1]!,
+      c = h[2]!,
+      d = h[3]!,
+      e = h[4]!,
+      f = h[5]!,
+      g = h[6]!,
+      hh = h[7]!;
     for (let t = 0; t < 64; t++) {
       const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
       const ch = (e & f) ^ (~e & g);
