@@ -45,7 +45,7 @@ export class CacheFileSystem implements UpdateFileSystem {
   async move(from: string, to: string): Promise<void> {
     const target = new File(to);
     if (target.exists) target.delete();
-    new File(from).move(target);
+    await new File(from).move(target);
   }
 }
 
