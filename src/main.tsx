@@ -28,7 +28,7 @@ import { ApiClient } from './services/api';
 import { AppUpdateService } from './services/app_update';
 import { AuthService } from './services/auth';
 import { NotificationService } from './services/notifications';
-import { PresenceService } from './services/presence';
+import { PresenceNavObserver, PresenceService } from './services/presence';
 import type { KeyValueStore } from './platform/key_value_store';
 
 /** The device's own font-size setting is ignored; text is drawn at this fixed factor. */
@@ -126,10 +126,7 @@ function ForcedUpdateGate({ api, children }: { api: ApiClient; children: React.R
 
 /** Reports the visible route's presence name, when the route has one. */
 function reportRoute(): void {
-  const route = navigationRef.getCurrentRoute();
-  const params = route?.params as { presenceName?: unknown } | undefined;
-  const name = params?.presenceName;
-  if (typeof name === 'string' && name.trim() !== '') PresenceService.instance.setScreen(name);
+  new PresenceNavObserver()._report(navigationRef.getCurrentRoute());
 }
 
 export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {

@@ -4,8 +4,6 @@
  * `device_info_device.web.ts`.
  */
 export interface DeviceInfo {
-  /** "android" on a device. */
-  readonly platform: string;
   readonly manufacturer: string | null;
   readonly model: string | null;
   /** The operating-system text as reported, e.g. "Android 14" or "Web Linux". */
@@ -13,15 +11,17 @@ export interface DeviceInfo {
 }
 
 export interface DeviceInfoSource {
+  /** The platform name presence reports: "android" on a device. */
+  readonly platform: string;
   read(): Promise<DeviceInfo>;
 }
 
 export class FakeDeviceInfo implements DeviceInfoSource {
   reads = 0;
+  platform = 'android';
 
   constructor(
     public info: DeviceInfo | Error = {
-      platform: 'android',
       manufacturer: 'Samsung',
       model: 'SM-A155F',
       osVersion: 'Android 14',

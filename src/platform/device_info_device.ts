@@ -4,9 +4,10 @@ import type { DeviceInfo, DeviceInfoSource } from './device_info';
 
 /** The Android device's build information. */
 export class ExpoDeviceInfo implements DeviceInfoSource {
+  readonly platform = 'android';
+
   async read(): Promise<DeviceInfo> {
     return {
-      platform: 'android',
       manufacturer: Device.manufacturer,
       model: Device.modelName,
       osVersion: Device.osVersion == null ? null : `Android ${Device.osVersion}`,

@@ -8,9 +8,10 @@ import type { DeviceInfo, DeviceInfoSource } from './device_info';
  * browser tells expo-device (often nothing for the manufacturer).
  */
 export class BrowserDeviceInfo implements DeviceInfoSource {
+  readonly platform = 'web';
+
   async read(): Promise<DeviceInfo> {
     return {
-      platform: 'web',
       manufacturer: Device.manufacturer,
       model: Device.modelName,
       osVersion: Device.osName == null ? null : `Web ${Device.osName}`,
