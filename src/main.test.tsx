@@ -38,7 +38,9 @@ describe('start-up', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('starts the three loads together before waiting for any, then applies the theme', async () => {
-    const init = jest.spyOn(NotificationService.instance, 'initialize');
+    const init = jest
+      .spyOn(NotificationService.instance, 'initialize')
+      .mockResolvedValue(undefined);
     const store = new GatedStore(
       new MemoryKeyValueStore({ [API_BASE_URL_KEY]: 'http://h:1/p/', [THEME_MODE_KEY]: 'dark' }),
     );

@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 
 import type {
   LocalNotification,
@@ -9,14 +9,25 @@ import type {
   Unsubscribe,
 } from './push_messaging';
 
-function isPush(request: Notifications.NotificationRequest): boolean {
+type Notifications = typeof NotificationsModule;
+
+/**
+ * Loaded on first use: the module starts its own token listener when it loads, which belongs to
+ * the notification set-up at start-up, not to whoever imports this file.
+ */
+let loaded: Notifications | null = null;
+function notifications(): Notifications {
+  return (loaded ??= require('expo-notifications') as Notifications);
+}
+
+function isPush(request: NotificationsModule.NotificationRequest): boolean {
   const trigger = request.trigger as { type?: unknown } | null;
   return trigger != null && trigger.type === 'push';
 }
 
-function messageOf(notification: Notifications.Notification): PushMessage {
+function messageOf(notification: NotificationsModule.Notification): PushMessage {
   const { request } = notification;
-  const remote = (request.trigger as Notifications.PushNotificationTrigger).remoteMessage;
+  const remote = (request.trigger as NotificationsModule.PushNotificationTrigger).remoteMessage;
   const data: Record<string, unknown> = remote?.data ?? request.content.data ?? {};
   const title = remote?.notification?.title ?? request.content.title ?? null;
   const body = remote?.notification?.body ?? request.content.body ?? null;
@@ -28,7 +39,7 @@ function messageOf(notification: Notifications.Notification): PushMessage {
   };
 }
 
-function tapOf(response: Notifications.NotificationResponse): NotificationTap {
+function tapOf(response: NotificationsModule.NotificationResponse): NotificationTap {
   const { request } = response.notification;
   if (isPush(request)) return { kind: 'push', data: messageOf(response.notification).data };
   const payload = request.content.data?.payload;
@@ -43,7 +54,7 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap {
  */
 export class ExpoPushMessaging implements PushMessaging {
   async initialize(): Promise<void> {
-    Notifications.setNotificationHandler({
+    notifications().setNotificationHandler({
       handleNotification: async (n) => {
         const show = !isPush(n.request);
         return {
@@ -51,19 +62,19 @@ export class ExpoPushMessaging implements PushMessaging {
           shouldShowList: show,
           shouldPlaySound: show,
           shouldSetBadge: false,
-          priority: Notifications.AndroidNotificationPriority.HIGH,
+          priority: notifications().AndroidNotificationPriority.HIGH,
         };
       },
     });
   }
 
   async createChannel(c: NotificationChannel): Promise<void> {
-    await Notifications.setNotificationChannelAsync(c.id, {
+    await notifications().setNotificationChannelAsync(c.id, {
       name: c.name,
       description: c.description,
       importance: c.importanceHigh
-        ? Notifications.AndroidImportance.HIGH
-        : Notifications.AndroidImportance.DEFAULT,
+        ? notifications().AndroidImportance.HIGH
+        : notifications().AndroidImportance.DEFAULT,
       showBadge: c.badge,
       sound: c.sound ? 'default' : null,
       enableVibrate: c.vibration,
@@ -74,48 +85,48 @@ export class ExpoPushMessaging implements PushMessaging {
 
   async initializeLocal(onTap: (tap: NotificationTap) => void): Promise<void> {
     // The small icon is the app's launcher icon (the expo-notifications default).
-    Notifications.addNotificationResponseReceivedListener((response) => onTap(tapOf(response)));
+    notifications().addNotificationResponseReceivedListener((response) => onTap(tapOf(response)));
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    const sub = Notifications.addNotificationReceivedListener((n) => {
+    const sub = notifications().addNotificationReceivedListener((n) => {
       if (isPush(n.request)) listener(messageOf(n));
     });
     return () => sub.remove();
   }
 
   async launchTap(): Promise<NotificationTap | null> {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = await notifications().getLastNotificationResponseAsync();
     if (!response) return null;
-    await Notifications.clearLastNotificationResponseAsync();
+    await notifications().clearLastNotificationResponseAsync();
     return tapOf(response);
   }
 
   async requestPermission(): Promise<void> {
-    await Notifications.requestPermissionsAsync();
+    await notifications().requestPermissionsAsync();
   }
 
   async getToken(): Promise<string | null> {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await notifications().getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : null;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    const sub = Notifications.addPushTokenListener((token) => {
+    const sub = notifications().addPushTokenListener((token) => {
       if (typeof token.data === 'string') listener(token.data);
     });
     return () => sub.remove();
   }
 
   async showLocal(n: LocalNotification): Promise<void> {
-    await Notifications.scheduleNotificationAsync({
+    await notifications().scheduleNotificationAsync({
       identifier: String(n.id),
       content: {
         title: n.title,
         body: n.body,
         data: { payload: n.payload },
         sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: notifications().AndroidNotificationPriority.HIGH,
         autoDismiss: true,
       },
       trigger: { channelId: n.channelId },
