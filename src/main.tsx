@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -18,9 +18,10 @@ import { AmbientGradientBackground } from './components/ui_components';
 import { AppThemeMode, ConfigService, ThemeService } from './config';
 import { debugLog } from './debug_log';
 import { useAppFonts } from './fonts';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, pushForResult, type RootStackParamList } from './navigation';
 import { useObservable } from './observable';
 import { createPlatformStore } from './platform/secure_store';
+import { BarcodeScannerScreen } from './screens/barcode_scanner_screen';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -76,6 +77,11 @@ export async function startUp(
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The web build (a demo and test target) lets browser tests open a page the way a screen does.
+if (Platform.OS === 'web') {
+  (globalThis as { __vuxPushForResult?: typeof pushForResult }).__vuxPushForResult = pushForResult;
+}
 
 interface Boot {
   signedIn: boolean;
@@ -185,6 +191,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="Bootstrap" component={Bootstrap} />
                       <Stack.Screen name="Login" component={LoginScreen} />
                       <Stack.Screen name="Home" component={HomeScreen} />
+                      <Stack.Screen name="BarcodeScanner" component={BarcodeScannerScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </AppSheetProvider>

@@ -1,0 +1,177 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { buttonProps, useAppColors } from '../app_theme';
+import { Text } from '../components/app_text';
+import { fontFor } from '../fonts';
+import { usePageResult, type RootStackParamList } from '../navigation';
+import { BarcodeScannerModel } from './barcode_scanner_model';
+import { ScanWindow, ScannerPanel, ScannerShade } from './barcode_scanner_overlay';
+import { useScreenModel } from './screen_model';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScanner'>;
+
+/**
+ * A full-screen camera page that reads one barcode or QR code and hands its text back to the
+ * page that opened it (`pushForResult<string>('BarcodeScanner')`); backing out hands back
+ * nothing. The page only reads: the opener looks the text up.
+ */
+export function BarcodeScannerScreen({ route, navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const finish = usePageResult<string>(route.params.requestId, goBack);
+  const [model, s] = useScreenModel(() => new BarcodeScannerModel((code) => finish(code)));
+
+  return (
+    <View style={styles.page} testID="barcode-scanner-screen">
+      <StatusBar style="light" />
+      <ScannerCamera
+        torchOn={s.torchOn}
+        facing={s.facing}
+        onScanned={(r) => model._onDetect([{ rawValue: r.data }])}
+      />
+      <ScannerShade />
+      <ScanWindow />
+      <ScannerPanel
+        torchOn={s.torchOn}
+        onTorch={() => model.toggleTorch()}
+        onSwitchCamera={() => model.switchCamera()}
+        bottomInset={insets.bottom}
+      />
+      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+        <Pressable
+          testID="scanner-back"
+          accessibilityRole="button"
+          accessibilityLabel="ກັບຄືນ"
+          onPress={goBack}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={[styles.title, fontFor(800)]}>ສະແກນບາໂຄດ</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The live preview over the whole page, or, in its place, why there is none: the camera
+ * permission not (yet) given, or a camera that cannot start (none on this device or browser).
+ */
+function ScannerCamera({
+  torchOn,
+  facing,
+  onScanned,
+}: {
+  torchOn: boolean;
+  facing: 'back' | 'front';
+  onScanned: (result: BarcodeScanningResult) => void;
+}) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const [mountError, setMountError] = useState<string | null>(null);
+  const asked = useRef(false);
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
+      asked.current = true;
+      void requestPermission();
+    }
+  }, [permission, requestPermission]);
+
+  if (permission === null) return <View style={StyleSheet.absoluteFill} />;
+  if (!permission.granted) {
+    return (
+      <CameraProblem
+        testID="scanner-no-permission"
+        title="ບໍ່ໄດ້ຮັບອະນຸຍາດໃຫ້ໃຊ້ກ້ອງ"
+        detail={
+          permission.canAskAgain
+            ? 'ອະນຸຍາດໃຫ້ແອັບໃຊ້ກ້ອງ ເພື່ອສະແກນບາໂຄດ'
+            : 'ກະລຸນາເປີດສິດໃຊ້ກ້ອງໃຫ້ແອັບໃນການຕັ້ງຄ່າ'
+        }
+        action={permission.canAskAgain ? () => void requestPermission() : undefined}
+      />
+    );
+  }
+  if (mountError !== null) {
+    return <CameraProblem testID="scanner-camera-error" title="ເປີດກ້ອງບໍ່ໄດ້" detail={mountError} />;
+  }
+  return (
+    <CameraView
+      testID="scanner-camera"
+      style={StyleSheet.absoluteFill}
+      facing={facing}
+      enableTorch={torchOn}
+      onBarcodeScanned={onScanned}
+      onMountError={(e) => setMountError(e.message)}
+    />
+  );
+}
+
+function CameraProblem({
+  title,
+  detail,
+  action,
+  testID,
+}: {
+  title: string;
+  detail: string;
+  action?: () => void;
+  testID: string;
+}) {
+  const c = useAppColors();
+  return (
+    <View style={styles.problem} testID={testID}>
+      <MaterialIcons name="no-photography" size={44} color="rgba(255,255,255,0.72)" />
+      <Text style={[styles.problemTitle, fontFor(700)]}>{title}</Text>
+      <Text style={styles.problemDetail}>{detail}</Text>
+      {action ? (
+        <Button
+          testID="scanner-allow-camera"
+          mode="contained"
+          onPress={action}
+          buttonColor={c.primary}
+          textColor="#FFFFFF"
+          {...buttonProps('contained')}
+        >
+          ອະນຸຍາດໃຊ້ກ້ອງ
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  titleBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: 56,
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontSize: 18, marginLeft: 4 },
+  problem: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingBottom: 120,
+    gap: 10,
+  },
+  problemTitle: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  problemDetail: { color: 'rgba(255,255,255,0.72)', fontSize: 13, textAlign: 'center' },
+});
