@@ -1,14 +1,14 @@
-import Constants from 'expo-constants';
-
+import appJson from '../../app.json';
 import type { PackageInfo, PackageInfoSource } from './package_info';
 
 /**
  * Web build: a browser has no installed package, so the version and build number are the ones
  * the app config declares for the Android package (`expo.version`, `expo.android.versionCode`),
- * i.e. the build this bundle was made from.
+ * i.e. the build this bundle was made from. They are read from app.json itself: the config that
+ * expo-constants carries into a web bundle has its "android" section removed.
  */
 export class AppConfigPackageInfo implements PackageInfoSource {
-  constructor(private readonly config: unknown = Constants.expoConfig) {}
+  constructor(private readonly config: unknown = appJson.expo) {}
 
   async read(): Promise<PackageInfo> {
     const c = (this.config ?? {}) as { version?: unknown; android?: { versionCode?: unknown } };

@@ -1,0 +1,202 @@
+import type { Page } from 'playwright-core';
+
+import appJson from '../app.json';
+import {
+  DEMO_CODE,
+  DEMO_PASSWORD,
+  PHONE,
+  TABLET,
+  screenshot,
+  signIn,
+  startStack,
+  waitForFirstScreen,
+  type Stack,
+} from './harness';
+
+jest.setTimeout(240_000);
+
+/** A small stand-in package: it starts like every Android package (a zip archive). */
+const PACKAGE = Buffer.concat([
+  Buffer.from('PK\x03\x04', 'latin1'),
+  Buffer.alloc(3 * 1_048_576, 1),
+]);
+const APP_BUILD = appJson.expo.android.versionCode;
+
+async function open(
+  stack: Stack,
+  size: { width: number; height: number } = PHONE,
+  mode: 'light' | 'dark' = 'light',
+) {
+  const context = await stack.browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+  });
+  if (mode === 'dark') {
+    await context.addInitScript(() => {
+      if (window.sessionStorage.getItem('theme_mode') === null)
+        window.sessionStorage.setItem('theme_mode', 'dark');
+    });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'debug') logs.push(m.text());
+  });
+  page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  await page.goto(stack.url + '/');
+  return { context, page, errors, requests, logs };
+}
+
+/** What is on screen: the update screen, the login screen or the shell. */
+async function visibleScreens(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const id of [
+    'forced-update-screen',
+    'login-screen',
+    'home-screen',
+    'barcode-scanner-screen',
+  ]) {
+    if (await page.getByTestId(id).first().isVisible()) shown.push(id);
+  }
+  return shown;
+}
+
+describe('the default demo', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  test('is never locked: the web build reports the build of its app config, which the default floor allows', async () => {
+    const { context, page, errors, requests, logs } = await open(stack);
+    try {
+      expect(await waitForFirstScreen(page)).toBe('login');
+      const release = (await (await fetch(stack.url + '/api/app-version')).json()) as {
+        minBuildNumber: number;
+      };
+      expect(APP_BUILD).toBeGreaterThanOrEqual(release.minBuildNumber);
+      expect(requests.filter((r) => r === 'GET /api/app-version')).toHaveLength(1);
+      expect(await visibleScreens(page)).toEqual(['login-screen']);
+      // The check compared the app config's build with the published floor.
+      expect(logs).toContain(
+        `[Update] installed=${APP_BUILD} floor=${release.minBuildNumber} published=1.0+1`,
+      );
+      // Sign-in starts presence: an online report of the sign-in.
+      const presence = page.waitForRequest((r) => r.url().endsWith('/api/me/presence'), {
+        timeout: 30_000,
+      });
+      await signIn(page, DEMO_CODE, DEMO_PASSWORD);
+      await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      const report = JSON.parse((await presence).postData() ?? '{}') as Record<string, unknown>;
+      expect(report).toMatchObject({
+        online: true,
+        platform: 'web',
+        appVersion: `${appJson.expo.version}+${APP_BUILD}`,
+      });
+      expect(logs).toContain(
+        'NotificationService: initialize failed → Error: push messaging is not available in the web build',
+      );
+      // No push messaging in a browser: no token is registered.
+      expect(requests.filter((r) => r.includes('/api/me/fcm-token'))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a mandatory release above the app build', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({
+      release: {
+        version: '2.0',
+        buildNumber: APP_BUILD + 5,
+        minBuildNumber: APP_BUILD + 1,
+        downloadUrl: '/downloads/vux-sale.apk',
+        notes: 'ລຸ້ນໃໝ່: ການສະແກນໄວຂຶ້ນ',
+      },
+      downloads: { 'vux-sale.apk': PACKAGE, 'portal.apk': Buffer.from('<html>Wi-Fi login</html>') },
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  test('replaces everything; no route can be reached; the download link answers and the package downloads', async () => {
+    const { context, page, errors } = await open(stack);
+    try {
+      const update = page.getByTestId('forced-update-screen');
+      await update.waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForTimeout(1500);
+      expect(await visibleScreens(page)).toEqual(['forced-update-screen']);
+      for (const text of [
+        'ຕ້ອງອັບເດດແອັບກ່ອນ',
+        'ແອັບລຸ້ນນີ້ໃຊ້ກັບລະບົບປັດຈຸບັນບໍ່ໄດ້ແລ້ວ ກະລຸນາຕິດຕັ້ງລຸ້ນ 2.0 ກ່ອນຈຶ່ງໃຊ້ງານຕໍ່ໄດ້.',
+        `ເວີຊັນປັດຈຸບັນ: ${appJson.expo.version}+${APP_BUILD}   •   ຕ້ອງການ: 2.0+${APP_BUILD + 1}`,
+        'ລຸ້ນໃໝ່: ການສະແກນໄວຂຶ້ນ',
+        'ອັບເດດດຽວນີ້',
+      ]) {
+        await expect(page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+      }
+      // Pages cannot be opened over it, and nothing dismisses it.
+      await page.evaluate(() => {
+        const open = (globalThis as { __vuxPushForResult?: (r: string) => Promise<unknown> })
+          .__vuxPushForResult;
+        void open?.('BarcodeScanner');
+      });
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+      expect(await visibleScreens(page)).toEqual(['forced-update-screen']);
+
+      // The link the screen uses answers with the package.
+      const answer = await fetch(stack.url + '/downloads/vux-sale.apk');
+      expect(answer.status).toBe(200);
+      expect(
+        Buffer.from(await answer.arrayBuffer())
+          .subarray(0, 4)
+          .toString('latin1'),
+      ).toBe('PK\x03\x04');
+
+      // The browser cannot install a package: it is checked and handed over as a download.
+      const download = page.waitForEvent('download', { timeout: 60_000 });
+      await page.getByTestId('forced-update-button').click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe('vux-sale-update.apk');
+      const file = await saved.path();
+      expect(require('node:fs').statSync(file).size).toBe(PACKAGE.length);
+      await expect(page.getByText('ອັບເດດດຽວນີ້', { exact: true }).first().isVisible()).resolves.toBe(
+        true,
+      );
+      expect(await visibleScreens(page)).toEqual(['forced-update-screen']);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)('screenshots at %s size, light and dark', async (name, size) => {
+    for (const mode of ['light', 'dark'] as const) {
+      const { context, page } = await open(stack, size, mode);
+      try {
+        await page
+          .getByTestId('forced-update-screen')
+          .waitFor({ state: 'visible', timeout: 60_000 });
+        await page.waitForTimeout(600);
+        await screenshot(page, `forced-update-${name}-${mode}`);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});
