@@ -165,9 +165,31 @@ describe('a mandatory release above the app build', () => {
           .toString('latin1'),
       ).toBe('PK\x03\x04');
 
-      // The browser cannot install a package: it is checked and handed over as a download.
+      // The browser cannot install a package: it is checked and handed over as a download. A slow
+      // line shows the progress in MB on the way.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 400_000,
+        uploadThroughput: 1_000_000,
+      });
       const download = page.waitForEvent('download', { timeout: 60_000 });
       await page.getByTestId('forced-update-button').click();
+      const label = page.getByTestId('forced-update-progress-label');
+      await expect(label.textContent()).resolves.toMatch(/^ກຳລັງດາວໂຫຼດ/);
+      await page.waitForFunction(
+        () =>
+          /^ກຳລັງດາວໂຫຼດ [1-9]\d*\.\d \/ 3\.0 MB$/.test(
+            document.querySelector('[data-testid="forced-update-progress-label"]')?.textContent ??
+              '',
+          ),
+        undefined,
+        { timeout: 30_000 },
+      );
+      expect(await page.getByText('ກຳລັງອັບເດດ…', { exact: true }).first().isVisible()).toBe(true);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'forced-update-phone-downloading');
       const saved = await download;
       expect(saved.suggestedFilename()).toBe('vux-sale-update.apk');
       const file = await saved.path();
@@ -197,6 +219,43 @@ describe('a mandatory release above the app build', () => {
       } finally {
         await context.close();
       }
+    }
+  });
+});
+
+describe('a mandatory release whose link serves no package', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({
+      release: {
+        version: '2.0',
+        buildNumber: APP_BUILD + 1,
+        minBuildNumber: APP_BUILD + 1,
+        downloadUrl: 'downloads/portal.apk',
+        notes: '',
+      },
+      downloads: { 'portal.apk': Buffer.from('<html>Wi-Fi login</html>') },
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  test('a relative link resolves against the backend; a page that is no package is refused; retry offered', async () => {
+    const { context, page, requests } = await open(stack);
+    try {
+      await page.getByTestId('forced-update-screen').waitFor({ state: 'visible', timeout: 60_000 });
+      let downloaded = false;
+      page.on('download', () => (downloaded = true));
+      await page.getByTestId('forced-update-button').click();
+      await page.getByText('ໄຟລ໌ອັບເດດບໍ່ຖືກຕ້ອງ', { exact: true }).waitFor({ timeout: 30_000 });
+      expect(await page.getByText('ລອງໃໝ່', { exact: true }).first().isVisible()).toBe(true);
+      expect(requests).toContain('GET /downloads/portal.apk');
+      expect(downloaded).toBe(false);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'forced-update-phone-error');
+    } finally {
+      await context.close();
     }
   });
 });

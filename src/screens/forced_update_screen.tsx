@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { buttonProps, useAppColors, withAlpha } from '../app_theme';
 import { Text } from '../components/app_text';
@@ -73,12 +73,7 @@ export function ForcedUpdateScreen({
         ) : null}
         {label !== null ? (
           <View style={styles.progressBox} testID="forced-update-progress">
-            <ProgressBar
-              indeterminate={indeterminate}
-              progress={indeterminate ? undefined : Math.max(0, Math.min(1, s.progress))}
-              color={c.primary}
-              style={[styles.bar, { backgroundColor: withAlpha(c.primary, 0.15) }]}
-            />
+            <UpdateProgressBar indeterminate={indeterminate} progress={s.progress} />
             <Text
               testID="forced-update-progress-label"
               style={[styles.small, { color: c.textMuted }]}
@@ -111,6 +106,68 @@ export function ForcedUpdateScreen({
   );
 }
 
+/** The 8-high bar: filled to `progress`, or a sliding segment while the end is unknown. */
+function UpdateProgressBar({
+  indeterminate,
+  progress,
+}: {
+  indeterminate: boolean;
+  progress: number;
+}) {
+  const c = useAppColors();
+  const [width, setWidth] = useState(0);
+  const slide = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!indeterminate) return;
+    slide.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(slide, {
+        toValue: 1,
+        duration: 1_200,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [indeterminate, slide]);
+  const fraction = Math.max(0, Math.min(1, progress));
+  const segment = width * 0.35;
+  return (
+    <View
+      testID="forced-update-bar"
+      accessibilityRole="progressbar"
+      accessibilityValue={
+        indeterminate ? undefined : { min: 0, max: 100, now: Math.round(fraction * 100) }
+      }
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.bar, { backgroundColor: withAlpha(c.primary, 0.15) }]}
+    >
+      {indeterminate ? (
+        <Animated.View
+          style={[
+            styles.fill,
+            {
+              width: segment,
+              backgroundColor: c.primary,
+              transform: [
+                {
+                  translateX: slide.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-segment, width],
+                  }),
+                },
+              ],
+            },
+          ]}
+        />
+      ) : (
+        <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: c.primary }]} />
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { maxWidth: 420, width: '100%', alignItems: 'center', gap: 14 },
@@ -125,7 +182,8 @@ const styles = StyleSheet.create({
   },
   versions: { fontSize: 13, textAlign: 'center' },
   progressBox: { alignSelf: 'stretch', gap: 8 },
-  bar: { height: 8, borderRadius: 4 },
-  small: { fontSize: 12, textAlign: 'center' },
+  bar: { height: 8, borderRadius: 4, overflow: 'hidden', alignSelf: 'stretch' },
+  fill: { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 4 },
+  small: { fontSize: 12, lineHeight: 20, textAlign: 'center' },
   button: { alignSelf: 'stretch' },
 });
