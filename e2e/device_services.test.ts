@@ -259,3 +259,106 @@ describe('a mandatory release whose link serves no package', () => {
     }
   });
 });
+
+/** Signs in and opens the scanner page the way order entry does. */
+async function openScanner(page: Page): Promise<void> {
+  expect(await waitForFirstScreen(page)).toBe('login');
+  await signIn(page, DEMO_CODE, DEMO_PASSWORD);
+  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.evaluate(() => {
+    const open = (globalThis as { __vuxPushForResult?: (r: string) => Promise<unknown> })
+      .__vuxPushForResult;
+    (globalThis as { __scanResult?: Promise<unknown> }).__scanResult = open?.('BarcodeScanner');
+  });
+  await page.getByTestId('barcode-scanner-screen').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+describe('the barcode scanner page in a browser', () => {
+  describe('with a camera (Chromium fake device)', () => {
+    let stack: Stack;
+    beforeAll(async () => {
+      stack = await startStack({
+        browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      });
+    });
+    afterAll(async () => {
+      await stack?.close();
+    });
+
+    test.each([
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const)('the live preview with its window and tools at %s size', async (name, size) => {
+      for (const mode of ['light', 'dark'] as const) {
+        const { context, page, errors } = await open(stack, size, mode);
+        try {
+          await context.grantPermissions(['camera'], { origin: stack.url });
+          await openScanner(page);
+          await page.locator('video').first().waitFor({ state: 'attached', timeout: 30_000 });
+          for (const text of ['ສະແກນບາໂຄດ', 'ຊີ້ກ້ອງໃສ່ບາໂຄດ ຫຼື QR code']) {
+            expect(await page.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+          }
+          const box = await page.getByTestId('scanner-window').boundingBox();
+          expect(box && { w: Math.round(box.width), h: Math.round(box.height) }).toEqual({
+            w: 280,
+            h: 200,
+          });
+          await page.getByTestId('scanner-torch').click();
+          // The active tool fills with the primary colour (after its 200 ms fade).
+          await page.waitForTimeout(400);
+          const fill = await page
+            .getByTestId('scanner-torch')
+            .evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor);
+          expect(fill).toBe(mode === 'light' ? 'rgb(91, 77, 245)' : 'rgb(139, 125, 255)');
+          await page.waitForTimeout(700);
+          await screenshot(page, `scanner-${name}-${mode}`);
+          // Back hands nothing to the opener and returns to the shell.
+          await page.getByTestId('scanner-back').click();
+          await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+          const result = await page.evaluate(
+            () => (globalThis as { __scanResult?: Promise<unknown> }).__scanResult,
+          );
+          expect(result).toBeUndefined();
+          expect(errors).toEqual([]);
+        } finally {
+          await context.close();
+        }
+      }
+    });
+  });
+
+  describe('without a camera', () => {
+    let stack: Stack;
+    beforeAll(async () => {
+      stack = await startStack();
+    });
+    afterAll(async () => {
+      await stack?.close();
+    });
+
+    test('says why there is no preview; the window, hint and tools stay; no code is made up', async () => {
+      const { context, page } = await open(stack, PHONE);
+      try {
+        await openScanner(page);
+        const problem = page
+          .getByTestId('scanner-no-permission')
+          .or(page.getByTestId('scanner-camera-error'));
+        await problem.first().waitFor({ state: 'visible', timeout: 30_000 });
+        expect(await page.getByText('ຊີ້ກ້ອງໃສ່ບາໂຄດ ຫຼື QR code', { exact: true }).isVisible()).toBe(
+          true,
+        );
+        expect(await page.getByTestId('scanner-torch').isVisible()).toBe(true);
+        await page.waitForTimeout(700);
+        await screenshot(page, 'scanner-phone-no-camera');
+        await page.getByTestId('scanner-back').click();
+        await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+        const result = await page.evaluate(
+          () => (globalThis as { __scanResult?: Promise<unknown> }).__scanResult,
+        );
+        expect(result).toBeUndefined();
+      } finally {
+        await context.close();
+      }
+    });
+  });
+});

@@ -1,9 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import {
+  CameraView,
+  useCameraPermissions,
+  type BarcodeScanningResult,
+  type BarcodeSettings,
+} from 'expo-camera';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +17,7 @@ import { Text } from '../components/app_text';
 import { fontFor } from '../fonts';
 import { usePageResult, type RootStackParamList } from '../navigation';
 import { BarcodeScannerModel } from './barcode_scanner_model';
-import { ScanWindow, ScannerPanel, ScannerShade } from './barcode_scanner_overlay';
+import { SCAN_WINDOW, ScanWindow, ScannerPanel, ScannerShade } from './barcode_scanner_overlay';
 import { useScreenModel } from './screen_model';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeScanner'>;
@@ -64,6 +69,31 @@ export function BarcodeScannerScreen({ route, navigation }: Props) {
 }
 
 /**
+ * The camera's own defaults on a device. In a browser the camera scans only the symbologies it
+ * is given, so there it is given all of them: no filter either way.
+ */
+const WEB_SCANNER_SETTINGS: BarcodeSettings | undefined =
+  Platform.OS === 'web'
+    ? {
+        barcodeTypes: [
+          'aztec',
+          'ean13',
+          'ean8',
+          'qr',
+          'pdf417',
+          'upc_e',
+          'datamatrix',
+          'code39',
+          'code93',
+          'itf14',
+          'codabar',
+          'code128',
+          'upc_a',
+        ],
+      }
+    : undefined;
+
+/**
  * The live preview over the whole page, or, in its place, why there is none: the camera
  * permission not (yet) given, or a camera that cannot start (none on this device or browser).
  */
@@ -109,6 +139,7 @@ function ScannerCamera({
     <CameraView
       testID="scanner-camera"
       style={StyleSheet.absoluteFill}
+      barcodeScannerSettings={WEB_SCANNER_SETTINGS}
       facing={facing}
       enableTorch={torchOn}
       onBarcodeScanned={onScanned}
@@ -164,12 +195,15 @@ const styles = StyleSheet.create({
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 18, marginLeft: 4 },
+  // Above the scan window, below the title bar.
   problem: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '50%',
+    marginBottom: SCAN_WINDOW.height / 2 + 24,
     alignItems: 'center',
-    justifyContent: 'center',
     paddingHorizontal: 32,
-    paddingBottom: 120,
     gap: 10,
   },
   problemTitle: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
