@@ -79,6 +79,8 @@ describe('the default demo', () => {
     try {
       expect(await waitForFirstScreen(page)).toBe('login');
       const release = (await (await fetch(stack.url + '/api/app-version')).json()) as {
+        version: string;
+        buildNumber: number;
         minBuildNumber: number;
       };
       expect(APP_BUILD).toBeGreaterThanOrEqual(release.minBuildNumber);
@@ -86,7 +88,7 @@ describe('the default demo', () => {
       expect(await visibleScreens(page)).toEqual(['login-screen']);
       // The check compared the app config's build with the published floor.
       expect(logs).toContain(
-        `[Update] installed=${APP_BUILD} floor=${release.minBuildNumber} published=1.0+1`,
+        `[Update] installed=${APP_BUILD} floor=${release.minBuildNumber} published=${release.version}+${release.buildNumber}`,
       );
       // Sign-in starts presence: an online report of the sign-in.
       const presence = page.waitForRequest((r) => r.url().endsWith('/api/me/presence'), {

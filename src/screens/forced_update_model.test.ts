@@ -1,3 +1,4 @@
+import { setDebugSink } from '../debug_log';
 import type { DownloadOptions, ProgressCallback } from '../services/app_installer';
 import { AppRelease, AppUpdateException } from '../services/app_update';
 import {
@@ -46,6 +47,13 @@ const release = (downloadUrl = '/downloads/vux-sale.apk', sha256: string | null 
   new AppRelease('2.0', 40, 38, downloadUrl, 'ແກ້ບັນຫາ', '1.4.2+37', sha256);
 
 const flush = () => new Promise((r) => setImmediate(r));
+
+const log: string[] = [];
+beforeEach(() => {
+  log.length = 0;
+  setDebugSink((line) => log.push(line));
+});
+afterEach(() => setDebugSink(null));
 
 function setup(r = release()) {
   const installer = new ScriptedInstaller();
@@ -173,6 +181,7 @@ describe('the update action', () => {
     installer.fail(error);
     await first;
     expect(s()).toMatchObject({ stage: UpdateStage.idle, error: text });
+    expect(log).toEqual([`[Update] update failed: ${String(error)}`]);
     expect(updateButton(s())).toMatchObject({ label: 'ລອງໃໝ່', icon: 'refresh' });
     const retry = model._update();
     expect(s()).toMatchObject({
