@@ -46,9 +46,14 @@ async function open(
   page.on('console', (m) => {
     if (m.type() === 'debug') logs.push(m.text());
   });
-  page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const external: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    requests.push(`${r.method()} ${url.pathname}`);
+    if (/^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1') external.push(r.url());
+  });
   await page.goto(stack.url + '/');
-  return { context, page, errors, requests, logs };
+  return { context, page, errors, requests, logs, external };
 }
 
 /** What is on screen: the update screen, the login screen or the shell. */
@@ -292,7 +297,7 @@ describe('the barcode scanner page in a browser', () => {
       ['tablet', TABLET],
     ] as const)('the live preview with its window and tools at %s size', async (name, size) => {
       for (const mode of ['light', 'dark'] as const) {
-        const { context, page, errors } = await open(stack, size, mode);
+        const { context, page, errors, external } = await open(stack, size, mode);
         try {
           await context.grantPermissions(['camera'], { origin: stack.url });
           await openScanner(page);
@@ -300,6 +305,10 @@ describe('the barcode scanner page in a browser', () => {
           for (const text of ['ສະແກນບາໂຄດ', 'ຊີ້ກ້ອງໃສ່ບາໂຄດ ຫຼື QR code']) {
             expect(await page.getByText(text, { exact: true }).first().isVisible()).toBe(true);
           }
+          // This Chromium has no barcode detector of its own: the page says so instead of
+          // fetching a decoder from the internet.
+          const canRead = await page.evaluate(() => 'BarcodeDetector' in window);
+          expect(await page.getByTestId('scanner-browser-cannot-read').isVisible()).toBe(!canRead);
           const box = await page.getByTestId('scanner-window').boundingBox();
           expect(box && { w: Math.round(box.width), h: Math.round(box.height) }).toEqual({
             w: 280,
@@ -322,6 +331,7 @@ describe('the barcode scanner page in a browser', () => {
           );
           expect(result).toBeUndefined();
           expect(errors).toEqual([]);
+          expect(external).toEqual([]);
         } finally {
           await context.close();
         }

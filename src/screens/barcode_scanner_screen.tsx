@@ -69,29 +69,37 @@ export function BarcodeScannerScreen({ route, navigation }: Props) {
 }
 
 /**
- * The camera's own defaults on a device. In a browser the camera scans only the symbologies it
- * is given, so there it is given all of them: no filter either way.
+ * A browser reads codes only with its own barcode detector (Chrome on Android and macOS have
+ * one). Without it the camera module would fetch a decoder from a public CDN, so there the page
+ * shows the preview but says it cannot read codes.
  */
-const WEB_SCANNER_SETTINGS: BarcodeSettings | undefined =
-  Platform.OS === 'web'
-    ? {
-        barcodeTypes: [
-          'aztec',
-          'ean13',
-          'ean8',
-          'qr',
-          'pdf417',
-          'upc_e',
-          'datamatrix',
-          'code39',
-          'code93',
-          'itf14',
-          'codabar',
-          'code128',
-          'upc_a',
-        ],
-      }
-    : undefined;
+const BROWSER_CAN_READ =
+  Platform.OS === 'web' &&
+  typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined';
+
+/**
+ * On a device: the camera's own defaults (every symbology). In a browser the camera scans only
+ * the symbologies it is given, so there it is given all of them: no filter either way.
+ */
+const SCANNER_SETTINGS: BarcodeSettings | undefined = BROWSER_CAN_READ
+  ? {
+      barcodeTypes: [
+        'aztec',
+        'ean13',
+        'ean8',
+        'qr',
+        'pdf417',
+        'upc_e',
+        'datamatrix',
+        'code39',
+        'code93',
+        'itf14',
+        'codabar',
+        'code128',
+        'upc_a',
+      ],
+    }
+  : undefined;
 
 /**
  * The live preview over the whole page, or, in its place, why there is none: the camera
@@ -136,15 +144,26 @@ function ScannerCamera({
     return <CameraProblem testID="scanner-camera-error" title="ເປີດກ້ອງບໍ່ໄດ້" detail={mountError} />;
   }
   return (
-    <CameraView
-      testID="scanner-camera"
-      style={StyleSheet.absoluteFill}
-      barcodeScannerSettings={WEB_SCANNER_SETTINGS}
-      facing={facing}
-      enableTorch={torchOn}
-      onBarcodeScanned={onScanned}
-      onMountError={(e) => setMountError(e.message)}
-    />
+    <>
+      <CameraView
+        testID="scanner-camera"
+        style={StyleSheet.absoluteFill}
+        barcodeScannerSettings={SCANNER_SETTINGS}
+        facing={facing}
+        enableTorch={torchOn}
+        onBarcodeScanned={onScanned}
+        onMountError={(e) => setMountError(e.message)}
+      />
+      {Platform.OS === 'web' && !BROWSER_CAN_READ ? (
+        <CameraProblem
+          testID="scanner-browser-cannot-read"
+          icon="qr-code-scanner"
+          overPreview
+          title="ບຣາວເຊີນີ້ອ່ານບາໂຄດບໍ່ໄດ້"
+          detail="ໃຊ້ແອັບໃນໂທລະສັບ ເພື່ອສະແກນບາໂຄດ"
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -153,16 +172,21 @@ function CameraProblem({
   detail,
   action,
   testID,
+  icon = 'no-photography',
+  overPreview = false,
 }: {
   title: string;
   detail: string;
   action?: () => void;
   testID: string;
+  icon?: 'no-photography' | 'qr-code-scanner';
+  /** Drawn over a live image: on a dark card, so it stays legible. */
+  overPreview?: boolean;
 }) {
   const c = useAppColors();
   return (
-    <View style={styles.problem} testID={testID}>
-      <MaterialIcons name="no-photography" size={44} color="rgba(255,255,255,0.72)" />
+    <View style={[styles.problem, overPreview && styles.problemCard]} testID={testID}>
+      <MaterialIcons name={icon} size={44} color="rgba(255,255,255,0.72)" />
       <Text style={[styles.problemTitle, fontFor(700)]}>{title}</Text>
       <Text style={styles.problemDetail}>{detail}</Text>
       {action ? (
@@ -205,6 +229,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 32,
     gap: 10,
+  },
+  problemCard: {
+    left: 24,
+    right: 24,
+    paddingVertical: 14,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.55)',
   },
   problemTitle: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   problemDetail: { color: 'rgba(255,255,255,0.72)', fontSize: 13, textAlign: 'center' },
