@@ -83,9 +83,15 @@ export class ExpoPushMessaging implements PushMessaging {
     });
   }
 
+  /** Identities of the taps already handed to the listener, so the launch tap is not opened twice. */
+  private readonly _delivered = new Set<string>();
+
   async initializeLocal(onTap: (tap: NotificationTap) => void): Promise<void> {
     // The small icon is the app's launcher icon (the expo-notifications default).
-    notifications().addNotificationResponseReceivedListener((response) => onTap(tapOf(response)));
+    notifications().addNotificationResponseReceivedListener((response) => {
+      this._delivered.add(response.notification.request.identifier);
+      onTap(tapOf(response));
+    });
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
@@ -99,6 +105,7 @@ export class ExpoPushMessaging implements PushMessaging {
     const response = await notifications().getLastNotificationResponseAsync();
     if (!response) return null;
     await notifications().clearLastNotificationResponseAsync();
+    if (this._delivered.has(response.notification.request.identifier)) return null;
     return tapOf(response);
   }
 
