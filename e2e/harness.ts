@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../devserver/server';
+import { startServer, type RunningServer, type ServerOptions } from '../devserver/server';
 import { ensureWebBuild as ensureSharedWebBuild } from '../devserver/web_build';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -48,7 +48,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -58,6 +58,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }
@@ -83,12 +84,27 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** The release the backend publishes (its release settings). */
+  release?: ServerOptions['release'];
+  /** Extra Chromium switches (e.g. a fake camera). */
+  browserArgs?: readonly string[];
+  /** Files placed in the backend's download folder before it starts: name → content. */
+  downloads?: Record<string, Buffer>;
+}
+
 /** Starts a backend on a free loopback port with a fresh data folder, serving the web build, and a browser. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
     throw new Error(`no web build in ${WEB_BUILD_DIR} (the e2e global set-up builds it)`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-e2e-'));
+  if (options.downloads) {
+    fs.mkdirSync(path.join(dataDir, 'downloads'), { recursive: true });
+    for (const [name, content] of Object.entries(options.downloads)) {
+      fs.writeFileSync(path.join(dataDir, 'downloads', name), content);
+    }
+  }
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
   try {
@@ -99,8 +115,9 @@ export async function startStack(): Promise<Stack> {
       webDir: WEB_BUILD_DIR,
       demoPassword: DEMO_PASSWORD,
       historyDays: 3,
+      release: options.release,
     });
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   } catch (e) {
     await server?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

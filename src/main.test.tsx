@@ -3,6 +3,7 @@ import { AppThemeMode, ThemeService, API_BASE_URL_KEY, THEME_MODE_KEY } from './
 import { MemoryKeyValueStore, type KeyValueStore } from './platform/key_value_store';
 import { NotificationService } from './services/notifications';
 import { TOKEN_KEY } from './services/auth';
+import { setDebugSink } from './debug_log';
 import { VuxSaleApp, startUp } from './main';
 import { ConfigService } from './config';
 
@@ -38,7 +39,9 @@ describe('start-up', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('starts the three loads together before waiting for any, then applies the theme', async () => {
-    const init = jest.spyOn(NotificationService.instance, 'initialize');
+    const init = jest
+      .spyOn(NotificationService.instance, 'initialize')
+      .mockResolvedValue(undefined);
     const store = new GatedStore(
       new MemoryKeyValueStore({ [API_BASE_URL_KEY]: 'http://h:1/p/', [THEME_MODE_KEY]: 'dark' }),
     );
@@ -67,8 +70,15 @@ describe('start-up', () => {
 
 describe('bootstrap', () => {
   const realFetch = global.fetch;
+  // The update check and the session duties write their failures here, not to the console.
+  const log: string[] = [];
+  beforeEach(() => {
+    log.length = 0;
+    setDebugSink((line) => log.push(line));
+  });
   afterEach(() => {
     global.fetch = realFetch;
+    setDebugSink(null);
   });
 
   function renderApp(
@@ -116,5 +126,8 @@ describe('bootstrap', () => {
     );
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(await store.getItem(TOKEN_KEY)).toBe('kept');
+    await waitFor(() =>
+      expect(log).toContain('[Update] check failed: TypeError: Network request failed'),
+    );
   });
 });

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -19,9 +19,10 @@ import { AmbientGradientBackground, SpinnerRing } from './components/ui_componen
 import { AppThemeMode, ConfigService, ThemeService } from './config';
 import { debugLog } from './debug_log';
 import { useAppFonts } from './fonts';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, pushForResult, type RootStackParamList } from './navigation';
 import { useObservable } from './observable';
 import { createPlatformStore } from './platform/secure_store';
+import { BarcodeScannerScreen } from './screens/barcode_scanner_screen';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { HomeScreen } from './screens/home_screen';
 import { InventoryDetailScreen } from './screens/inventory/inventory_detail_screen';
@@ -30,7 +31,7 @@ import { ApiClient } from './services/api';
 import { AppUpdateService } from './services/app_update';
 import { AuthService } from './services/auth';
 import { NotificationService } from './services/notifications';
-import { PresenceService } from './services/presence';
+import { PresenceNavObserver, PresenceService } from './services/presence';
 import type { KeyValueStore } from './platform/key_value_store';
 
 /** The device's own font-size setting is ignored; text is drawn at this fixed factor. */
@@ -78,6 +79,11 @@ export async function startUp(
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The web build (a demo and test target) lets browser tests open a page the way a screen does.
+if (Platform.OS === 'web') {
+  (globalThis as { __vuxPushForResult?: typeof pushForResult }).__vuxPushForResult = pushForResult;
+}
 
 interface Boot {
   signedIn: boolean;
@@ -128,10 +134,7 @@ function ForcedUpdateGate({ api, children }: { api: ApiClient; children: React.R
 
 /** Reports the visible route's presence name, when the route has one. */
 function reportRoute(): void {
-  const route = navigationRef.getCurrentRoute();
-  const params = route?.params as { presenceName?: unknown } | undefined;
-  const name = params?.presenceName;
-  if (typeof name === 'string' && name.trim() !== '') PresenceService.instance.setScreen(name);
+  new PresenceNavObserver()._report(navigationRef.getCurrentRoute());
 }
 
 export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
@@ -190,6 +193,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="Login" component={LoginScreen} />
                       <Stack.Screen name="Home" component={HomeScreen} />
                       <Stack.Screen name="InventoryDetail" component={InventoryDetailScreen} />
+                      <Stack.Screen name="BarcodeScanner" component={BarcodeScannerScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </AppSheetProvider>

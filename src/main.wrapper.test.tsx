@@ -5,7 +5,7 @@ import { AppThemeMode, ConfigService, ThemeService } from './config';
 import * as fonts from './fonts';
 import { FONT_WAIT_LIMIT_MS, VuxSaleApp, useFontsReady } from './main';
 import { MemoryKeyValueStore } from './platform/key_value_store';
-import { AppUpdateService } from './services/app_update';
+import { AppRelease, AppUpdateService } from './services/app_update';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -45,7 +45,7 @@ describe('the root wrapper', () => {
     await screen.findByTestId('login-screen');
     fireEvent.press(screen.getByTestId('login-api-url-button'));
     await waitFor(() => expect(screen.getByTestId('api-url-input')).toBeTruthy());
-    act(() => AppUpdateService.instance.release.set({ version: '2.0', build: 2 }));
+    act(() => AppUpdateService.instance.release.set(new AppRelease('2.0', 2, 2, '', '', '1.0+1')));
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.queryByTestId('api-url-input')).toBeNull();
     expect(screen.getByText('ຕ້ອງອັບເດດແອັບກ່ອນ')).toBeTruthy();

@@ -11,7 +11,11 @@ import type { SaleOrder } from './models/orders';
 export type RootStackParamList = {
   Bootstrap: undefined;
   Login: undefined;
-  Home: undefined;
+  /**
+   * The signed-in shell. `tab` selects a tab by its key and `cartNumber` asks the orders list to
+   * open that order once loaded (a tapped push notification sends `{ tab: 'orders', cartNumber }`).
+   */
+  Home: { tab?: 'orders'; cartNumber?: string } | undefined;
   /** The order entry screen as a page: a new order (`editOrder` null) or an edit. Result: true when saved. */
   OrderEntry: { requestId: number; editOrder: SaleOrder | null };
   /** The full detail of one order. Result: true when the order changed (edited, deleted, restored). */
