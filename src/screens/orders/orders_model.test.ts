@@ -236,7 +236,7 @@ describe('OrdersModel delete and pages', () => {
   test.each([
     [false, 'cancelled'],
     [undefined, 'dismissed'],
-  ])('a delete answered %s (%s) sends nothing', async (answer) => {
+  ])('a delete answered %s (%s) sends nothing', async (answer, _how) => {
     const h = harness();
     await h.model.reload();
     h.script.confirm = answer;
