@@ -24,6 +24,7 @@ import { createPlatformStore } from './platform/secure_store';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
+import { OrderDetailScreen } from './screens/orders/order_detail_screen';
 import { ApiClient } from './services/api';
 import { AppUpdateService } from './services/app_update';
 import { AuthService } from './services/auth';
@@ -188,6 +189,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="Bootstrap" component={Bootstrap} />
                       <Stack.Screen name="Login" component={LoginScreen} />
                       <Stack.Screen name="Home" component={HomeScreen} />
+                      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </AppSheetProvider>

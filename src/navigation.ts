@@ -10,11 +10,18 @@ import type { SaleOrder } from './models/orders';
 export type RootStackParamList = {
   Bootstrap: undefined;
   Login: undefined;
-  Home: undefined;
+  /**
+   * The shell. `tab: 'orders'` with a `cartNumber` switches to the orders tab and opens that
+   * order's detail once the list has loaded (a tapped notification navigates here).
+   */
+  Home: { tab?: 'orders'; cartNumber?: string } | undefined;
   /** The order entry screen as a page: a new order (`editOrder` null) or an edit. Result: true when saved. */
   OrderEntry: { requestId: number; editOrder: SaleOrder | null };
-  /** The full detail of one order. Result: true when the order changed (edited, deleted, restored). */
-  OrderDetail: { requestId: number; order: SaleOrder };
+  /**
+   * The full detail of one order. Result: true when the order changed (edited, deleted,
+   * restored). `offline`: the order comes from the stored list, its actions are disabled.
+   */
+  OrderDetail: { requestId: number; order: SaleOrder; offline?: boolean };
   /** One inventory item's balances by warehouse and location. */
   InventoryDetail: { requestId: number; code: string };
   /** The camera scanner. Result: the code text read, absent when the user backs out. */

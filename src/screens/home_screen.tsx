@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationRouteContext } from '@react-navigation/native';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import {
   Animated,
@@ -20,7 +21,11 @@ import { setToastBottomInset } from '../components/toast';
 import { EmptyStateView } from '../components/ui_components';
 import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
+import type { RootStackParamList } from '../navigation';
 import { PresenceService } from '../services/presence';
+import { OrderDetailOpener } from './orders/order_opener';
+import { requestOrderDetail } from './orders/orders_requests';
+import { OrdersScreen } from './orders/orders_screen';
 import { ProfileScreen } from './profile_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -60,6 +65,10 @@ function comingSoon(title: string, icon: IconName): ComponentType {
 
 const SalesTabScreen = comingSoon('ຂາຍໜ້າຮ້ານ', 'storefront');
 
+function OrdersTab() {
+  return <OrdersScreen />;
+}
+
 export const phoneTabs: readonly _NavTab[] = [
   {
     key: 'dashboard',
@@ -85,7 +94,7 @@ export const phoneTabs: readonly _NavTab[] = [
     label: 'ບິນ',
     icon: 'receipt-text-outline',
     activeIcon: 'receipt-text',
-    screen: comingSoon('Sale Order', 'receipt-text'),
+    screen: OrdersTab,
     ownHeader: true,
   },
   {
@@ -141,12 +150,29 @@ export function HomeScreen() {
   tabsRef.current = tabs;
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  const _onTabRef = useRef<(index: number) => void>(() => undefined);
 
   const _onTab = (index: number) => {
     setSelected(index);
     const tab = tabsRef.current[index];
     if (tab) PresenceService.instance.setScreen(tab.title);
   };
+
+  _onTabRef.current = _onTab;
+
+  // `{ tab: 'orders', cartNumber }` on the route (a tapped notification): the orders tab, and
+  // that order's detail once the list has loaded. Each new set of parameters acts once.
+  const route = useContext(NavigationRouteContext);
+  const params = route?.params as RootStackParamList['Home'];
+  const handled = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (!params || handled.current === params) return;
+    handled.current = params;
+    if (params.tab !== 'orders') return;
+    const orders = tabsRef.current.findIndex((t) => t.key === 'orders');
+    if (orders >= 0) _onTabRef.current(orders);
+    if (params.cartNumber) requestOrderDetail(params.cartNumber);
+  }, [params]);
 
   useEffect(() => {
     // After the first frame: report the tab on screen.
@@ -176,6 +202,8 @@ export function HomeScreen() {
           </_KeptAliveTab>
         ))}
       </View>
+      {/* The tablet shell has no orders list: a requested order opens from here. */}
+      {tablet ? <OrderDetailOpener /> : null}
       {tablet ? null : (
         <_HomeBottomNav
           tabs={tabs}
