@@ -41,7 +41,7 @@ let lastRequestId = 0;
 /**
  * Pushes a page on the root navigator and resolves with what it hands back when it closes:
  * the value given to `settlePage`, or undefined when it was closed without one (back button,
- * sign-out, the navigator gone).
+ * sign-out, the navigator gone) or could not be opened.
  */
 export function pushForResult<R>(
   route: PageRoute,
@@ -51,7 +51,8 @@ export function pushForResult<R>(
   const requestId = lastRequestId;
   return new Promise<R | undefined>((resolve) => {
     pending.set(requestId, resolve as (value: unknown) => void);
-    if (!navigationRef.isReady()) {
+    // No navigator, or a page this build does not register: nothing opens, nothing comes back.
+    if (!navigationRef.isReady() || !navigationRef.getRootState()?.routeNames.includes(route)) {
       settlePage(requestId, undefined);
       return;
     }

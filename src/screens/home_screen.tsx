@@ -23,6 +23,7 @@ import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
 import type { RootStackParamList } from '../navigation';
 import { PresenceService } from '../services/presence';
+import { takeOrderLink } from './orders/order_link';
 import { OrderDetailOpener } from './orders/order_opener';
 import { requestOrderDetail } from './orders/orders_requests';
 import { OrdersScreen } from './orders/orders_screen';
@@ -163,7 +164,13 @@ export function HomeScreen() {
   // `{ tab: 'orders', cartNumber }` on the route (a tapped notification): the orders tab, and
   // that order's detail once the list has loaded. Each new set of parameters acts once.
   const route = useContext(NavigationRouteContext);
-  const params = route?.params as RootStackParamList['Home'];
+  const routeParams = route?.params as RootStackParamList['Home'];
+  // The web build's address can name an order in the same way; it is read when the shell starts.
+  const [linked] = useState(() => {
+    const cartNumber = takeOrderLink();
+    return cartNumber ? { tab: 'orders' as const, cartNumber } : undefined;
+  });
+  const params = routeParams ?? linked;
   const handled = useRef<unknown>(undefined);
   useEffect(() => {
     if (!params || handled.current === params) return;

@@ -224,6 +224,7 @@ function RestoreDialogOpen({
           multiline
           numberOfLines={2}
           maxLength={500}
+          contentStyle={[textInputProps().contentStyle, styles.reasonContent]}
         />
       </View>
     </ConfirmDialog>
@@ -251,4 +252,6 @@ const styles = StyleSheet.create({
   },
   buttonText: { ...fontFor(800), fontSize: 14, lineHeight: 19 },
   reasonGap: { marginTop: 12 },
+  // Room under the floating label for two lines of Lao text.
+  reasonContent: { paddingTop: 18, paddingBottom: 8, minHeight: 64, maxHeight: 72 },
 });

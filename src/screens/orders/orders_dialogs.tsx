@@ -6,7 +6,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Menu, Portal } from 'react-native-paper';
 
 import { buttonProps, dialogStyles, useAppColors, withAlpha } from '../../app_theme';
@@ -82,7 +82,7 @@ export function ConfirmDialog({
       <Dialog
         visible={visible}
         onDismiss={() => onAnswer(undefined)}
-        style={dlg.style}
+        style={[dlg.style, styles.dialog]}
         testID={testID}
       >
         <Dialog.Title style={dlg.title}>{title}</Dialog.Title>
@@ -212,3 +212,8 @@ export function RowMenu({
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  // A readable width on a tablet; a phone keeps Paper's margins.
+  dialog: { width: '100%', maxWidth: 520, alignSelf: 'center' },
+});
