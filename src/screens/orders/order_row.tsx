@@ -62,30 +62,26 @@ function Initial({ letter }: { letter: string }) {
   );
 }
 
-/** `_TearLine`: a notch at each end and a dashed line between them. */
+/** `_TearLine`: a notch at each end and a dashed line between them (dashes 4 long every 8). */
 function TearLine({ width }: { width: number }) {
   const c = useAppColors();
-  const dashes = [];
-  for (let x = 2; x + 4 <= width - 2; x += 8) {
-    dashes.push(
-      <Line
-        key={x}
-        x1={x}
-        y1={6}
-        x2={x + 4}
-        y2={6}
-        stroke={c.cardElev}
-        strokeWidth={1.4}
-        strokeLinecap="round"
-      />,
-    );
-  }
   return (
     <View style={styles.tear}>
       <View style={[styles.notch, { left: -5.5, backgroundColor: c.bg }]} />
-      <Svg width={Math.max(0, width)} height={12} style={StyleSheet.absoluteFill}>
-        {dashes}
-      </Svg>
+      {width > 4 ? (
+        <Svg width={width} height={12} style={StyleSheet.absoluteFill}>
+          <Line
+            x1={2}
+            y1={6}
+            x2={width - 2}
+            y2={6}
+            stroke={c.cardElev}
+            strokeWidth={1.4}
+            strokeLinecap="round"
+            strokeDasharray="4 4"
+          />
+        </Svg>
+      ) : null}
       <View style={[styles.notch, { right: -5.5, backgroundColor: c.bg }]} />
     </View>
   );

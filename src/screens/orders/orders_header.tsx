@@ -1,6 +1,6 @@
 /** The list's header card: the number of bills, the two status tiles and the search field. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppColors, withAlpha } from '../../app_theme';
@@ -96,8 +96,8 @@ export interface OrdersHeaderProps {
   onSearch: (text: string) => void;
 }
 
-/** `_OrdersHeader`. */
-export function OrdersHeader({
+/** `_OrdersHeader`; drawn again only when one of its values changes, not on every applied query. */
+export const OrdersHeader = memo(function OrdersHeader({
   index,
   status,
   searchText,
@@ -168,7 +168,7 @@ export function OrdersHeader({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 16 },

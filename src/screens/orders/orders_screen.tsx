@@ -24,7 +24,7 @@ import { OrdersHeader } from './orders_header';
 import type { OrdersPrompts } from './orders_model';
 import { OrdersModel } from './orders_model';
 import { orderDetailRequest, takeOrderDetailRequest } from './orders_requests';
-import { OrderRow } from './order_row';
+import { ORDER_ROW_HEIGHT, OrderRow } from './order_row';
 import type { MenuAnchor } from './order_row';
 import { CreateOrderButton, EmptyOrders, ErrorCard, NoMatchView } from './orders_states';
 
@@ -174,6 +174,8 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
         refreshControl={refresh}
         extraData={mode}
         keyboardShouldPersistTaps="handled"
+        // One card beyond the screen: every drawn card is work when a search changes the list.
+        drawDistance={ORDER_ROW_HEIGHT}
       />
     );
   }
