@@ -27,3 +27,11 @@ export function ordersCache(): OrdersCache | null {
   }
   return cache;
 }
+
+/**
+ * For the sign-out steps: removes the stored orders list of the employee who signs out. It runs
+ * after any write of that list still under way, so nothing of theirs is left behind.
+ */
+export function forgetStoredOrders(employeeCode: string): Promise<void> {
+  return ordersCache()?.remove(employeeCode) ?? Promise.resolve();
+}
