@@ -17,6 +17,8 @@ import {
   screenshot,
   signIn,
   startStack,
+  backgroundOf,
+  waitForFirstScreen,
   type AppPage,
   type Stack,
 } from './harness';
@@ -151,6 +153,22 @@ describe('the orders list on a phone', () => {
     // Completed cards have no menu.
     expect(await page.getByTestId(`order-menu-${done.id}`).count()).toBe(0);
     await screenshot(page, 'orders-list-completed-phone');
+  });
+
+  test('the list and a detail in the dark theme', async () => {
+    app = await openApp(stack, PHONE);
+    const { page } = app;
+    await page.evaluate(() => window.sessionStorage.setItem('theme_mode', 'dark'));
+    await page.reload();
+    await waitForFirstScreen(page);
+    await signInAs(app, '1001');
+    await openOrdersTab(app);
+    expect(await backgroundOf(page, 'orders-screen')).toBe('rgb(14, 12, 24)');
+    await screenshot(page, 'orders-list-phone-dark');
+    await page.locator('[data-testid^="order-row-"]').first().click();
+    await page.getByTestId('order-detail-screen').waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
+    await screenshot(page, 'order-detail-phone-dark');
   });
 
   test('search narrows the list to matching orders; no match offers to clear the filters', async () => {

@@ -12,6 +12,9 @@ import type { FilterStatus } from './order_display';
 import { formatLongDate, formatMoney } from './order_display';
 import type { OrdersIndex } from './orders_filter';
 
+const TILE_TEXT = '#141221';
+const TILE_SUB = '#3B3752';
+
 /** `_OrderFilterTile`. */
 function OrderFilterTile({
   label,
@@ -30,7 +33,6 @@ function OrderFilterTile({
   onTap: () => void;
   testID: string;
 }) {
-  const c = useAppColors();
   const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
     const anim = Animated.timing(t, {
@@ -49,7 +51,8 @@ function OrderFilterTile({
     inputRange: [0, 1],
     outputRange: [withAlpha('#FFFFFF', 0.14), withAlpha('#FFFFFF', 0)],
   });
-  const text = selected ? c.textPrimary : '#FFFFFF';
+  // A selected tile is white in both themes, so its texts are dark in both.
+  const text = selected ? TILE_TEXT : '#FFFFFF';
   return (
     <Pressable
       testID={testID}
@@ -74,10 +77,7 @@ function OrderFilterTile({
         <Text
           testID={`${testID}-sum`}
           numberOfLines={1}
-          style={[
-            styles.tileSum,
-            { color: selected ? c.textSecondary : withAlpha('#FFFFFF', 0.85) },
-          ]}
+          style={[styles.tileSum, { color: selected ? TILE_SUB : withAlpha('#FFFFFF', 0.85) }]}
         >
           {`${formatMoney(sum)} ກີບ`}
         </Text>
