@@ -12,7 +12,11 @@ import { ApiClient } from '../services/api';
 import { AuthService } from '../services/auth';
 import { PresenceService } from '../services/presence';
 import { HomeScreen, phoneTabs } from './home_screen';
-import { orderDetailRequest, takeOrderDetailRequest } from './orders/orders_requests';
+import {
+  orderDetailRequest,
+  requestOrderDetail,
+  takeOrderDetailRequest,
+} from './orders/orders_requests';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock(
@@ -190,6 +194,15 @@ describe('HomeScreen opened for an order', () => {
     renderShell(params);
     expect(shown(`tab-page-${tab}`)).toBe(true);
     expect(orderDetailRequest.value).toBeNull();
+  });
+
+  test('a request made straight to the list brings the orders tab to the front', () => {
+    setWindow(390, 844);
+    renderShell();
+    expect(shown('tab-page-dashboard')).toBe(true);
+    act(() => requestOrderDetail(' ord-9 '));
+    expect(shown('tab-page-orders')).toBe(true);
+    expect(orderDetailRequest.value?.cartNumber).toBe('ord-9');
   });
 
   test('on a tablet the request is still left (the opener takes it)', () => {

@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, rippleColors, useIsTablet, useThemeMode, withAlpha } from '../app_theme';
+import { useObservable } from '../observable';
 import { PremiumAppBar } from '../components/app_bar';
 import { Text } from '../components/app_text';
 import { setToastBottomInset } from '../components/toast';
@@ -25,7 +26,7 @@ import type { RootStackParamList } from '../navigation';
 import { PresenceService } from '../services/presence';
 import { takeOrderLink } from './orders/order_link';
 import { OrderDetailOpener } from './orders/order_opener';
-import { requestOrderDetail } from './orders/orders_requests';
+import { orderDetailRequest, requestOrderDetail } from './orders/orders_requests';
 import { OrdersScreen } from './orders/orders_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -180,6 +181,17 @@ export function HomeScreen() {
     if (orders >= 0) _onTabRef.current(orders);
     if (params.cartNumber) requestOrderDetail(params.cartNumber);
   }, [params]);
+
+  // Any request to open an order (from the route above or straight from a notification tap)
+  // brings the orders tab to the front; the list itself takes the request.
+  const request = useObservable(orderDetailRequest);
+  const shownRequest = useRef(0);
+  useEffect(() => {
+    if (!request || request.seq === shownRequest.current) return;
+    shownRequest.current = request.seq;
+    const orders = tabsRef.current.findIndex((t) => t.key === 'orders');
+    if (orders >= 0 && orders !== shownRef.current) _onTabRef.current(orders);
+  }, [request]);
 
   useEffect(() => {
     // After the first frame: report the tab on screen.
