@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { NavigationRouteContext } from '@react-navigation/native';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import {
   Animated,
@@ -15,18 +14,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, rippleColors, useIsTablet, useThemeMode, withAlpha } from '../app_theme';
-import { useObservable } from '../observable';
 import { PremiumAppBar } from '../components/app_bar';
 import { Text } from '../components/app_text';
 import { setToastBottomInset } from '../components/toast';
 import { EmptyStateView } from '../components/ui_components';
 import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
-import type { RootStackParamList } from '../navigation';
 import { PresenceService } from '../services/presence';
-import { takeOrderLink } from './orders/order_link';
 import { OrderDetailOpener } from './orders/order_opener';
-import { orderDetailRequest, requestOrderDetail } from './orders/orders_requests';
+import { useOrderRequests } from './orders/use_order_requests';
 import { OrdersScreen } from './orders/orders_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -152,7 +148,6 @@ export function HomeScreen() {
   tabsRef.current = tabs;
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const _onTabRef = useRef<(index: number) => void>(() => undefined);
 
   const _onTab = (index: number) => {
     setSelected(index);
@@ -160,38 +155,11 @@ export function HomeScreen() {
     if (tab) PresenceService.instance.setScreen(tab.title);
   };
 
-  _onTabRef.current = _onTab;
-
-  // `{ tab: 'orders', cartNumber }` on the route (a tapped notification): the orders tab, and
-  // that order's detail once the list has loaded. Each new set of parameters acts once.
-  const route = useContext(NavigationRouteContext);
-  const routeParams = route?.params as RootStackParamList['Home'];
-  // The web build's address can name an order in the same way; it is read when the shell starts.
-  const [linked] = useState(() => {
-    const cartNumber = takeOrderLink();
-    return cartNumber ? { tab: 'orders' as const, cartNumber } : undefined;
+  // A requested order (notification, web address): the orders tab, where the list opens it.
+  useOrderRequests(() => {
+    const orders = tabsRef.current.findIndex((t) => t.key === 'orders');
+    if (orders >= 0 && orders !== shownRef.current) _onTab(orders);
   });
-  const params = routeParams ?? linked;
-  const handled = useRef<unknown>(undefined);
-  useEffect(() => {
-    if (!params || handled.current === params) return;
-    handled.current = params;
-    if (params.tab !== 'orders') return;
-    const orders = tabsRef.current.findIndex((t) => t.key === 'orders');
-    if (orders >= 0) _onTabRef.current(orders);
-    if (params.cartNumber) requestOrderDetail(params.cartNumber);
-  }, [params]);
-
-  // Any request to open an order (from the route above or straight from a notification tap)
-  // brings the orders tab to the front; the list itself takes the request.
-  const request = useObservable(orderDetailRequest);
-  const shownRequest = useRef(0);
-  useEffect(() => {
-    if (!request || request.seq === shownRequest.current) return;
-    shownRequest.current = request.seq;
-    const orders = tabsRef.current.findIndex((t) => t.key === 'orders');
-    if (orders >= 0 && orders !== shownRef.current) _onTabRef.current(orders);
-  }, [request]);
 
   useEffect(() => {
     // After the first frame: report the tab on screen.
