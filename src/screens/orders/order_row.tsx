@@ -68,7 +68,10 @@ function TearLine({ width }: { width: number }) {
   return (
     <View style={styles.tear}>
       <View style={[styles.notch, { left: -5.5, backgroundColor: c.bg }]} />
-      {width > 4 ? (
+      {Platform.OS === 'web' ? (
+        // The browser draws the same dashes as a dashed border, far cheaper than an SVG per card.
+        <View style={[styles.webDashes, { borderColor: c.cardElev }]} />
+      ) : width > 4 ? (
         <Svg width={width} height={12} style={StyleSheet.absoluteFill}>
           <Line
             x1={2}
@@ -281,6 +284,14 @@ const styles = StyleSheet.create({
   time: { ...fontFor(600), fontSize: 11.5, lineHeight: 15 },
   waited: { ...fontFor(600), fontSize: 11, lineHeight: 15 },
   tear: { height: 12, marginTop: 8, marginBottom: 6 },
+  webDashes: {
+    position: 'absolute',
+    left: 2,
+    right: 2,
+    top: 5.3,
+    borderTopWidth: 1.4,
+    borderStyle: 'dashed',
+  },
   notch: { position: 'absolute', top: 0.5, width: 11, height: 11, borderRadius: 5.5 },
   bottom: {
     flexDirection: 'row',
