@@ -383,31 +383,79 @@ const orderEntryRegistered = fs
     await app.context.close();
   });
 
-  test('saving an edit replaces the order on the backend with nothing lost', async () => {
-    const before = (await ordersOf('1001')).find(
-      (o) => (o.status ?? 'PENDING') === 'PENDING' && (o.items?.length ?? 0) > 0,
-    ) as WireOrder;
-    app = await openApp(stack, PHONE);
-    await signInAs(app, '1001');
-    await openOrdersTab(app);
-    const { page } = app;
-    await page.getByTestId(`order-menu-${before.id}`).click();
-    await page.getByTestId('orders-menu-edit').click();
-    await page
-      .getByText('ບັນທຶກການແກ້ໄຂ', { exact: true })
-      .waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByText('ບັນທຶກການແກ້ໄຂ', { exact: true }).click();
-    await page.getByText('ບັນທຶກການແກ້ໄຂສຳເລັດ').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByText('ຕົກລົງ', { exact: true }).click();
-    await page.getByTestId('orders-header').waitFor({ state: 'visible', timeout: 30_000 });
-    const after = await ordersOf('1001');
-    expect(after.some((o) => o.id === before.id)).toBe(false);
-    const lines = (o: WireOrder) =>
-      (o.items ?? [])
-        .map((i) => `${i.productId}|${i.quantity}|${i.warehouseCode ?? ''}|${i.locationCode ?? ''}`)
-        .sort();
-    const replaced = after.find((o) => lines(o).join() === lines(before).join());
-    expect(replaced).toBeDefined();
-    expect(replaced?.customer?.name).toBe(before.customer?.name);
-  });
+  /** A pending order of 1001 whose one product is split over two warehouses. */
+  async function createSplitOrder(): Promise<WireOrder> {
+    const row = stack.server.db
+      .prepare(
+        `SELECT s1.product_code AS code, s1.warehouse_code AS w1, s1.location_code AS l1,
+                s2.warehouse_code AS w2, s2.location_code AS l2
+         FROM stock s1 JOIN stock s2 ON s2.product_code = s1.product_code AND s2.warehouse_code > s1.warehouse_code
+         JOIN products p ON p.code = s1.product_code
+         JOIN warehouses a ON a.code = s1.warehouse_code AND a.sales_enabled = 1
+         JOIN warehouses b ON b.code = s2.warehouse_code AND b.sales_enabled = 1
+         WHERE p.has_set = 0 AND p.serial_tracked = 0 AND s1.on_hand >= 3 AND s2.on_hand >= 3
+         LIMIT 1`,
+      )
+      .get() as { code: string; w1: string; l1: string; w2: string; l2: string } | undefined;
+    if (!row) throw new Error('no product in stock in two sales warehouses');
+    const customer = (
+      stack.server.db.prepare('SELECT id FROM customers LIMIT 1').get() as { id: string }
+    ).id;
+    const delivery = (
+      stack.server.db.prepare('SELECT name FROM transport_types ORDER BY sort LIMIT 1').get() as {
+        name: string;
+      }
+    ).name;
+    return api<WireOrder>('1001', '/api/orders', {
+      method: 'POST',
+      body: JSON.stringify({
+        customerId: customer,
+        warehouseCode: row.w1,
+        deliveryName: delivery,
+        discountPct: 0,
+        items: [
+          { productId: row.code, quantity: 2, warehouseCode: row.w1, locationCode: row.l1 },
+          { productId: row.code, quantity: 1, warehouseCode: row.w2, locationCode: row.l2 },
+        ],
+        source: 'app',
+      }),
+    });
+  }
+
+  const lines = (o: WireOrder) =>
+    (o.items ?? [])
+      .map((i) => `${i.productId}|${i.quantity}|${i.warehouseCode ?? ''}|${i.locationCode ?? ''}`)
+      .sort();
+
+  test.each([['a seeded pending order'], ['an order with a line split over two warehouses']])(
+    'saving an edit of %s replaces it on the backend with nothing lost',
+    async (kind) => {
+      const before =
+        kind === 'a seeded pending order'
+          ? ((await ordersOf('1001')).find(
+              (o) => (o.status ?? 'PENDING') === 'PENDING' && (o.items?.length ?? 0) > 0,
+            ) as WireOrder)
+          : await createSplitOrder();
+      app = await openApp(stack, PHONE);
+      await signInAs(app, '1001');
+      await openOrdersTab(app);
+      const { page } = app;
+      await page.getByTestId(`order-menu-${before.id}`).click();
+      await page.getByTestId('orders-menu-edit').click();
+      const save = page.getByText('ບັນທຶກການແກ້ໄຂ', { exact: true });
+      await save.waitFor({ state: 'visible', timeout: 30_000 });
+      await save.click();
+      await page.getByText('ບັນທຶກການແກ້ໄຂສຳເລັດ').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByText('ຕົກລົງ', { exact: true }).click();
+      await page.getByTestId('orders-header').waitFor({ state: 'visible', timeout: 30_000 });
+      const after = await ordersOf('1001');
+      expect(after.some((o) => o.id === before.id)).toBe(false);
+      const replaced = after.find((o) => lines(o).join() === lines(before).join());
+      expect(replaced).toBeDefined();
+      expect(replaced?.customer?.name).toBe(before.customer?.name);
+      // The list reloaded after the save and shows the new order in place of the old one.
+      await page.getByTestId(`order-row-${replaced?.id}`).waitFor({ state: 'visible' });
+      expect(await page.getByTestId(`order-row-${before.id}`).count()).toBe(0);
+    },
+  );
 });
