@@ -381,6 +381,24 @@ describe('OrdersModel cartNumber', () => {
     expect(h.opened).toEqual(['detail new9']);
   });
 
+  test('a named order opens even while a page opened from the list is still shown', async () => {
+    const h = harness();
+    await h.model.reload();
+    const prompts = (h.model as unknown as { _prompts: OrdersPrompts })._prompts;
+    let closeFirst: (v: boolean | undefined) => void = () => undefined;
+    prompts.openDetail = (o) => {
+      h.opened.push(`detail ${o.id}`);
+      return o.id === 'a1' ? new Promise((r) => (closeFirst = r)) : Promise.resolve(undefined);
+    };
+    const first = h.model.showDetail(LIST[0] as SaleOrder);
+    await h.model.openByCartNumber('b2');
+    // Taps still meet the open page.
+    await h.model.showDetail(LIST[2] as SaleOrder);
+    closeFirst(undefined);
+    await first;
+    expect(h.opened).toEqual(['detail a1', 'detail b2']);
+  });
+
   test('a request during the first load joins it', async () => {
     const h = harness();
     h.model.start();

@@ -146,7 +146,8 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     if (!order) return;
     await this._prompts.afterFrame();
     if (this.disposed) return;
-    await this.showDetail(order);
+    // Not a second tap: the named order opens even over a page the list opened before.
+    await this._openDetail(order);
   }
 
   // -- loading ------------------------------------------------------------------------------
@@ -284,10 +285,12 @@ export class OrdersModel extends ScreenModel<OrdersState> {
 
   /** `_showDetail`: reload when the detail changed the order. */
   async showDetail(order: SaleOrder): Promise<void> {
-    await this._page(async () => {
-      const changed = await this._prompts.openDetail(order, { offline: this.offline });
-      if (changed === true && !this.disposed) void this._reload();
-    });
+    await this._page(() => this._openDetail(order));
+  }
+
+  private async _openDetail(order: SaleOrder): Promise<void> {
+    const changed = await this._prompts.openDetail(order, { offline: this.offline });
+    if (changed === true && !this.disposed) void this._reload();
   }
 
   /** `_editOrder`: reload when the edit was saved. */
