@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -71,11 +71,18 @@ const shown = (testID: string) => {
 
 let setScreen: jest.SpyInstance;
 beforeEach(() => {
+  // The bar's animations run on timers: fake ones keep their frames inside the test's own steps.
+  jest.useFakeTimers();
   setScreen = jest.spyOn(PresenceService.instance, 'setScreen').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
+  // Unmount first: a size change on a mounted shell would start its animations after the test.
+  cleanup();
+  // A request no list took (the list is a stand-in here) must not reach the next test.
+  takeOrderDetailRequest();
   setWindow(390, 844);
+  jest.useRealTimers();
 });
 
 describe('HomeScreen on a phone', () => {
@@ -169,10 +176,6 @@ describe('HomeScreen on a tablet', () => {
 });
 
 describe('HomeScreen opened for an order', () => {
-  afterEach(() => {
-    takeOrderDetailRequest();
-  });
-
   test('{ tab: "orders", cartNumber } shows the orders tab and leaves the request for the list', () => {
     setWindow(390, 844);
     const view = renderShell({ tab: 'orders', cartNumber: 'ord-42' });
