@@ -47,9 +47,9 @@ export function ordersPrompts(confirmDelete: (label: string) => Promise<boolean 
   return prompts;
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
+const keyOf = (o: SaleOrder) => o.id;
+/** Two fixed kinds: pending cards carry the waiting line and the menu. */
+const kindOf = (o: SaleOrder) => (o.status === 'PENDING' ? 'pending' : 'settled');
 
 export interface OrdersScreenProps {
   /** The `id` of an order whose detail opens, once, when the list has loaded. */
@@ -105,14 +105,17 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<SaleOrder>) => {
       const a = model.rowActions(item);
+      // The gap below each card is part of the card's cell (no separator cells).
       return (
-        <OrderRow
-          order={item}
-          hasMenu={a.edit || a.delete}
-          width={cardWidth}
-          onOpen={onOpen}
-          onMenu={onMenu}
-        />
+        <View style={styles.cell}>
+          <OrderRow
+            order={item}
+            hasMenu={a.edit || a.delete}
+            width={cardWidth}
+            onOpen={onOpen}
+            onMenu={onMenu}
+          />
+        </View>
       );
     },
     [model, cardWidth, onOpen, onMenu],
@@ -153,10 +156,9 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
       <FlashList
         testID="orders-list"
         data={s.visible}
-        keyExtractor={(o) => o.id}
+        keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemType={(o) => (o.status === 'PENDING' ? 'pending' : 'settled')}
-        ItemSeparatorComponent={Separator}
+        getItemType={kindOf}
         ListHeaderComponent={
           <View style={styles.headerGap}>
             <OrdersHeader
@@ -203,7 +205,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { paddingHorizontal: 16, paddingTop: 60, paddingBottom: 96 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 96 },
+  // 96 below the last card (room for the floating button), with the card's own 12.
+  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 84 },
   headerGap: { marginBottom: 12 },
-  separator: { height: 12 },
+  cell: { paddingBottom: 12 },
 });
