@@ -1,5 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -27,6 +28,7 @@ import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { HomeScreen } from './screens/home_screen';
 import { InventoryDetailScreen } from './screens/inventory/inventory_detail_screen';
 import { LoginScreen } from './screens/login_screen';
+import { OrderDetailScreen } from './screens/orders/order_detail_screen';
 import { ApiClient } from './services/api';
 import { AppUpdateService } from './services/app_update';
 import { AuthService } from './services/auth';
@@ -92,6 +94,7 @@ interface Boot {
 /** The first route: restores the stored session, then shows the login screen or the shell. */
 export function Bootstrap() {
   const scope = useAppScope();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Bootstrap'>>();
   const boot = useRef<Promise<Boot> | null>(null);
   const [result, setResult] = useState<Boot | 'failed' | null>(null);
 
@@ -115,14 +118,18 @@ export function Bootstrap() {
     };
   }, [scope]);
 
-  if (result === null) {
-    return (
-      <View style={styles.center} testID="bootstrap-spinner">
-        <SpinnerRing size={36} stroke={3.5} />
-      </View>
-    );
-  }
-  return result !== 'failed' && result.signedIn ? <HomeScreen /> : <LoginScreen />;
+  // The bootstrap route gives way to the shell or the login screen, so that the shell is always
+  // the `Home` route (a tapped notification navigates to it) and nothing stays beneath it.
+  useEffect(() => {
+    if (result === null) return;
+    navigation.replace(result !== 'failed' && result.signedIn ? 'Home' : 'Login');
+  }, [result, navigation]);
+
+  return (
+    <View style={styles.center} testID="bootstrap-spinner">
+      <SpinnerRing size={36} stroke={3.5} />
+    </View>
+  );
 }
 
 /** Shows the navigator, or the update screen for good once a mandatory release is known. */
@@ -194,6 +201,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="Home" component={HomeScreen} />
                       <Stack.Screen name="InventoryDetail" component={InventoryDetailScreen} />
                       <Stack.Screen name="BarcodeScanner" component={BarcodeScannerScreen} />
+                      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </AppSheetProvider>

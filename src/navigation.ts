@@ -18,8 +18,11 @@ export type RootStackParamList = {
   Home: { tab?: 'orders'; cartNumber?: string } | undefined;
   /** The order entry screen as a page: a new order (`editOrder` null) or an edit. Result: true when saved. */
   OrderEntry: { requestId: number; editOrder: SaleOrder | null };
-  /** The full detail of one order. Result: true when the order changed (edited, deleted, restored). */
-  OrderDetail: { requestId: number; order: SaleOrder };
+  /**
+   * The full detail of one order. Result: true when the order changed (edited, deleted,
+   * restored). `offline`: the order comes from the stored list, its actions are disabled.
+   */
+  OrderDetail: { requestId: number; order: SaleOrder; offline?: boolean };
   /**
    * One inventory item's balances by warehouse and location. `item` is the item as the opener
    * holds it (its JSON form); without it the page looks the product up by `code`.
@@ -47,7 +50,7 @@ let lastRequestId = 0;
 /**
  * Pushes a page on the root navigator and resolves with what it hands back when it closes:
  * the value given to `settlePage`, or undefined when it was closed without one (back button,
- * sign-out, the navigator gone).
+ * sign-out, the navigator gone) or could not be opened.
  */
 export function pushForResult<R>(
   route: PageRoute,
@@ -57,7 +60,8 @@ export function pushForResult<R>(
   const requestId = lastRequestId;
   return new Promise<R | undefined>((resolve) => {
     pending.set(requestId, resolve as (value: unknown) => void);
-    if (!navigationRef.isReady()) {
+    // No navigator, or a page this build does not register: nothing opens, nothing comes back.
+    if (!navigationRef.isReady() || !navigationRef.getRootState()?.routeNames.includes(route)) {
       settlePage(requestId, undefined);
       return;
     }

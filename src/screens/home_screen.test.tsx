@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +13,11 @@ import { ApiClient } from '../services/api';
 import { AuthService } from '../services/auth';
 import { PresenceService } from '../services/presence';
 import { HomeScreen, phoneTabs } from './home_screen';
+import {
+  orderDetailRequest,
+  requestOrderDetail,
+  takeOrderDetailRequest,
+} from './orders/orders_requests';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock(
@@ -22,6 +29,12 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ replace: jest.fn() }),
 }));
+// The orders list loads from the backend as soon as it is built; its own tests cover it.
+jest.mock('./orders/orders_screen', () => {
+  const { View } = jest.requireActual<{ View: ComponentType<{ testID?: string }> }>('react-native');
+  return { OrdersScreen: () => <View testID="orders-screen" /> };
+});
+jest.mock('./orders/order_opener', () => ({ OrderDetailOpener: () => null }));
 
 // The shell's tests are about the tabs; the two data screens have their own tests.
 jest.mock('./dashboard/home_dashboard_screen', () => {
@@ -38,20 +51,26 @@ function setWindow(width: number, height = 800) {
   act(() => Dimensions.set({ window: dims, screen: dims }));
 }
 
-function renderShell() {
+function shellTree(params?: object) {
   const api = new ApiClient('http://backend.test');
   const store = new MemoryKeyValueStore();
-  render(
+  return (
     <AppScope
       api={api}
       auth={new AuthService(api, store)}
       config={new ConfigService(store, 'http://backend.test')}
     >
       <PaperProvider theme={buildLightTheme()}>
-        <HomeScreen />
+        <NavigationRouteContext.Provider value={{ key: 'Home-1', name: 'Home', params }}>
+          <HomeScreen />
+        </NavigationRouteContext.Provider>
       </PaperProvider>
-    </AppScope>,
+    </AppScope>
   );
+}
+
+function renderShell(params?: object) {
+  return render(shellTree(params));
 }
 
 const hidden = { includeHiddenElements: true } as const;
@@ -63,11 +82,18 @@ const shown = (testID: string) => {
 
 let setScreen: jest.SpyInstance;
 beforeEach(() => {
+  // The bar's animations run on timers: fake ones keep their frames inside the test's own steps.
+  jest.useFakeTimers();
   setScreen = jest.spyOn(PresenceService.instance, 'setScreen').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
+  // Unmount first: a size change on a mounted shell would start its animations after the test.
+  cleanup();
+  // A request no list took (the list is a stand-in here) must not reach the next test.
+  takeOrderDetailRequest();
   setWindow(390, 844);
+  jest.useRealTimers();
 });
 
 describe('HomeScreen on a phone', () => {
@@ -157,5 +183,46 @@ describe('HomeScreen on a tablet', () => {
     setWindow(390, 844);
     expect(screen.getByRole('tab', { name: 'ສິນຄ້າ', selected: true })).toBeTruthy();
     expect(shown('tab-page-stock')).toBe(true);
+  });
+});
+
+describe('HomeScreen opened for an order', () => {
+  test('{ tab: "orders", cartNumber } shows the orders tab and leaves the request for the list', () => {
+    setWindow(390, 844);
+    const view = renderShell({ tab: 'orders', cartNumber: 'ord-42' });
+    expect(shown('tab-page-orders')).toBe(true);
+    expect(orderDetailRequest.value?.cartNumber).toBe('ord-42');
+    expect(setScreen).toHaveBeenCalledWith('Sale Order');
+    const first = orderDetailRequest.value;
+    // A new navigation with the same values (a second tap on the notification) acts again.
+    view.rerender(shellTree({ tab: 'orders', cartNumber: 'ord-42' }));
+    expect(orderDetailRequest.value?.seq).toBeGreaterThan(first?.seq ?? 0);
+  });
+
+  test.each([
+    [{ tab: 'orders' }, 'orders'],
+    [{ tab: 'stock', cartNumber: 'x' }, 'dashboard'],
+    [{ cartNumber: 'x' }, 'dashboard'],
+  ])('%j shows the %s tab and leaves no request', (params, tab) => {
+    setWindow(390, 844);
+    renderShell(params);
+    expect(shown(`tab-page-${tab}`)).toBe(true);
+    expect(orderDetailRequest.value).toBeNull();
+  });
+
+  test('a request made straight to the list brings the orders tab to the front', () => {
+    setWindow(390, 844);
+    renderShell();
+    expect(shown('tab-page-dashboard')).toBe(true);
+    act(() => requestOrderDetail(' ord-9 '));
+    expect(shown('tab-page-orders')).toBe(true);
+    expect(orderDetailRequest.value?.cartNumber).toBe('ord-9');
+  });
+
+  test('on a tablet the request is still left (the opener takes it)', () => {
+    setWindow(1280, 800);
+    renderShell({ tab: 'orders', cartNumber: 'ord-7' });
+    expect(screen.getByTestId('tab-page-sales')).toBeTruthy();
+    expect(orderDetailRequest.value?.cartNumber).toBe('ord-7');
   });
 });

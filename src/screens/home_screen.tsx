@@ -16,6 +16,9 @@ import { fontFor } from '../fonts';
 import { PresenceService } from '../services/presence';
 import { HomeDashboardScreen } from './dashboard/home_dashboard_screen';
 import { InventoryScreen } from './inventory/inventory_screen';
+import { OrderDetailOpener } from './orders/order_opener';
+import { useOrderRequests } from './orders/use_order_requests';
+import { OrdersScreen } from './orders/orders_screen';
 import { ProfileScreen } from './profile_screen';
 
 /** One tab of the shell. */
@@ -52,6 +55,10 @@ function comingSoon(title: string, icon: IconName): ComponentType {
 
 const SalesTabScreen = comingSoon('ຂາຍໜ້າຮ້ານ', 'storefront');
 
+function OrdersTab() {
+  return <OrdersScreen />;
+}
+
 export const phoneTabs: readonly _NavTab[] = [
   {
     key: 'dashboard',
@@ -77,7 +84,7 @@ export const phoneTabs: readonly _NavTab[] = [
     label: 'ບິນ',
     icon: 'receipt-text-outline',
     activeIcon: 'receipt-text',
-    screen: comingSoon('Sale Order', 'receipt-text'),
+    screen: OrdersTab,
     ownHeader: true,
   },
   {
@@ -140,6 +147,12 @@ export function HomeScreen() {
     if (tab) PresenceService.instance.setScreen(tab.title);
   };
 
+  // A requested order (notification, web address): the orders tab, where the list opens it.
+  useOrderRequests(() => {
+    const orders = tabsRef.current.findIndex((t) => t.key === 'orders');
+    if (orders >= 0 && orders !== shownRef.current) _onTab(orders);
+  });
+
   useEffect(() => {
     // After the first frame: report the tab on screen.
     const frame = requestAnimationFrame(() => {
@@ -171,6 +184,8 @@ export function HomeScreen() {
           </KeptAliveTab>
         ))}
       </View>
+      {/* The tablet shell has no orders list: a requested order opens from here. */}
+      {tablet ? <OrderDetailOpener /> : null}
       {tablet ? null : (
         <HomeBottomNav
           tabs={tabs}

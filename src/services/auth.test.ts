@@ -46,6 +46,10 @@ function journalServices(
         if (failing) throw new ApiException(0, 'offline');
       },
     },
+    forgetEmployeeFiles: async (code) => {
+      journal.push(`files.forget ${code} token=${client().token}`);
+      if (failing) throw new Error('disk full');
+    },
   };
 }
 
@@ -148,6 +152,7 @@ describe('logout', () => {
     s.journal.length = 0;
     await s.auth.logout();
     expect(s.journal).toEqual([
+      'files.forget 1001 token=T1',
       'presence.reportOffline token=T1',
       'presence.stop',
       'notifications.unregister token=T1',
@@ -203,6 +208,26 @@ describe('logout steps', () => {
     await expect(s.auth.logout()).resolves.toBeUndefined();
     expect(s.client.token).toBeNull();
     expect(await s.store.getItem('vux_token')).toBeNull();
+  });
+
+  test("removes the signed-out employee's stored files while the session is still known", async () => {
+    const journal: string[] = [];
+    const { fetchImpl } = scriptedFetch((path) =>
+      path === '/api/auth/me' ? { status: 200, body: employee } : { status: 200, body: {} },
+    );
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const store = new MemoryKeyValueStore({ vux_token: 'T1' });
+    const auth = new AuthService(
+      client,
+      store,
+      journalServices(journal, () => client, true),
+    );
+    await auth.tryRestore();
+    journal.length = 0;
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(journal[0]).toBe('files.forget 1001 token=T1');
+    expect(client.token).toBeNull();
+    expect(await store.getItem('vux_token')).toBeNull();
   });
 
   test('without a token no backend sign-out is sent', async () => {

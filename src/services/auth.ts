@@ -5,6 +5,7 @@ import { type ApiClient } from './api';
 import { ApiException } from './api_transport';
 import { InventorySync } from './inventory_sync';
 import { NotificationService } from './notifications';
+import { forgetStoredOrders } from './orders_cache';
 import { PresenceService } from './presence';
 
 export const TOKEN_KEY = 'vux_token';
@@ -15,6 +16,8 @@ export interface SessionServices {
   notifications: Pick<NotificationService, 'registerForUser' | 'unregister'>;
   /** The stock snapshot sync; a session without it keeps no snapshot. */
   inventory?: Pick<InventorySync, 'start' | 'stop'>;
+  /** Removes what was stored for one employee (the last orders list) when they sign out. */
+  forgetEmployeeFiles?: (employeeCode: string) => Promise<void>;
 }
 
 function defaultServices(): SessionServices {
@@ -22,6 +25,7 @@ function defaultServices(): SessionServices {
     presence: PresenceService.instance,
     notifications: NotificationService.instance,
     inventory: InventorySync.instance,
+    forgetEmployeeFiles: forgetStoredOrders,
   };
 }
 
@@ -89,9 +93,15 @@ export class AuthService {
   }
 
   private _logoutSteps(): LogoutStep[] {
-    const { presence, notifications, inventory } = this._services();
+    const { presence, notifications, inventory, forgetEmployeeFiles } = this._services();
+    const employeeCode = this.currentEmployee?.employeeCode ?? null;
     return [
       { name: 'inventory sync stop', prefix: '[Auth]', run: () => inventory?.stop() },
+      {
+        name: 'stored files removal',
+        prefix: '[Auth]',
+        run: () => (employeeCode ? forgetEmployeeFiles?.(employeeCode) : undefined),
+      },
       { name: 'offline report', prefix: 'PresenceService:', run: () => presence.reportOffline() },
       { name: 'stop', prefix: 'PresenceService:', run: () => presence.stop() },
       {
