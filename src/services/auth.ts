@@ -5,7 +5,7 @@ import { type ApiClient } from './api';
 import { ApiException } from './api_transport';
 import { InventorySync } from './inventory_sync';
 import { NotificationService } from './notifications';
-import { forgetStoredOrders } from './orders_cache';
+import { forgetStoredOrders } from './orders_store';
 import { PresenceService } from './presence';
 
 export const TOKEN_KEY = 'vux_token';

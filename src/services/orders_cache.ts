@@ -7,7 +7,6 @@
 import { debugLog, errorText } from '../debug_log';
 import type { Customer, OrderItem, Product, Salesperson, SettlementInfo } from '../models/orders';
 import { SaleOrder } from '../models/orders';
-import { documentFileStore } from '../platform/document_file_store';
 import type { FileStore } from '../platform/file_store';
 
 export const ORDERS_CACHE_VERSION = 1;
@@ -161,19 +160,4 @@ export class OrdersCache {
 /** For the sign-out steps: removes the stored orders list of the employee who signs out. */
 export function removeStoredOrders(store: FileStore, employeeCode: string): Promise<void> {
   return new OrdersCache(store).remove(employeeCode);
-}
-
-let appCache: OrdersCache | null = null;
-
-/** The one cache of the stored orders list, in the app's document store. */
-export function ordersCache(): OrdersCache {
-  return (appCache ??= new OrdersCache(documentFileStore()));
-}
-
-/**
- * For the sign-out steps: removes the stored orders list of the employee who signs out. It runs
- * after any write of that list still under way, so nothing of theirs is left behind.
- */
-export function forgetStoredOrders(employeeCode: string): Promise<void> {
-  return ordersCache().remove(employeeCode);
 }

@@ -19,7 +19,7 @@ import { useScreenModel } from '../screen_model';
 import type { FilterStatus } from './order_display';
 import { DeleteOrderDialog, RowMenu, useDialog } from './orders_dialogs';
 import type { RowMenuState } from './orders_dialogs';
-import { ordersCache } from '../../services/orders_cache';
+import { ordersCache } from '../../services/orders_store';
 import { OrdersHeader } from './orders_header';
 import type { OrdersPrompts } from './orders_model';
 import { OrdersModel } from './orders_model';
