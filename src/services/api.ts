@@ -407,11 +407,18 @@ export class ApiClient {
     );
   }
 
-  async fetchSerials(code: string): Promise<SerialUnit[]> {
-    const answer = await this._getJson('/api/inventory/serials', {
-      code,
-      warehouse: SHOP_WAREHOUSE_CODE,
-    });
+  /**
+   * Free serial units of a product in the shop warehouse. `excludeDocNo` (sent only when
+   * editing) counts the units the edited order holds as free, so they can be chosen again.
+   */
+  async fetchSerials(
+    code: string,
+    opts: { excludeDocNo?: string | null } = {},
+  ): Promise<SerialUnit[]> {
+    const query: Record<string, string> = { code, warehouse: SHOP_WAREHOUSE_CODE };
+    const ex = trimmedOrNull(opts.excludeDocNo);
+    if (ex !== null) query.excludeDocNo = ex;
+    const answer = await this._getJson('/api/inventory/serials', query);
     return memberList(answer, 'items', 'serials', false).map((e) => SerialUnit.fromJson(e));
   }
 
