@@ -128,7 +128,10 @@ describe('restoring an order for editing', () => {
 
   test('items of one product become one line: the sum, the first part as main, the rest as further parts', () => {
     const lines = restoreLines([
-      oi(' P ', 3, '1102', 'R01', { product: { id: 'P', name: 'ພັດລົມ', stock: 0 }, salespersonCode: '1003' }),
+      oi(' P ', 3, '1102', 'R01', {
+        product: { id: 'P', name: 'ພັດລົມ', stock: 0 },
+        salespersonCode: '1003',
+      }),
       oi('Q', 1, '1101', 'A01'),
       oi('P', 2, '1201', 'Z1'),
       oi('P', 1, '1102', 'R02'),
