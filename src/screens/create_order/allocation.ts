@@ -439,6 +439,7 @@ export async function _offerWarehouseWithStock(
         whole,
       ),
     }));
+    serials._dropSerialsOutsideSerialWarehouse(m, code);
   }
   return true;
 }
@@ -472,7 +473,7 @@ export function trimmedExtras(list: readonly _ExtraAllocation[], qty: number): _
     if (remaining > 0) {
       const q = Math.min(a.qty, remaining);
       remaining -= q;
-      kept.unshift(q === a.qty ? a : { ...a, qty: q });
+      kept.unshift(q === a.qty ? a : { ...a, qty: q, units: a.units.slice(0, q) });
     }
   }
   return kept;
@@ -512,7 +513,7 @@ export async function _changeExtra(
   if (!current) return;
   const q = Math.trunc(newQty);
   const next = [...list];
-  if (q > 0) next[at] = { ...current, qty: q };
+  if (q > 0) next[at] = { ...current, qty: q, units: current.units.slice(0, q) };
   else next.splice(at, 1);
   const total = (m.s._cart.get(code) ?? 0) + Math.max(0, q) - current.qty;
   m.update((s) => ({
@@ -577,6 +578,7 @@ export async function _pickWarehouseForLine(
     };
   });
   if (isSet && Math.floor(picked.stock) < 1) m._toast(MSG_SET_NOT_BUILDABLE);
+  if (!isSet) await serials._serialsFollowMainWarehouse(m, item);
 }
 
 // -- stock refresh ----------------------------------------------------------------------------

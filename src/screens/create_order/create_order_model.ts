@@ -26,10 +26,14 @@ import type {
 } from './order_state';
 import { initialOrderEntryState } from './order_state';
 import * as priceRequests from './price_requests';
+import type { PriceRequestPrompts } from './price_requests';
 import * as promotions from './promotions';
+import type { PromotionPrompts } from './promotions';
 import * as serials from './serials';
+import type { SerialPrompts } from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
+import type { SubmitPrompts } from './submit_edit';
 import * as totals from './totals';
 
 /** The backend operations the screen uses (tests hand in a fake with the same shape). */
@@ -97,7 +101,8 @@ export interface SplitOrMoveArgs {
  * How the model reaches the user. Each sheet or dialog is one awaited call that resolves with
  * the choice, or undefined when the user dismissed it.
  */
-export interface CreateOrderPrompts extends BasePrompts {
+export interface CreateOrderPrompts
+  extends BasePrompts, PromotionPrompts, SerialPrompts, PriceRequestPrompts, SubmitPrompts {
   toast(text: string, opts?: ToastOpts): void;
   haptic(kind: HapticKind): void;
   /** The warehouse / storage location sheet. */
@@ -138,6 +143,8 @@ export interface CreateOrderModelInit {
   /** The signed-in employee (none before sign-in). */
   readonly employee: Employee | null;
   readonly prompts: CreateOrderPrompts;
+  /** The device clock (promotions' daily windows); tests hand in a fixed one. */
+  readonly now?: () => Date;
 }
 
 export class CreateOrderModel extends ScreenModel<OrderEntryState> {
@@ -146,6 +153,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   readonly api: OrderEntryApi;
   readonly employee: Employee | null;
   prompts: CreateOrderPrompts;
+  readonly now: () => Date;
 
   // Sequences and timers (not part of the rendered state).
   readonly _catalogSeq = new Sequence();
@@ -165,6 +173,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     this.api = init.api;
     this.employee = init.employee;
     this.prompts = init.prompts;
+    this.now = init.now ?? (() => new Date());
     // The signed-in employee is the default salesperson until the employee list says better.
     if (init.employee) this.update({ _salesperson: init.employee });
   }
@@ -219,6 +228,11 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
         },
       );
     });
+  }
+
+  /** While a submit runs, the bill cannot change: what is sent is what the screen shows. */
+  get _billLocked(): boolean {
+    return this.s._submitting;
   }
 
   /** The edited order's trimmed document number, or null. */
@@ -329,13 +343,16 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     return catalogue._runServerSearch(this, q);
   }
   _addFromCatalog(item: InventoryItem): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return catalogue._addFromCatalog(this, item);
   }
   /** A picker tile's add action; true when the line took the unit (the sheet then closes). */
   _addFromPicker(item: InventoryItem): Promise<boolean> {
+    if (this._billLocked) return Promise.resolve(false);
     return catalogue._addFromPicker(this, item);
   }
   _scanBarcode(): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return catalogue._scanBarcode(this);
   }
   _openProductPickerSheet(): Promise<void> {
@@ -345,9 +362,11 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   // -- cart lines -------------------------------------------------------------------------
 
   _editNote(): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return cartLines._editNote(this);
   }
   _editExtraDiscount(): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return cartLines._editExtraDiscount(this);
   }
   _openCartScreen(): Promise<void> {
@@ -372,27 +391,32 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   }
   /** The warehouse chip of an extra part: asks before removing the part. */
   _removeExtraPart(item: InventoryItem, a: _ExtraAllocation): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return allocation._removeExtraPart(this, item, a);
   }
 
   // -- customer, salesperson, delivery ----------------------------------------------------
 
   _pickCustomer(): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return customerDelivery._pickCustomer(this);
   }
   _promptCustomerFirst(): Promise<void> {
     return customerDelivery._promptCustomerFirst(this);
   }
   _pickSalespersonForLine(item: InventoryItem): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return customerDelivery._pickSalespersonForLine(this, item);
   }
   _pickDelivery(): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return customerDelivery._pickDelivery(this);
   }
 
   // -- warehouse allocation ---------------------------------------------------------------
 
   _setQty(item: InventoryItem, qty: number): Promise<boolean> {
+    if (this._billLocked) return Promise.resolve(false);
     return allocation._setQty(this, item, qty);
   }
   _itemStock(item: InventoryItem): number {
@@ -415,9 +439,11 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     return allocation._offerWarehouseWithStock(this, item, wanted, available);
   }
   _pickWarehouseForLine(item: InventoryItem): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return allocation._pickWarehouseForLine(this, item);
   }
   _changeExtra(item: InventoryItem, a: _ExtraAllocation, newQty: number): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return allocation._changeExtra(this, item, a, newQty);
   }
   _trimExtraAllocations(code: string, qty: number): void {
@@ -445,7 +471,12 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     promotions._recomputePromotions(this);
   }
   _choosePromoForLine(item: InventoryItem): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
     return promotions._choosePromoForLine(this, item);
+  }
+  _openPromotionList(): Promise<void> {
+    if (this._billLocked) return Promise.resolve();
+    return promotions._openPromotionList(this);
   }
   _maybeAutoAddBogoBonus(): Promise<void> {
     return promotions._maybeAutoAddBogoBonus(this);

@@ -16,6 +16,7 @@ import type { TimerHandle } from '../screen_model';
 import type { CreateOrderModel } from './create_order_model';
 import { _intFormat, pctOneDecimal } from './formats';
 import { withEntry } from './order_state';
+import * as priceRequests from './price_requests';
 import { employeeDisplayName } from './totals';
 
 export const START_LIST_TIME_LIMIT_MS = 10_000;
@@ -93,8 +94,11 @@ export async function _pickCustomer(m: CreateOrderModel): Promise<void> {
     create,
   });
   if (m.disposed || !picked) return;
+  const changed = m.s._customer?.id !== picked.id;
   m.update({ _customer: picked });
   m._recomputePromotions();
+  // Approved prices belong to one customer.
+  if (changed) void priceRequests._approvedPricesForCustomer(m);
 }
 
 export async function _promptCustomerFirst(m: CreateOrderModel): Promise<void> {

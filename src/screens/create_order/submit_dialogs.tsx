@@ -17,7 +17,7 @@ import {
 } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { openDialog } from './dialog_host';
-import type { Shortage } from './submit_rules';
+import type { Shortage } from './order_state';
 
 // ---------------------------------------------------------------------------------------------
 // Backorder

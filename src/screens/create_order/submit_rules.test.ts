@@ -1,13 +1,15 @@
 /** @jest-environment node */
 import { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
 import { Employee } from '../../models/session';
-import type { SubmitBill, SubmitExtraPart } from './submit_rules';
+import { AppRole } from '../../models/session';
+import { _collectShortages } from './allocation';
+import type { OrderEntryState, _ExtraAllocation } from './order_state';
+import { _lineStockKey, initialOrderEntryState } from './order_state';
 import {
   BillKey,
-  BillNotReady,
   billFingerprint,
   buildOrderLines,
-  collectShortages,
+  checkLinesPlaced,
   newIdempotencyKey,
 } from './submit_rules';
 
@@ -17,39 +19,49 @@ const loc = (warehouse: string, location: string | null) =>
 const unit = (sn: string, isn: string | null = null) => new SerialUnit({ sn, isn });
 const item = (code: string, extra: Record<string, unknown> = {}) =>
   InventoryItem.fromJson({ code, nameLo: `ຊື່ ${code}`, salePriceKip: 1000, ...extra });
-const extra = (w: string, l: string, qty: number, stock: number, units: SerialUnit[] = []) =>
-  ({ warehouse: wh(w), location: loc(w, l), qty, stock, units }) satisfies SubmitExtraPart;
+const extra = (
+  w: string,
+  l: string,
+  qty: number,
+  stock: number,
+  units: SerialUnit[] = [],
+): _ExtraAllocation => ({ warehouse: wh(w), location: loc(w, l), qty, stock, units });
 const seller = new Employee({
   employeeCode: '1003',
   fullnameLo: null,
   fullnameEn: null,
   nickname: null,
   positionCode: null,
-  role: 'salesperson' as Employee['role'],
+  role: AppRole.salesperson,
 });
 
 interface BillSpec {
   cart: [string, number][];
   main?: Record<string, [string, string | null]>;
-  extras?: Record<string, SubmitExtraPart[]>;
+  extras?: Record<string, _ExtraAllocation[]>;
   serials?: Record<string, SerialUnit[]>;
+  /** "warehouse/location/code" → figure */
   stock?: Record<string, number>;
   items?: InventoryItem[];
 }
 
-function bill(spec: BillSpec): SubmitBill {
-  const items = new Map((spec.items ?? spec.cart.map(([c]) => item(c))).map((i) => [i.code, i]));
+function bill(spec: BillSpec): OrderEntryState {
   const main = Object.entries(spec.main ?? {});
   return {
-    cart: new Map(spec.cart),
-    lineWarehouse: new Map(main.map(([c, [w]]) => [c, wh(w)])),
-    lineLocation: new Map(main.map(([c, [w, l]]) => [c, loc(w, l)])),
-    lineSalesperson: new Map(spec.cart.map(([c]) => [c, seller])),
-    lineSerials: new Map(Object.entries(spec.serials ?? {})),
-    extraAllocations: new Map(Object.entries(spec.extras ?? {})),
-    itemByCode: (c) => items.get(c) ?? null,
-    isSetItem: (i) => i.hasSet || (i.unitName ?? '').trim() === 'ຊຸດ',
-    stockOf: (w, l, c) => spec.stock?.[`${w}/${l}/${c}`],
+    ...initialOrderEntryState(),
+    _knownItems: spec.items ?? spec.cart.map(([c]) => item(c)),
+    _cart: new Map(spec.cart),
+    _lineWarehouse: new Map(main.map(([c, [w]]) => [c, wh(w)])),
+    _lineLocation: new Map(main.map(([c, [w, l]]) => [c, loc(w, l)])),
+    _lineSalesperson: new Map(spec.cart.map(([c]) => [c, seller])),
+    _lineSerials: new Map(Object.entries(spec.serials ?? {})),
+    _extraAllocations: new Map(Object.entries(spec.extras ?? {})),
+    _stockByKey: new Map(
+      Object.entries(spec.stock ?? {}).map(([k, v]) => {
+        const [w = '', l = '', c = ''] = k.split('/');
+        return [_lineStockKey(c, w, l), v];
+      }),
+    ),
   };
 }
 
@@ -174,15 +186,19 @@ describe('shortages', () => {
       ],
     ],
   ])('%s', (_name, spec, expected) => {
-    expect(collectShortages(bill(spec))).toEqual(expected);
+    expect(_collectShortages(bill(spec))).toEqual(expected);
   });
 
   test.each<[string, BillSpec]>([
     ['no warehouse', { cart: [['P', 1]] }],
     ['a blank storage place', { cart: [['P', 1]], main: { P: ['1102', '  '] } }],
   ])('%s stops the submit', (_name, spec) => {
-    expect(() => collectShortages(bill(spec))).toThrow(BillNotReady);
-    expect(() => collectShortages(bill(spec))).toThrow('ກະລຸນາເລືອກສາງ ແລະ ທີ່ຈັດເກັບໃຫ້ທຸກລາຍການ');
+    expect(() => checkLinesPlaced(bill(spec))).toThrow(
+      expect.objectContaining({
+        statusCode: 400,
+        message: 'ກະລຸນາເລືອກສາງ ແລະ ທີ່ຈັດເກັບໃຫ້ທຸກລາຍການ',
+      }) as unknown as Error,
+    );
   });
 });
 

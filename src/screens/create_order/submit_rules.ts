@@ -1,88 +1,33 @@
 /**
- * The rules of sending a bill that need no screen: the last check against stock (shortages),
- * one order line per warehouse part, the body fingerprint that decides whether a submit is a
+ * The rules of sending a bill that need no screen: every line placed, one order line per
+ * warehouse part, what `createOrder` is sent, the body fingerprint that decides whether a submit is a
  * retry of the same bill (same idempotency key) or a new one, and the key itself.
  */
-import type { OrderLineInput } from '../../services/api';
-import type { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
-import type { Employee } from '../../models/session';
-
-/** One part of a line that stock does not cover. */
-export interface Shortage {
-  have: number;
-  name: string;
-  short: number;
-}
-
-/** A further warehouse part of a line, as far as submitting needs it. */
-export interface SubmitExtraPart {
-  readonly warehouse: Warehouse;
-  readonly location: StockLocation;
-  readonly qty: number;
-  readonly stock: number;
-  readonly units: readonly SerialUnit[];
-}
-
-/** The bill as far as submitting reads it. */
-export interface SubmitBill {
-  readonly cart: ReadonlyMap<string, number>;
-  readonly lineWarehouse: ReadonlyMap<string, Warehouse>;
-  readonly lineLocation: ReadonlyMap<string, StockLocation>;
-  readonly lineSalesperson: ReadonlyMap<string, Employee>;
-  readonly lineSerials: ReadonlyMap<string, readonly SerialUnit[]>;
-  readonly extraAllocations: ReadonlyMap<string, readonly SubmitExtraPart[]>;
-  readonly itemByCode: (code: string) => InventoryItem | null;
-  readonly isSetItem: (item: InventoryItem) => boolean;
-  /** The stock figure of a warehouse, location and product, or undefined when unknown. */
-  readonly stockOf: (
-    warehouseCode: string,
-    locationCode: string,
-    code: string,
-  ) => number | undefined;
-}
+import type { SerialUnit } from '../../models/inventory';
+import type { CreateOrderArgs, OrderLineInput } from '../../services/api';
+import { ApiException } from '../../services/api_transport';
+import type { OrderEntryState, _ExtraAllocation } from './order_state';
+import { _appliedExtraDiscount, _isSetItem, _itemByCode } from './totals';
 
 export const MSG_CHOOSE_WAREHOUSE_AND_PLACE = 'ກະລຸນາເລືອກສາງ ແລະ ທີ່ຈັດເກັບໃຫ້ທຸກລາຍການ';
 
-/** A line that cannot be sent: no warehouse, or an ordinary line without a storage place. */
-export class BillNotReady extends Error {
-  constructor() {
-    super(MSG_CHOOSE_WAREHOUSE_AND_PLACE);
-  }
-}
-
-const extraQty = (parts: readonly SubmitExtraPart[] | undefined) =>
-  (parts ?? []).reduce((s, a) => s + a.qty, 0);
-
 /**
- * Checks every line in cart order and lists what stock does not cover: the main part against
- * the stock figure of its warehouse and location (0 when unknown), then each further part
- * against the stock seen when it was picked. Sets are never short. Throws `BillNotReady` for a
- * line without a warehouse, or an ordinary line without a storage place.
+ * Every line must name a warehouse, and every ordinary line a storage place: a line that lost
+ * either between the button's check and the submit stops the submit with the Lao message.
  */
-export function collectShortages(bill: SubmitBill): Shortage[] {
-  const shortages: Shortage[] = [];
-  for (const [code, q] of bill.cart) {
-    const wh = bill.lineWarehouse.get(code);
-    if (!wh) throw new BillNotReady();
-    const item = bill.itemByCode(code);
-    if (item && bill.isSetItem(item)) continue;
-    const loc = (bill.lineLocation.get(code)?.location ?? '').trim();
-    if (loc === '') throw new BillNotReady();
-    const name = item?.nameLo ?? code;
-    const have = bill.stockOf(wh.code, loc, code) ?? 0;
-    const extras = bill.extraAllocations.get(code) ?? [];
-    const main = q - extraQty(extras);
-    if (have < main) {
-      const whole = Math.floor(have);
-      shortages.push({ have: whole, name, short: main - whole });
-    }
-    for (const a of extras) {
-      const whole = Math.floor(a.stock);
-      if (whole < a.qty) shortages.push({ have: whole, name, short: a.qty - whole });
+export function checkLinesPlaced(s: OrderEntryState): void {
+  for (const code of s._cart.keys()) {
+    if (!s._lineWarehouse.has(code)) throw new ApiException(400, MSG_CHOOSE_WAREHOUSE_AND_PLACE);
+    const item = _itemByCode(s, code);
+    if (item && _isSetItem(item)) continue;
+    if ((s._lineLocation.get(code)?.location ?? '').trim() === '') {
+      throw new ApiException(400, MSG_CHOOSE_WAREHOUSE_AND_PLACE);
     }
   }
-  return shortages;
 }
+
+const extraQty = (parts: readonly _ExtraAllocation[] | undefined) =>
+  (parts ?? []).reduce((sum, a) => sum + a.qty, 0);
 
 function serialFields(
   units: readonly SerialUnit[],
@@ -101,21 +46,21 @@ function serialFields(
  * Each part sends at most as many serial units as it sends units, and only the first ones:
  * those are the units the cart row shows.
  */
-export function buildOrderLines(bill: SubmitBill): OrderLineInput[] {
+export function buildOrderLines(s: OrderEntryState): OrderLineInput[] {
   const out: OrderLineInput[] = [];
-  for (const [code, q] of bill.cart) {
-    if (!bill.itemByCode(code)) continue;
-    const extras = bill.extraAllocations.get(code) ?? [];
+  for (const [code, q] of s._cart) {
+    if (!_itemByCode(s, code)) continue;
+    const extras = s._extraAllocations.get(code) ?? [];
     const main = q - extraQty(extras);
     let rest = main > 0 ? q - main : q;
-    const salespersonCode = bill.lineSalesperson.get(code)?.employeeCode ?? null;
+    const salespersonCode = s._lineSalesperson.get(code)?.employeeCode ?? null;
     if (main > 0) {
-      const units = (bill.lineSerials.get(code) ?? []).slice(0, main);
+      const units = (s._lineSerials.get(code) ?? []).slice(0, main);
       out.push({
         productId: code,
         quantity: main,
-        warehouseCode: bill.lineWarehouse.get(code)?.code ?? null,
-        locationCode: bill.lineLocation.get(code)?.location ?? null,
+        warehouseCode: s._lineWarehouse.get(code)?.code ?? null,
+        locationCode: s._lineLocation.get(code)?.location ?? null,
         salespersonCode,
         ...serialFields(units),
       });
@@ -135,6 +80,22 @@ export function buildOrderLines(bill: SubmitBill): OrderLineInput[] {
     }
   }
   return out;
+}
+
+/** Everything `createOrder` is sent for the bill. */
+export function buildCreateOrderArgs(s: OrderEntryState): CreateOrderArgs {
+  const items = buildOrderLines(s);
+  return {
+    customerId: s._customer?.id ?? '',
+    deliveryName: s._delivery?.name ?? '',
+    items,
+    note: s._note,
+    promoSelections: Object.fromEntries(s._promoSelections),
+    discountPct: s._customer?.discountPct ?? 0,
+    extraDiscount: _appliedExtraDiscount(s),
+    salespersonCode: s._salesperson?.employeeCode ?? null,
+    warehouseCode: items[0]?.warehouseCode ?? null,
+  };
 }
 
 /**
