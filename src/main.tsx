@@ -22,7 +22,10 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { useObservable } from './observable';
 import { createPlatformStore } from './platform/secure_store';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
+import { SalesCartPage } from './screens/create_order/cart_page';
+import { OrderEntryPage } from './screens/create_order/order_entry_page';
 import { HomeScreen } from './screens/home_screen';
+import { ProfilePage } from './screens/profile_page';
 import { LoginScreen } from './screens/login_screen';
 import { ApiClient } from './services/api';
 import { AppUpdateService } from './services/app_update';
@@ -188,6 +191,9 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="Bootstrap" component={Bootstrap} />
                       <Stack.Screen name="Login" component={LoginScreen} />
                       <Stack.Screen name="Home" component={HomeScreen} />
+                      <Stack.Screen name="OrderEntry" component={OrderEntryPage} />
+                      <Stack.Screen name="SalesCart" component={SalesCartPage} />
+                      <Stack.Screen name="Profile" component={ProfilePage} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </AppSheetProvider>

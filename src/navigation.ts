@@ -19,6 +19,10 @@ export type RootStackParamList = {
   InventoryDetail: { requestId: number; code: string };
   /** The camera scanner. Result: the code text read, absent when the user backs out. */
   BarcodeScanner: { requestId: number };
+  /** The full-screen cart of an order entry screen (phone), by the screen's model key. */
+  SalesCart: { requestId: number; modelKey: number };
+  /** The profile as a page (the tablet shell has no profile tab). */
+  Profile: { requestId: number };
 };
 
 export type PageRoute = {

@@ -21,6 +21,7 @@ import { EmptyStateView } from '../components/ui_components';
 import { ThemeService } from '../config';
 import { fontFor } from '../fonts';
 import { PresenceService } from '../services/presence';
+import { CreateOrderScreen } from './create_order/create_order_screen';
 import { ProfileScreen } from './profile_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -58,7 +59,10 @@ function comingSoon(title: string, icon: IconName): ComponentType {
   return ComingSoon;
 }
 
-const SalesTabScreen = comingSoon('ຂາຍໜ້າຮ້ານ', 'storefront');
+/** The sales tab: the order entry screen, kept alive and reset after every sale. */
+function SalesTabScreen() {
+  return <CreateOrderScreen embedded />;
+}
 
 export const phoneTabs: readonly _NavTab[] = [
   {

@@ -13,7 +13,7 @@ import { ProfileScreen, displayName, initialOf, roleLabel } from './profile_scre
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const mockNavigation = { replace: jest.fn() };
+const mockNavigation = { reset: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -63,7 +63,7 @@ function renderProfile(employee: Employee | null) {
   return { api, auth, store, config };
 }
 
-beforeEach(() => mockNavigation.replace.mockReset());
+beforeEach(() => mockNavigation.reset.mockReset());
 afterEach(() => {
   jest.restoreAllMocks();
   ThemeService.setThemeMode(AppThemeMode.light);
@@ -173,7 +173,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByTestId('logout-cancel'));
     });
     expect(logout).not.toHaveBeenCalled();
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
     expect(await store.getItem(TOKEN_KEY)).toBe('tok');
   });
 
@@ -183,8 +183,10 @@ describe('ProfileScreen', () => {
     await act(async () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('Login'));
-    expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] }),
+    );
+    expect(mockNavigation.reset).toHaveBeenCalledTimes(1);
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
     expect(api.token).toBeNull();
     expect(auth.currentEmployee).toBeNull();
@@ -198,7 +200,7 @@ describe('ProfileScreen', () => {
     await act(async () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledTimes(1));
     expect(logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -104,7 +104,8 @@ export function ProfileScreen() {
       const ok = await _confirmLogout();
       if (!ok || !mounted.current) return;
       await auth.logout();
-      if (mounted.current) navigation.replace('Login');
+      // The login screen alone: no shell (or profile page) left beneath it.
+      if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     } finally {
       busy.current = false;
     }
