@@ -90,6 +90,7 @@ export function CartMiniActionChip({
   color,
   onTap,
   testID,
+  editable = true,
 }: {
   icon: IconName;
   label: string;
@@ -97,6 +98,8 @@ export function CartMiniActionChip({
   color: string;
   onTap: () => void;
   testID?: string;
+  /** Shows the pencil; false for a chip that only informs. */
+  editable?: boolean;
 }) {
   const c = useAppColors();
   return (
@@ -104,6 +107,7 @@ export function CartMiniActionChip({
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
+      disabled={!editable}
       style={{
         flex: 1,
         height: 32,
@@ -123,7 +127,7 @@ export function CartMiniActionChip({
       <Text numberOfLines={1} style={{ flex: 1, ...fontFor(700), fontSize: 12, color }}>
         {label}
       </Text>
-      <Icon name="pencil-outline" size={12} color={color} />
+      {editable ? <Icon name="pencil-outline" size={12} color={color} /> : null}
     </Pressable>
   );
 }

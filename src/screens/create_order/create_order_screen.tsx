@@ -4,7 +4,8 @@
  * sheet, dialogs, toasts, haptics and the scanner page.
  */
 import * as Haptics from 'expo-haptics';
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Platform, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,6 +37,7 @@ import {
   RemovePartDialog,
   useDialogHost,
 } from './order_dialogs';
+import { orderEntryExtraPrompts } from './order_entry_prompts';
 import { ProductPickerSheet } from './product_picker_sheet';
 import { PromotionsButton } from './promotions_view';
 import { CatalogGrid, SearchRow, ShopPaneHeader } from './shop_pane';
@@ -300,6 +302,7 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
         open<number>((close) => <DiscountDialog initial={current} close={close} />),
       openCartScreen: () => openCartPage(ctx.current.cartKey),
       closeCartScreen: () => closeCartPage(ctx.current.cartKey),
+      ...orderEntryExtraPrompts(open, (result) => ctx.current.onClose?.(result)),
     };
     const model = new CreateOrderModel({
       embedded,
@@ -320,6 +323,15 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
       reg.release();
     };
   }, [model]);
+
+  // While a bill is sent, the page stays (back button, gesture, close).
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (embedded || !navigation) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (model.s._submitting) e.preventDefault();
+    });
+  }, [embedded, navigation, model]);
 
   const tablet = isTablet(width);
   const nav = _usesShopCartNav(width);
@@ -352,7 +364,15 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
   }
   return (
     <View style={{ flex: 1, backgroundColor: c.bg }} testID="create-order-screen">
-      {embedded ? null : <PageBar model={model} onClose={() => onClose?.(false)} />}
+      {embedded ? null : (
+        <PageBar
+          model={model}
+          onClose={() => {
+            // A bill being sent cannot be left: its old order must still be replaced.
+            if (!model.s._submitting) onClose?.(false);
+          }}
+        />
+      )}
       <View style={{ flex: 1 }}>{body}</View>
       {nav ? <ShopCartNav model={model} s={s} /> : tablet ? null : <CartFab model={model} s={s} />}
       {dialogs.host}

@@ -15,16 +15,15 @@ import {
 } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { showToast } from '../../components/toast';
-import { openDialog } from './dialog_host';
 import { formatPromoMoney } from './promotion_rules';
 
-interface PriceRequestDialogProps {
+export interface PriceRequestDialogProps {
   itemName: string;
   listPrice: number;
   close: (reason?: string) => void;
 }
 
-function PriceRequestDialog({ itemName, listPrice, close }: PriceRequestDialogProps) {
+export function PriceRequestDialog({ itemName, listPrice, close }: PriceRequestDialogProps) {
   const c = useAppColors();
   useThemeMode();
   const dlg = dialogStyles();
@@ -108,11 +107,4 @@ function PriceRequestDialog({ itemName, listPrice, close }: PriceRequestDialogPr
       </Dialog.Actions>
     </Dialog>
   );
-}
-
-/** The trimmed reason when "ສົ່ງຄຳຂໍ" was tapped with one, undefined when cancelled. */
-export function openPriceRequestDialog(
-  args: Omit<PriceRequestDialogProps, 'close'>,
-): Promise<string | undefined> {
-  return openDialog<string>((close) => <PriceRequestDialog {...args} close={close} />);
 }

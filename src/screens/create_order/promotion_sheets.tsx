@@ -1,6 +1,6 @@
 /**
- * The promotion views of the order screen: the per-line choice sheet, the promotions list
- * sheet with its cards, and the promotions button with its count badge.
+ * The promotion sheets of the order screen: the per-line choice sheet, and the promotions list
+ * sheet with its cards.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
@@ -329,52 +329,4 @@ export function openPromotionListSheet(
     maxWidth: 560,
     testID: 'promo-list',
   });
-}
-
-// ---------------------------------------------------------------------------------------------
-// The promotions button
-
-interface PromoButtonProps {
-  count: number;
-  /** The small accent form of the tablet shop header; white in an app bar otherwise. */
-  compact?: boolean;
-  onPress: () => void;
-}
-
-/** An offer icon with the number of active promotions in a pill at its top right. */
-export function PromoButton({ count, compact = false, onPress }: PromoButtonProps) {
-  const c = useAppColors();
-  const size = compact ? 18 : 22;
-  return (
-    <View>
-      <IconButton
-        icon="tag-outline"
-        iconColor={compact ? c.primary : '#FFFFFF'}
-        size={size}
-        accessibilityLabel="ໂປຣໂມຊັ່ນ"
-        testID={compact ? 'promo-button-compact' : 'promo-button'}
-        onPress={onPress}
-        style={compact ? { margin: 0, minWidth: 32, minHeight: 32 } : undefined}
-      />
-      {count > 0 ? (
-        <View
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            top: compact ? -2 : 4,
-            right: compact ? -2 : 4,
-            minWidth: 16,
-            height: 16,
-            paddingHorizontal: 4,
-            borderRadius: 8,
-            backgroundColor: c.danger,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Text style={{ color: '#FFFFFF', fontSize: 10, fontWeight: '700' }}>{count}</Text>
-        </View>
-      ) : null}
-    </View>
-  );
 }

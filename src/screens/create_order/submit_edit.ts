@@ -118,6 +118,8 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
     if (m.embedded) {
       _resetForNextSale(m);
     } else {
+      // The page may close now: the send is over.
+      m.update({ _submitting: false });
       m.prompts.closePage(true);
     }
   } catch (e) {
