@@ -7,6 +7,7 @@
  */
 import { TEST_PASSWORD, nodeFetch, startTestServer, type TestServer } from './test_support';
 import type { InventoryItem } from '../src/models/inventory';
+import { setDebugSink } from '../src/debug_log';
 import { ApiClient } from '../src/services/api';
 import { _StockFix, _lineStockKey } from '../src/screens/create_order/order_state';
 import { flush, makeModel, optionFor } from '../src/screens/create_order/test_kit';
@@ -17,12 +18,16 @@ jest.setTimeout(120_000);
 let server: TestServer;
 let api: ApiClient;
 
+const logged: string[] = [];
+
 beforeAll(async () => {
+  setDebugSink((line) => logged.push(line));
   server = await startTestServer();
   api = new ApiClient(server.url, nodeFetch);
   api.token = (await api.login('1001', TEST_PASSWORD)).token;
 });
 afterAll(async () => {
+  setDebugSink(null);
   await server?.stop();
 });
 
@@ -48,23 +53,28 @@ async function waitFor(cond: () => boolean, ms = 20_000): Promise<void> {
 async function productWithStockElsewhere(): Promise<{
   item: InventoryItem;
   shop: number;
+  shopLoc: string;
   other: string;
+  otherLoc: string;
   otherStock: number;
 }> {
   const candidates = await api.searchInventory('', 200, {});
   for (const item of candidates) {
     if (item.hasSet || item.salePriceKip <= 0) continue;
     const rows = await api.fetchStockLocations(item.code);
-    const shop = rows.filter((r) => r.warehouse === '1101' && r.balanceQty >= 2);
-    const other = rows.find((r) => r.warehouse !== '1101' && r.balanceQty >= 3);
-    if (shop.length === 1 && other && shop[0]) {
-      return {
-        item,
-        shop: shop[0].balanceQty,
-        other: other.warehouse ?? '',
-        otherStock: other.balanceQty,
-      };
-    }
+    const first = rows.find((r) => r.warehouse === '1101' && r.balanceQty >= 2);
+    if (!first) continue;
+    // Enough there to take the whole line when it is one above the shop front's stock.
+    const other = rows.find((r) => r.warehouse !== '1101' && r.balanceQty > first.balanceQty);
+    if (!other) continue;
+    return {
+      item,
+      shop: first.balanceQty,
+      shopLoc: first.location ?? '',
+      other: other.warehouse ?? '',
+      otherLoc: other.location ?? '',
+      otherStock: other.balanceQty,
+    };
   }
   throw new Error('the demo data has no product with stock in two warehouses');
 }
@@ -80,6 +90,7 @@ test('the start-up load fills the lists and the salesperson; the first catalogue
   expect(s._catalogExhausted).toBe(false);
   expect(s._inventoryItems.length).toBeLessThanOrEqual(10);
   expect(prompts.toasts).toEqual([]);
+  expect(logged.filter((l) => l.startsWith('[CreateOrder] loaded '))).toHaveLength(1);
   await model._loadMoreCatalog();
   expect(model.s._catalog.length).toBe(30);
   expect(new Set(model.s._catalog.map((i) => i.code)).size).toBe(30);
@@ -88,7 +99,7 @@ test('the start-up load fills the lists and the salesperson; the first catalogue
 
 test('a sale: customer, a product from the catalogue, its warehouse and location, quantity capped by stock', async () => {
   const { model, prompts } = await started();
-  const { item, shop } = await productWithStockElsewhere();
+  const { item, shop, shopLoc } = await productWithStockElsewhere();
   const customer = model.s._customers.find((c) => c.discountPct > 0) ?? model.s._customers[0];
   // Without a customer the catalogue asks for one first.
   prompts.script.pickCustomer.push(() => customer);
@@ -99,7 +110,7 @@ test('a sale: customer, a product from the catalogue, its warehouse and location
 
   prompts.script.pickWarehouse.push((args) => {
     expect(args.title).toBeUndefined();
-    return optionFor(args, '1101');
+    return optionFor(args, '1101', shopLoc);
   });
   expect(await model._addFromCatalog(item)).toBeUndefined();
   expect(model.s._cart.get(item.code)).toBe(1);
@@ -125,9 +136,9 @@ test('a sale: customer, a product from the catalogue, its warehouse and location
 
 test('a short line is split over a second warehouse, or moved to it whole', async () => {
   const { model, prompts } = await started();
-  const { item, shop, other, otherStock } = await productWithStockElsewhere();
+  const { item, shop, shopLoc, other, otherLoc, otherStock } = await productWithStockElsewhere();
   model.update({ _customer: model.s._customers[0] ?? null });
-  prompts.script.pickWarehouse.push((a) => optionFor(a, '1101'));
+  prompts.script.pickWarehouse.push((a) => optionFor(a, '1101', shopLoc));
   await model._addFromPicker(item);
   await model._setQty(item, shop);
 
@@ -136,7 +147,7 @@ test('a short line is split over a second warehouse, or moved to it whole', asyn
     expect(a.title).toBe(`ສາງນີ້ມີ ${shop} — ຕ້ອງການ ${shop + 1}, ປ່ຽນສາງ`);
     expect(a.requiredQty).toBe(shop + 1);
     expect(a.options.every((o) => o.warehouse.code !== '1101')).toBe(true);
-    return optionFor(a, other);
+    return optionFor(a, other, otherLoc);
   });
   prompts.script.askSplitOrMove.push((a) => {
     expect(a).toMatchObject({ available: shop, wanted: shop + 1 });
@@ -165,7 +176,7 @@ test('a short line is split over a second warehouse, or moved to it whole', asyn
 
   // Moving: everything from the other warehouse, no further parts.
   expect(otherStock).toBeGreaterThan(shop);
-  prompts.script.pickWarehouse.push((a) => optionFor(a, other));
+  prompts.script.pickWarehouse.push((a) => optionFor(a, other, otherLoc));
   prompts.script.askSplitOrMove.push(() => _StockFix.move);
   expect(await model._rowInc(item)).toBe(true);
   expect(model.s._lineWarehouse.get(item.code)?.code).toBe(other);
