@@ -253,6 +253,13 @@ describe('buy-get bonus lines against the reference backend', () => {
     expect(o.m.s._cart.get('BT-PN-AAA2')).toBe(1);
     expect(o.m.s._bonusOf.get('BT-PN-AAA2')).toBe(aa.code);
     expect(o.m.s._lineWarehouse.get('BT-PN-AAA2')?.code).toBe('1101');
+    // Booked at the shop-front place that holds most AAA batteries, not at the AA place.
+    const aaaRows = (await sales.fetchStockLocations('BT-PN-AAA2')).filter(
+      (r) => r.warehouse === '1101',
+    );
+    const most = [...aaaRows].sort((a, b) => b.balanceQty - a.balanceQty)[0];
+    expect(o.m.s._lineLocation.get('BT-PN-AAA2')?.location).toBe(most?.location);
+    expect(o.m.s._lineLocation.get(aa.code)?.location).not.toBe(most?.location);
     expect(o.prompts.toasts).toContain(
       'ໄດ້ແຖມ ' +
         (o.m._itemByCode('BT-PN-AAA2')?.nameLo ?? '') +

@@ -17,6 +17,9 @@ import { Text } from '../../components/app_text';
 import { showToast } from '../../components/toast';
 import { formatPromoMoney } from './promotion_rules';
 
+/** A dialog of phone width, centred on a tablet. */
+const DIALOG_WIDTH = { alignSelf: 'center', width: '88%', maxWidth: 460 } as const;
+
 export interface PriceRequestDialogProps {
   itemName: string;
   listPrice: number;
@@ -37,7 +40,12 @@ export function PriceRequestDialog({ itemName, listPrice, close }: PriceRequestD
     close(trimmed);
   };
   return (
-    <Dialog visible onDismiss={() => close()} style={dlg.style} testID="price-request-dialog">
+    <Dialog
+      visible
+      onDismiss={() => close()}
+      style={[dlg.style, DIALOG_WIDTH]}
+      testID="price-request-dialog"
+    >
       <Dialog.Title style={dlg.title}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
           <View

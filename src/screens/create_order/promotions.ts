@@ -6,11 +6,12 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
+import { StockLocation } from '../../models/inventory';
 import type { CartLineInput, Promotion } from '../../models/order_entry';
 import type { PromoSelections } from '../../services/api';
 import type { CreateOrderModel } from './create_order_model';
 import type { OrderEntryState } from './order_state';
-import { withEntry, withoutEntry } from './order_state';
+import { _lineStockKey, withEntry, withoutEntry } from './order_state';
 import { refuseUnpriced } from './catalogue';
 import {
   applicablePromosForProduct,
@@ -236,6 +237,8 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
       m._toast(`${head}: ບໍ່ພົບສິນຄ້າແຖມ ${step.bonus}`);
       continue;
     }
+    const place = await bonusPlace(m, step.bonus, step.trigger, step.required);
+    if (m.disposed) return;
     // The cart may have changed while the product was looked up: decide again.
     const again = bogoStep(p, m.s._cart, m.s._bonusOf, runs);
     if (again.kind !== 'add') continue;
@@ -243,8 +246,17 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
     const { trigger, bonus, required, current } = again;
     m.update((s) => {
       const wh = s._lineWarehouse.get(trigger);
-      const loc = s._lineLocation.get(trigger);
+      const loc = place?.location ?? s._lineLocation.get(trigger);
       return {
+        ...(place && !s._lineLocation.has(bonus)
+          ? {
+              _stockByKey: withEntry(
+                s._stockByKey,
+                _lineStockKey(bonus, place.location.warehouse ?? '', place.location.location),
+                place.stock,
+              ),
+            }
+          : {}),
         ...(s._knownItems.some((i) => i.code === item.code)
           ? {}
           : { _knownItems: [...s._knownItems, item] }),
@@ -267,6 +279,48 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
     m._toast(`ໄດ້ແຖມ ${first.name} x${first.qty} ຈາກໂປຣ "${first.promo}"`);
   } else {
     m._toast(`ໄດ້ແຖມ ${added.length} ລາຍການຈາກໂປຣໂມຊັ່ນ`);
+  }
+}
+
+/**
+ * Where a bonus line is taken from: in the trigger line's warehouse, the storage place holding
+ * most of the bonus product (at least `qty`, else the most there is), so that a free unit is not
+ * booked where the product is not kept. None when the warehouse has no such place or the
+ * look-up fails: the line then takes the trigger's place.
+ */
+async function bonusPlace(
+  m: CreateOrderModel,
+  bonus: string,
+  trigger: string,
+  qty: number,
+): Promise<{ location: StockLocation; stock: number } | null> {
+  const wh = m.s._lineWarehouse.get(trigger);
+  if (!wh || m.s._lineLocation.has(bonus)) return null;
+  try {
+    const rows = await m.api.fetchStockLocations(bonus, m._editingDocNo);
+    const here = rows
+      .filter((r) => (r.warehouse ?? '').trim() === wh.code && (r.location ?? '').trim() !== '')
+      .map((r, i) => ({ r, i }))
+      .sort(
+        (a, b) =>
+          Number(b.r.balanceQty >= qty) - Number(a.r.balanceQty >= qty) ||
+          b.r.balanceQty - a.r.balanceQty ||
+          a.i - b.i,
+      );
+    const best = here[0]?.r;
+    if (!best || best.balanceQty <= 0) return null;
+    const location = new StockLocation({
+      warehouse: wh.code,
+      warehouseName: wh.name,
+      location: (best.location ?? '').trim(),
+      locationName: (best.locationName ?? '').trim() || null,
+      balanceQty: best.balanceQty,
+      unitCode: null,
+    });
+    return { location, stock: best.balanceQty };
+  } catch (e) {
+    debugLog(LOG, `bonus stock ${bonus} failed: ${errorText(e)}`);
+    return null;
   }
 }
 

@@ -26,6 +26,9 @@ export interface ResultDialogProps {
 
 const useNative = Platform.OS !== 'web';
 
+/** A dialog of phone width, centred on a tablet. */
+const DIALOG_WIDTH = { alignSelf: 'center', width: '88%', maxWidth: 440 } as const;
+
 function ResultBadge({ ok }: { ok: boolean }) {
   const c = useAppColors();
   const grow = useRef(new Animated.Value(0)).current;
@@ -87,7 +90,7 @@ export function ResultDialog({ ok, title, message, close }: ResultDialogProps) {
       visible
       dismissable={!ok}
       onDismiss={close}
-      style={dlg.style}
+      style={[dlg.style, DIALOG_WIDTH]}
       testID={ok ? 'result-dialog-ok' : 'result-dialog-failed'}
     >
       <Dialog.Content style={{ paddingTop: 24 }}>

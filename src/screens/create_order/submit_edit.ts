@@ -172,6 +172,8 @@ export function _resetForNextSale(m: CreateOrderModel): void {
     _serverResults: [],
     _cartTab: 0,
   });
+  // The full-screen cart of a phone closes with the sale.
+  m._leaveCartIfEmpty();
   m._reloadCatalog();
   void reloadPromotions(m);
 }
