@@ -6,6 +6,15 @@ import { TOKEN_KEY } from './services/auth';
 import { VuxSaleApp, startUp } from './main';
 import { ConfigService } from './config';
 
+// The sales tab is a live screen with its own tests; the shell's tests need only its place.
+jest.mock('./screens/create_order/create_order_screen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    CreateOrderScreen: ({ embedded }: { embedded: boolean }) => (
+      <View testID={embedded ? 'sales-tab-screen' : 'order-entry-page'} />
+    ),
+  };
+});
 jest.mock(
   'react-native-safe-area-context',
   () =>
