@@ -1,3 +1,4 @@
+import type { View as RNView } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +14,7 @@ import { HomeScreen, phoneTabs } from './home_screen';
 
 // The sales tab is a live screen with its own tests; the shell's tests need only its place.
 jest.mock('./create_order/create_order_screen', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<{ View: typeof RNView }>('react-native');
   return {
     CreateOrderScreen: ({ embedded }: { embedded: boolean }) => (
       <View testID={embedded ? 'sales-tab-screen' : 'order-entry-page'} />

@@ -120,7 +120,8 @@ describe('the cart pane', () => {
     });
   });
 
-  test.each([
+  type Given = { customer?: boolean; line?: boolean; placed?: boolean; delivery?: boolean };
+  test.each<[Given, string]>([
     [{}, 'ເລືອກລູກຄ້າກ່ອນ'],
     [{ customer: true }, 'ເພີ່ມສິນຄ້າຢ່າງໜ້ອຍ 1 ລາຍການ'],
     [{ customer: true, line: true }, 'ເລືອກສາງ+ພື້ນທີ່ໃຫ້ທຸກລາຍການ'],
