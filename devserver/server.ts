@@ -3,7 +3,7 @@ import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
 import { registerRoutes } from './routes';
-import { seedDemoData } from './seed';
+import { ensureExtraProducts, seedDemoData } from './seed';
 import { loadSettings, type ReleaseSettings, type Settings } from './settings';
 
 export interface ServerOptions {
@@ -22,6 +22,8 @@ export interface ServerOptions {
   historyDays?: number;
   /** Print one line per request (method, path, status, time); never headers or bodies. */
   logRequests?: boolean;
+  /** Further generated products (default: the VUX_DEMO_EXTRA_PRODUCTS setting). */
+  extraProducts?: number;
 }
 
 export interface RunningServer {
@@ -105,6 +107,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demoPassword: options.demoPassword ?? base.demoPassword,
     demoPasswordIsDefault: options.demoPassword === undefined && base.demoPasswordIsDefault,
     utcOffsetMinutes: options.utcOffsetMinutes ?? base.utcOffsetMinutes,
+    extraProducts: options.extraProducts ?? base.extraProducts,
     release: { ...base.release, ...options.release },
   };
   const clock: BusinessClock = {
@@ -122,6 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     seeded = true;
   }
+  if (settings.extraProducts > 0) ensureExtraProducts(db, settings.extraProducts);
   const app = buildApp(db, settings, clock, options.logRequests);
   try {
     await app.listen({ port: settings.port, host: settings.host });

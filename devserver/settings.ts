@@ -19,6 +19,8 @@ export interface Settings {
   demoPasswordIsDefault: boolean;
   /** Offset of the shop's local time from UTC, in minutes (Laos: +7 h). */
   utcOffsetMinutes: number;
+  /** Further generated products on top of the demo range (VUX_DEMO_EXTRA_PRODUCTS), for a large shop's size. */
+  extraProducts: number;
   release: ReleaseSettings;
 }
 
@@ -64,6 +66,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: password && password.length > 0 ? password : DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !(password && password.length > 0),
     utcOffsetMinutes: intSetting(env, 'VUX_UTC_OFFSET_MINUTES', 7 * 60, -14 * 60, 14 * 60),
+    extraProducts: intSetting(env, 'VUX_DEMO_EXTRA_PRODUCTS', 0, 0, 1_000_000),
     release: {
       version: textSetting(env, 'VUX_RELEASE_VERSION', '1.0'),
       buildNumber,

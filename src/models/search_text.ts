@@ -6,37 +6,23 @@
  * changes nothing.
  */
 
-const LAO_DIGIT_ZERO = 0x0ed0;
+/** Dropped: Lao tone marks, white space of every kind, zero-width characters, soft hyphens. */
+const DROPPED = /[\u0ec8-\u0ecb\s\u200b-\u200d\u2060\ufeff\u00ad]+/gu;
+const LAO_DIGITS = /[\u0ed0-\u0ed9]/g;
+const AM = /\u0eb3/g;
 
-/** Characters dropped: Lao tone marks, spaces of every kind, zero-width characters. */
-function dropped(code: number): boolean {
-  return (
-    (code >= 0x0ec8 && code <= 0x0ecb) || // ່ ້ ໊ ໋
-    code === 0x200b || // zero-width space
-    code === 0x200c ||
-    code === 0x200d ||
-    code === 0x2060 ||
-    code === 0xfeff ||
-    code === 0x00ad // soft hyphen
-  );
+function asciiDigit(d: string): string {
+  return String.fromCharCode(0x30 + d.charCodeAt(0) - 0x0ed0);
 }
-
-const WHITE = /\s/u;
 
 /** Lower-cases, drops tone marks and spaces, maps Lao digits to ASCII and AM to its two parts. */
 export function foldSearchText(text: string): string {
-  let out = '';
-  for (const ch of text.toLowerCase()) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (dropped(code) || WHITE.test(ch)) continue;
-    if (code >= LAO_DIGIT_ZERO && code <= LAO_DIGIT_ZERO + 9) {
-      out += String.fromCharCode(0x30 + code - LAO_DIGIT_ZERO);
-    } else if (code === 0x0eb3) {
+  return (
+    text
+      .toLowerCase()
+      .replace(DROPPED, '')
+      .replace(LAO_DIGITS, asciiDigit)
       // ຳ is written either as one letter or as ໍ followed by າ.
-      out += '\u0ecd\u0eb2';
-    } else {
-      out += ch;
-    }
-  }
-  return out;
+      .replace(AM, '\u0ecd\u0eb2')
+  );
 }

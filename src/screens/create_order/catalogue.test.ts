@@ -202,6 +202,14 @@ describe('the picker list', () => {
     expect(_filteredProducts(s).map((i) => i.code)).toEqual(['RC1', 'RC2', 'RC9']);
   });
 
+  test('a code listed twice keeps its first place and shows the later product', () => {
+    const first = item('D1', { nameLo: 'ພັດລົມ ເກົ່າ' });
+    const later = item('D1', { nameLo: 'ພັດລົມ ໃໝ່' });
+    const list = [first, item('D2', { nameLo: 'ພັດລົມ ອື່ນ' }), later];
+    const s = { ...state('ພັດລົມ'), _knownItems: list, _searchIndex: SearchIndex.build(list) };
+    expect(_filteredProducts(s).map((i) => i.nameLo)).toEqual(['ພັດລົມ ໃໝ່', 'ພັດລົມ ອື່ນ']);
+  });
+
   test('at most 60 rows, except for the air-conditioner words', () => {
     const many = Array.from({ length: 80 }, (_, i) => item(`P${i}`, { nameLo: `Air ${i}` }));
     const s = { ...state('p'), _knownItems: many, _searchIndex: SearchIndex.build(many) };

@@ -11,7 +11,7 @@ import type { CreateOrderModel } from './create_order_model';
 import type { OrderEntryState } from './order_state';
 import { _itemStock } from './allocation';
 import { _applicablePromosForProduct } from './promotions';
-import { SearchIndex, isAirQuery, searchQuery, searchWords } from './search_index';
+import { SearchIndex, isAirQuery, searchQuery } from './search_index';
 import { _isSetItem } from './totals';
 
 export const CATALOG_FIRST_PAGE = 20;
@@ -122,24 +122,41 @@ export function _filteredProducts(s: OrderEntryState): InventoryItem[] {
   const q = searchQuery(s._catalogQuery);
   const folded = foldSearchText(q);
   const source = q !== '' && s._knownItems.length > 0 ? s._knownItems : s._inventoryItems;
-  const kept = new Map<string, InventoryItem>();
-  for (const item of source) {
-    const inCart = s._cart.get(item.code) ?? 0;
+  const index = s._searchIndex;
+  const cart = s._cart;
+  const cap = q === 'air' ? Infinity : PICKER_CAP;
+  // Without repeated codes in the list no later product can replace a kept one, so the scan
+  // may stop once the list is full.
+  const canStop = source === index.source && !index.hasDuplicateCodes;
+  const out: InventoryItem[] = [];
+  const at = new Map<string, number>();
+  for (let i = 0; i < source.length; i++) {
+    const item = source[i];
+    if (!item) continue;
+    const inCart = cart.size > 0 ? (cart.get(item.code) ?? 0) : 0;
     if (q !== '') {
       if (inCart < 1 && !(item.companyBalance > 0)) continue;
-      const entry = s._searchIndex.entry(item.code) ?? foldSearchText(searchWords(item));
-      if (!entry.includes(folded)) continue;
+      if (!index.textFor(source, i, item).includes(folded)) continue;
     } else if (!(inCart >= 1 || (item.companyBalance > 0 && _itemStock(s, item) !== 0))) {
       continue;
     }
-    kept.set(item.code, item);
+    const pos = at.get(item.code);
+    if (pos !== undefined) {
+      out[pos] = item;
+      continue;
+    }
+    at.set(item.code, out.length);
+    out.push(item);
+    if (canStop && out.length >= cap) return out;
   }
   for (const item of s._serverResults) {
-    if (kept.has(item.code)) continue;
-    if ((s._cart.get(item.code) ?? 0) >= 1 || item.companyBalance > 0) kept.set(item.code, item);
+    if (at.has(item.code)) continue;
+    if ((cart.get(item.code) ?? 0) >= 1 || item.companyBalance > 0) {
+      at.set(item.code, out.length);
+      out.push(item);
+    }
   }
-  const list = [...kept.values()];
-  return q === 'air' ? list : list.slice(0, PICKER_CAP);
+  return out.length > cap ? out.slice(0, cap) : out;
 }
 
 // -- search input ----------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 /** The customer, new-customer, salesperson and delivery pickers of the order screen. */
+import type { ComponentRef, ReactNode } from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, ScrollView, View, useWindowDimensions } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
@@ -23,7 +24,7 @@ import {
   initialOf,
 } from './customer_delivery';
 import { employeeDisplayName } from './totals';
-import { GrabHandle, Icon, Pill, Tap } from './views_common';
+import { GrabHandle, Icon, Pill, Tap, useSheetFocus } from './views_common';
 
 function SheetTitle({
   title,
@@ -32,7 +33,7 @@ function SheetTitle({
 }: {
   title: string;
   onClose: () => void;
-  extra?: React.ReactNode;
+  extra?: ReactNode;
 }) {
   const c = useAppColors();
   return (
@@ -68,6 +69,7 @@ function SheetSearch({
   testID: string;
 }) {
   const c = useAppColors();
+  const focus = useSheetFocus<ComponentRef<typeof SheetTextInput>>();
   return (
     <View
       style={{
@@ -95,7 +97,8 @@ function SheetSearch({
         onChangeText={onChange}
         placeholder={hint}
         placeholderTextColor={c.textMuted}
-        autoFocus
+        ref={focus.ref}
+        autoFocus={focus.autoFocus}
         autoCorrect={false}
         style={[
           { flex: 1, fontSize: 14, color: c.textPrimary, height: '100%' },
@@ -206,7 +209,10 @@ export function CustomerPickerSheet({
           subtitle={q !== '' && !st.loading ? 'ລອງປ່ຽນຄຳຄົ້ນ ຫຼື ສ້າງລູກຄ້າໃໝ່' : 'ໃຊ້ຊ່ອງຄົ້ນຫາດ້ານເທິງ'}
         />
       ) : (
-        <SheetScrollView contentContainerStyle={{ padding: 16, paddingTop: 4, gap: 6 }}>
+        <SheetScrollView
+          style={{ flex: 1 }}
+          contentContainerStyle={{ padding: 16, paddingTop: 4, gap: 6 }}
+        >
           {list.map((cu) => (
             <CustomerRow key={cu.id} customer={cu} onPick={(x) => close(x)} />
           ))}
@@ -395,7 +401,7 @@ export function SalespersonPickerSheet({
       {list.length === 0 ? (
         <Text style={{ textAlign: 'center', padding: 24, color: c.textMuted }}>ບໍ່ພົບພະນັກງານ</Text>
       ) : (
-        <SheetScrollView contentContainerStyle={{ paddingBottom: 16 }}>
+        <SheetScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingBottom: 16 }}>
           {list.map((e, i) => {
             const current = currentCode !== null && e.employeeCode === currentCode;
             const sub = employeeSubtitle(e);

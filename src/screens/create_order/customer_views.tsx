@@ -46,12 +46,20 @@ export function ShopCustomerChip({ model, s }: { model: CreateOrderModel; s: Ord
         height: 32,
         borderRadius: 16,
         backgroundColor: c.primary50,
+        flexShrink: 1,
+        minWidth: 0,
       }}
     >
       <Icon name="account" size={16} color={c.primary} />
       <Text
         numberOfLines={1}
-        style={{ maxWidth: 190, ...fontFor(700), fontSize: 12, color: c.textPrimary }}
+        style={{
+          maxWidth: 190,
+          flexShrink: 1,
+          ...fontFor(700),
+          fontSize: 12,
+          color: c.textPrimary,
+        }}
       >
         {cu.name}
       </Text>

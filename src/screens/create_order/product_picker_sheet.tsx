@@ -165,6 +165,7 @@ export function ProductPickerSheet({
         keyExtractor={(i) => i.code}
         extraData={{ mode, cart: s._cart, approved: s._approvedPrice, promos: s._promotions }}
         renderScrollComponent={SheetScrollView as unknown as ComponentType<ScrollViewProps>}
+        maintainVisibleContentPosition={{ disabled: true }}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24 }}
         ItemSeparatorComponent={Separator}
         refreshControl={

@@ -40,15 +40,29 @@ export function isAirQuery(text: string): boolean {
 }
 
 export class SearchIndex {
-  static readonly empty = new SearchIndex(new Map());
+  static readonly empty = new SearchIndex(new Map(), [], [], false);
 
-  private constructor(private readonly _entries: ReadonlyMap<string, string>) {}
+  private constructor(
+    private readonly _entries: ReadonlyMap<string, string>,
+    /** The list the index was built from; `_texts` holds its folded entries by position. */
+    readonly source: readonly InventoryItem[],
+    private readonly _texts: readonly string[],
+    /** The source names a code more than once. */
+    readonly hasDuplicateCodes: boolean,
+  ) {}
 
   /** A later product with the same code replaces the entry of an earlier one. */
   static build(items: readonly InventoryItem[]): SearchIndex {
     const entries = new Map<string, string>();
-    for (const item of items) entries.set(item.code, foldSearchText(searchWords(item)));
-    return new SearchIndex(entries);
+    const texts: string[] = new Array<string>(items.length);
+    let duplicates = false;
+    items.forEach((item, i) => {
+      const text = foldSearchText(searchWords(item));
+      texts[i] = text;
+      if (entries.has(item.code)) duplicates = true;
+      entries.set(item.code, text);
+    });
+    return new SearchIndex(entries, items, texts, duplicates);
   }
 
   get size(): number {
@@ -58,6 +72,19 @@ export class SearchIndex {
   /** The folded entry of a code, or undefined when the code is not indexed. */
   entry(code: string): string | undefined {
     return this._entries.get(code);
+  }
+
+  /**
+   * The folded text to test for the product at position `i` of `list`: the entry of its code
+   * (the last product with that code wins, as in the index), or, for a product indexed
+   * nowhere, its own folded words.
+   */
+  textFor(list: readonly InventoryItem[], i: number, item: InventoryItem): string {
+    if (list === this.source && !this.hasDuplicateCodes) {
+      const t = this._texts[i];
+      if (t !== undefined) return t;
+    }
+    return this._entries.get(item.code) ?? foldSearchText(searchWords(item));
   }
 
   /** True when the code's entry contains the folded query (`foldSearchText(searchQuery(text))`). */

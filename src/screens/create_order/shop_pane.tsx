@@ -1,5 +1,6 @@
 /** The shop side of the order screen: search row, pane header and the catalogue grid. */
 import { FlashList } from '@shopify/flash-list';
+import type { ComponentRef } from 'react';
 import { memo, useCallback } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Pressable, View, useWindowDimensions } from 'react-native';
@@ -17,7 +18,7 @@ import { _money, _pctLabel } from './formats';
 import type { OrderEntryState } from './order_state';
 import { PromotionsButton } from './promotions_view';
 import { _unitPrice, discountPct } from './totals';
-import { ACCENT, Icon, PaneHeader, Tap, run } from './views_common';
+import { ACCENT, Icon, PaneHeader, Tap, run, useSheetFocus } from './views_common';
 
 /** The search field with its scan button; serves the grid and the picker. */
 export function SearchRow({
@@ -30,6 +31,7 @@ export function SearchRow({
   autoFocus?: boolean;
 }) {
   const c = useAppColors();
+  const focus = useSheetFocus<ComponentRef<typeof TextInput>>();
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
       <View
@@ -59,7 +61,8 @@ export function SearchRow({
           placeholderTextColor={c.textMuted}
           returnKeyType="search"
           autoCorrect={false}
-          autoFocus={autoFocus}
+          ref={autoFocus ? focus.ref : undefined}
+          autoFocus={autoFocus ? focus.autoFocus : false}
           style={[
             { flex: 1, marginLeft: 8, height: '100%', fontSize: 14, color: c.textPrimary },
             fontFor(500),
@@ -120,7 +123,7 @@ export function ShopPaneHeader({
       title="ສິນຄ້າ"
       subtitle={subtitle}
       action={
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 }}>
           <ShopCustomerChip model={model} s={s} />
           <PromotionsButton model={model} s={s} compact />
           {onProfile ? (
@@ -338,6 +341,7 @@ export function CatalogGrid({
       testID="catalog-grid"
       data={cells}
       numColumns={columns}
+      maintainVisibleContentPosition={{ disabled: true }}
       key={columns}
       keyExtractor={(cell) => (cell.kind === 'item' ? cell.item.code : cell.key)}
       extraData={{ mode, cart: s._cart, pct, approved: s._approvedPrice }}

@@ -1,6 +1,7 @@
 /** Small pieces shared by the order screen's views: pane header, pills, chips, icons. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, Pressable, View } from 'react-native';
 
@@ -160,4 +161,22 @@ export function run(action: () => Promise<unknown>): () => void {
   return () => {
     void action();
   };
+}
+
+/**
+ * Focus for a text field that opens with a sheet. On the web, focusing while the sheet still
+ * slides in makes the browser scroll the page to the field; there it is focused once the sheet
+ * is in place.
+ */
+export function useSheetFocus<T extends { focus(): void }>(): {
+  ref: RefObject<T | null>;
+  autoFocus: boolean;
+} {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const t = setTimeout(() => ref.current?.focus(), 400);
+    return () => clearTimeout(t);
+  }, []);
+  return { ref, autoFocus: Platform.OS !== 'web' };
 }
