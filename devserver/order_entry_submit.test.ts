@@ -24,7 +24,7 @@ let sales: ApiClient;
 let head: ApiClient;
 
 beforeAll(async () => {
-  setDebugSink((l) => process.stderr.write(l + '\n'));
+  setDebugSink(() => undefined);
   // A short order history keeps the order listing quick.
   server = await startTestServer({ historyDays: 3 });
   [sales, head] = await Promise.all([server.signIn('1001'), server.signIn('2001')]);

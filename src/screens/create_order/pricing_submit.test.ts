@@ -287,6 +287,64 @@ describe('cart pricing', () => {
     o.m.dispose();
   });
 
+  test('emptying the cart forgets a pricing failure: nothing is left to be out of date', async () => {
+    jest.useFakeTimers();
+    const o = await open({
+      priceCart: async () => {
+        throw new ApiException(0, 'offline');
+      },
+    });
+    await readyBill(o, product('P'));
+    await jest.advanceTimersByTimeAsync(250);
+    expect(o.m.s._pricingFailed).toBe(true);
+    await o.m._rowRemove(product('P'));
+    expect(o.m.s._pricingFailed).toBe(false);
+    o.m.dispose();
+  });
+
+  test('the promotions list: a chosen card adds one unit of its product, but never an unpriced one', async () => {
+    const promos = [
+      Promotion.fromJson({
+        id: 'A',
+        name: 'ພັດລົມ',
+        promoType: 'fixed_price_period',
+        triggerItemCode: 'P',
+        fixedPriceKip: 9000,
+      }),
+      Promotion.fromJson({
+        id: 'B',
+        name: 'ໃໝ່',
+        promoType: 'fixed_price_period',
+        triggerItemCode: 'NEW',
+      }),
+      Promotion.fromJson({ id: 'C', name: 'ບໍ່ມີ', promoType: 'bogo', triggerItemCode: '  ' }),
+    ];
+    const o = await open({
+      fetchActivePromotions: async () => promos,
+      searchInventory: async (q) =>
+        q === 'NEW' ? [product('NEW', 0)] : q === 'P' ? [product('P')] : [],
+    });
+    // Without a customer the customer comes first.
+    o.prompts.promotionList.then(promos[0]);
+    await o.m._openPromotionList();
+    expect(o.prompts.toasts).toContain('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
+    expect(o.m.s._cart.size).toBe(0);
+    o.prompts.customer.then(customerA);
+    await o.m._pickCustomer();
+    o.prompts.promotionList.then(promos[0], promos[1], promos[2]);
+    o.prompts.warehouse.then(optionIn('1102'));
+    await o.m._openPromotionList();
+    expect(o.m.s._cart.get('P')).toBe(1);
+    expect(o.prompts.toasts.at(-1)).toBe('ເພີ່ມ ສິນຄ້າ P ✓');
+    expect(o.m.s._promoSelections.has('P')).toBe(false);
+    await o.m._openPromotionList();
+    expect(o.m.s._cart.has('NEW')).toBe(false);
+    expect(o.prompts.toasts.at(-1)).toContain('ຍັງບໍ່ມີລາຄາຂາຍ');
+    await o.m._openPromotionList();
+    expect(o.prompts.toasts.at(-1)).toBe('ໂປຣ "ບໍ່ມີ": ບໍ່ມີສິນຄ້າຂາຍ');
+    o.m.dispose();
+  });
+
   test('an absent choice is not sent; a chosen "no promotion" is sent as null', async () => {
     const promo = Promotion.fromJson({
       id: 'X1',
