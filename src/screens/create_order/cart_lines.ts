@@ -54,6 +54,12 @@ export interface CartRow {
 const NO_UNITS: readonly SerialUnit[] = [];
 const NO_COMPONENTS: readonly ProductSetDetailItem[] = [];
 
+/** The first n units; the list itself when it has no more (rows redraw only when it changes). */
+function firstUnits(units: readonly SerialUnit[], n: number): readonly SerialUnit[] {
+  if (units.length === 0) return NO_UNITS;
+  return units.length <= n ? units : units.slice(0, Math.max(0, n));
+}
+
 /** Every row of the cart, in cart order: the main part first, then each further part. */
 export function buildCartRows(s: OrderEntryState): CartRow[] {
   const rows: CartRow[] = [];
@@ -99,7 +105,7 @@ export function buildCartRows(s: OrderEntryState): CartRow[] {
         rowStock: _itemStock(s, item),
         wh: s._lineWarehouse.get(c) ?? null,
         loc: s._lineLocation.get(c) ?? null,
-        units: (s._lineSerials.get(c) ?? NO_UNITS).slice(0, Math.max(0, mainQty)),
+        units: firstUnits(s._lineSerials.get(c) ?? NO_UNITS, mainQty),
         canDec: !isAutoBonus,
         canInc: !isAutoBonus,
         canRemove: !isAutoBonus,

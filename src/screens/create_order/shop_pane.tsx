@@ -1,7 +1,7 @@
 /** The shop side of the order screen: search row, pane header and the catalogue grid. */
 import { FlashList } from '@shopify/flash-list';
 import type { ComponentRef } from 'react';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Pressable, View, useWindowDimensions } from 'react-native';
 import { Tooltip } from 'react-native-paper';
@@ -294,6 +294,18 @@ export function CatalogGrid({
   const columns = catalogColumns(tablet, width);
   const cellHeight = catalogCellHeight(tablet, columns);
   const onAdd = useCallback((item: InventoryItem) => void model._addFromCatalog(item), [model]);
+  const pct = discountPct(s);
+  const cells = useMemo(() => {
+    const list: Cell[] = s._catalog.map((item) => ({ kind: 'item', item }));
+    if (s._catalogLoadingMore) {
+      for (let i = 0; i < columns; i++) list.push({ kind: 'more', key: `more-${i}` });
+    }
+    return list;
+  }, [s._catalog, s._catalogLoadingMore, columns]);
+  const extraData = useMemo(
+    () => ({ mode, cart: s._cart, pct, approved: s._approvedPrice }),
+    [mode, s._cart, pct, s._approvedPrice],
+  );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -331,11 +343,6 @@ export function CatalogGrid({
       </View>
     );
   }
-  const cells: Cell[] = s._catalog.map((item) => ({ kind: 'item', item }));
-  if (s._catalogLoadingMore) {
-    for (let i = 0; i < columns; i++) cells.push({ kind: 'more', key: `more-${i}` });
-  }
-  const pct = discountPct(s);
   return (
     <FlashList
       testID="catalog-grid"
@@ -344,7 +351,7 @@ export function CatalogGrid({
       maintainVisibleContentPosition={{ disabled: true }}
       key={columns}
       keyExtractor={(cell) => (cell.kind === 'item' ? cell.item.code : cell.key)}
-      extraData={{ mode, cart: s._cart, pct, approved: s._approvedPrice }}
+      extraData={extraData}
       onScroll={onScroll}
       scrollEventThrottle={32}
       refreshing={false}
