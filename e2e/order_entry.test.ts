@@ -6,7 +6,16 @@
  */
 import { nodeFetch } from '../devserver/test_support';
 import { ApiClient } from '../src/services/api';
-import { DEMO_CODE, DEMO_PASSWORD, PHONE, TABLET, signIn, startStack, type Stack } from './harness';
+import {
+  DEMO_CODE,
+  DEMO_PASSWORD,
+  PHONE,
+  TABLET,
+  screenshot,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
 import type { Fixture, Mode, Size } from './order_entry_flow';
 import { NARROW_TABLET, buildFixture, expectedTotal, runOrderEntryFlow } from './order_entry_flow';
 
@@ -67,6 +76,32 @@ test.each(cases)('a bill up to its total on the %s (%s)', async (size, mode) => 
       .first()
       .waitFor();
     expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a tablet opens the profile from the shop header and signs out to the login screen alone', async () => {
+  const context = await stack.browser.newContext({
+    viewport: TABLET,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(stack.url + '/');
+    await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+    await signIn(page, DEMO_CODE, DEMO_PASSWORD);
+    await page.getByTestId('shop-profile').click();
+    await page.getByTestId('profile-page').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'order-entry-tablet-light-13-profile-page');
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('logout-confirm').click();
+    await page.getByTestId('login-screen').waitFor();
+    // Nothing of the shell or the profile page is left beneath the login screen.
+    await expect(page.getByTestId('home-screen').count()).resolves.toBe(0);
+    await expect(page.getByTestId('profile-page').count()).resolves.toBe(0);
   } finally {
     await context.close();
   }
