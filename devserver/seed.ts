@@ -845,6 +845,68 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   })();
 }
 
+/** Code prefix of the products added by `ensureExtraProducts`. */
+const EXTRA_MARK = 'X';
+
+/**
+ * Tops the catalogue up to `count` further products (kept apart from the fixed demo range, which
+ * stays as it is), each a variant of a real category and brand with stock in one to three
+ * warehouses and locations. Returns how many were added. Deterministic: the same count gives
+ * the same products.
+ */
+export function ensureExtraProducts(db: Db, count: number): number {
+  const existing = Number(
+    get<{ value: string }>(db, "SELECT value FROM meta WHERE key = 'extra_products'")?.value ?? 0,
+  );
+  const start = Math.max(existing, 0);
+  if (count <= start) return 0;
+  const stockable = WAREHOUSES.filter((w) => w.sales);
+  db.transaction(() => {
+    for (let n = start; n < count; n++) {
+      const r = new Random(7_000_003 + n);
+      const c = CATEGORIES[n % CATEGORIES.length]!;
+      const [brandCode, brandName] = c.brands[Math.floor(n / CATEGORIES.length) % c.brands.length]!;
+      const [variantCode, variantLo, variantEn, basePrice] = c.variants[n % c.variants.length]!;
+      const model = String(n + 1).padStart(5, '0');
+      const code = `${c.code}-${brandCode}-${EXTRA_MARK}${model}`;
+      const price = Math.round((basePrice * (0.8 + r.next() * 0.5)) / 1000) * 1000;
+      run(
+        db,
+        `INSERT INTO products (code, name_lo, name_en, unit_name, brand, brand_name, category, price, average_cost, minimum_stock,
+           has_set, serial_tracked, status, item_status, barcode)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 1, 1, ?)`,
+        code,
+        `${c.lo} ${brandName} ${variantLo} ລຸ້ນ ${model}`,
+        `${brandName} ${c.en} ${variantEn} model ${variantCode}-${model}`,
+        c.unit,
+        brandCode,
+        brandName,
+        c.code,
+        price,
+        Math.round(price * 0.78),
+        c.serial ? 2 : 6,
+        ean13(r),
+      );
+      const places = r.int(1, 3);
+      const first = r.int(0, stockable.length - 1);
+      for (let k = 0; k < places; k++) {
+        const w = stockable[(first + k) % stockable.length]!;
+        const [location] = w.locations[r.int(0, w.locations.length - 1)]!;
+        run(
+          db,
+          'INSERT OR IGNORE INTO stock (product_code, warehouse_code, location_code, on_hand) VALUES (?, ?, ?, ?)',
+          code,
+          w.code,
+          location,
+          r.int(0, 40),
+        );
+      }
+    }
+    run(db, "INSERT OR REPLACE INTO meta (key, value) VALUES ('extra_products', ?)", String(count));
+  })();
+  return count - start;
+}
+
 /** Adds many finished orders for one salesperson (for load tests); returns how many were written. */
 export function seedBulkOrders(
   db: Db,

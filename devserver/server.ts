@@ -4,7 +4,7 @@ import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
 import { ReleaseDesk } from './release';
 import { registerRoutes } from './routes';
-import { seedDemoData } from './seed';
+import { ensureExtraProducts, seedDemoData } from './seed';
 import { loadSettings, type ReleaseSettings, type Settings } from './settings';
 
 export interface ServerOptions {
@@ -24,6 +24,8 @@ export interface ServerOptions {
   historyDays?: number;
   /** Print one line per request (method, path, status, time); never headers or bodies. */
   logRequests?: boolean;
+  /** Further generated products (default: the VUX_DEMO_EXTRA_PRODUCTS setting). */
+  extraProducts?: number;
 }
 
 export interface RunningServer {
@@ -131,6 +133,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demoPasswordIsDefault: options.demoPassword === undefined && base.demoPasswordIsDefault,
     utcOffsetMinutes: options.utcOffsetMinutes ?? base.utcOffsetMinutes,
     sessionIdleDays: options.sessionIdleDays ?? base.sessionIdleDays,
+    extraProducts: options.extraProducts ?? base.extraProducts,
     release: { ...base.release, ...options.release },
   };
   const clock: BusinessClock = {
@@ -148,6 +151,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     seeded = true;
   }
+  if (settings.extraProducts > 0) ensureExtraProducts(db, settings.extraProducts);
   let built: ReturnType<typeof buildApp>;
   try {
     built = buildApp(db, settings, clock, options.logRequests);

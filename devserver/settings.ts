@@ -26,6 +26,8 @@ export interface Settings {
   utcOffsetMinutes: number;
   /** A session unused for longer than this many days has ended. */
   sessionIdleDays: number;
+  /** Further generated products on top of the demo range (VUX_DEMO_EXTRA_PRODUCTS), for a large shop's size. */
+  extraProducts: number;
   release: ReleaseSettings;
 }
 
@@ -99,6 +101,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPasswordIsDefault: !(password && password.length > 0),
     utcOffsetMinutes: intSetting(env, 'VUX_UTC_OFFSET_MINUTES', 7 * 60, -14 * 60, 14 * 60),
     sessionIdleDays: intSetting(env, 'VUX_SESSION_IDLE_DAYS', 30, 1, 3650),
+    extraProducts: intSetting(env, 'VUX_DEMO_EXTRA_PRODUCTS', 0, 0, 1_000_000),
     release: {
       version: textSetting(env, 'VUX_RELEASE_VERSION', '1.0'),
       buildNumber,

@@ -99,7 +99,7 @@ describe.each([
         // A tablet shows the sales tab alone: no bar, no app bar.
         expect(await page.getByTestId('home-bottom-nav').count()).toBe(0);
         expect(await page.getByTestId('premium-app-bar').count()).toBe(0);
-        await expect(page.getByText('ຂາຍໜ້າຮ້ານ', { exact: true }).isVisible()).resolves.toBe(true);
+        await expect(page.getByTestId('shop-pane-header').isVisible()).resolves.toBe(true);
       }
       await screenshot(page, `shell-${sizeName}-${mode}`);
 

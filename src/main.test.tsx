@@ -1,3 +1,4 @@
+import type { View as RNView } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { AppThemeMode, ThemeService, API_BASE_URL_KEY, THEME_MODE_KEY } from './config';
 import { MemoryKeyValueStore, type KeyValueStore } from './platform/key_value_store';
@@ -7,6 +8,15 @@ import { setDebugSink } from './debug_log';
 import { VuxSaleApp, startUp } from './main';
 import { ConfigService } from './config';
 
+// The sales tab is a live screen with its own tests; the shell's tests need only its place.
+jest.mock('./screens/create_order/create_order_screen', () => {
+  const { View } = jest.requireActual<{ View: typeof RNView }>('react-native');
+  return {
+    CreateOrderScreen: ({ embedded }: { embedded: boolean }) => (
+      <View testID={embedded ? 'sales-tab-screen' : 'order-entry-page'} />
+    ),
+  };
+});
 jest.mock(
   'react-native-safe-area-context',
   () =>

@@ -25,8 +25,11 @@ import { useObservable } from './observable';
 import { createPlatformStore } from './platform/secure_store';
 import { BarcodeScannerScreen } from './screens/barcode_scanner_screen';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
+import { SalesCartPage } from './screens/create_order/cart_page';
+import { OrderEntryPage } from './screens/create_order/order_entry_page';
 import { HomeScreen } from './screens/home_screen';
 import { InventoryDetailScreen } from './screens/inventory/inventory_detail_screen';
+import { ProfilePage } from './screens/profile_page';
 import { LoginScreen } from './screens/login_screen';
 import { OrderDetailScreen } from './screens/orders/order_detail_screen';
 import { ApiClient } from './services/api';
@@ -202,6 +205,9 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
                       <Stack.Screen name="InventoryDetail" component={InventoryDetailScreen} />
                       <Stack.Screen name="BarcodeScanner" component={BarcodeScannerScreen} />
                       <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+                      <Stack.Screen name="OrderEntry" component={OrderEntryPage} />
+                      <Stack.Screen name="SalesCart" component={SalesCartPage} />
+                      <Stack.Screen name="Profile" component={ProfilePage} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </AppSheetProvider>

@@ -35,6 +35,10 @@ export type RootStackParamList = {
   };
   /** The camera scanner. Result: the code text read, absent when the user backs out. */
   BarcodeScanner: { requestId: number };
+  /** The full-screen cart of an order entry screen (phone), by the screen's model key. */
+  SalesCart: { requestId: number; modelKey: number };
+  /** The profile as a page (the tablet shell has no profile tab). */
+  Profile: { requestId: number };
 };
 
 export type PageRoute = {

@@ -2,6 +2,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
+import type { View as RNView } from 'react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -19,6 +20,15 @@ import {
   takeOrderDetailRequest,
 } from './orders/orders_requests';
 
+// The sales tab is a live screen with its own tests; the shell's tests need only its place.
+jest.mock('./create_order/create_order_screen', () => {
+  const { View } = jest.requireActual<{ View: typeof RNView }>('react-native');
+  return {
+    CreateOrderScreen: ({ embedded }: { embedded: boolean }) => (
+      <View testID={embedded ? 'sales-tab-screen' : 'order-entry-page'} />
+    ),
+  };
+});
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock(
   'react-native-safe-area-context',
@@ -170,7 +180,7 @@ describe('HomeScreen on a tablet', () => {
     expect(screen.queryByTestId('tab-page-dashboard')).toBeNull();
     expect(screen.queryByTestId('home-bottom-nav')).toBeNull();
     expect(screen.queryByTestId('premium-app-bar')).toBeNull();
-    expect(screen.getByText('ຂາຍໜ້າຮ້ານ')).toBeTruthy();
+    expect(screen.getByTestId('sales-tab-screen')).toBeTruthy();
     await waitFor(() => expect(setScreen).toHaveBeenCalledWith('ຂາຍໜ້າຮ້ານ'));
   });
 

@@ -11,7 +11,6 @@ import { Text } from '../components/app_text';
 import { setToastBottomInset } from '../components/toast';
 import { easeOutCubic } from '../components/motion';
 import type { CommunityIconName as IconName } from '../components/ui_components';
-import { EmptyStateView } from '../components/ui_components';
 import { fontFor } from '../fonts';
 import { PresenceService } from '../services/presence';
 import { HomeDashboardScreen } from './dashboard/home_dashboard_screen';
@@ -19,6 +18,7 @@ import { InventoryScreen } from './inventory/inventory_screen';
 import { OrderDetailOpener } from './orders/order_opener';
 import { useOrderRequests } from './orders/use_order_requests';
 import { OrdersScreen } from './orders/orders_screen';
+import { CreateOrderScreen } from './create_order/create_order_screen';
 import { ProfileScreen } from './profile_screen';
 
 /** One tab of the shell. */
@@ -35,25 +35,10 @@ export interface _NavTab {
   readonly key: string;
 }
 
-/** A tab whose screen is not part of the app yet: names the feature and says it is coming. */
-function comingSoon(title: string, icon: IconName): ComponentType {
-  function ComingSoon() {
-    return (
-      <View style={styles.center}>
-        <EmptyStateView
-          icon={({ color, size }) => (
-            <MaterialCommunityIcons name={icon} color={color} size={size} />
-          )}
-          title={title}
-          subtitle="ສ່ວນນີ້ຈະເປີດໃຊ້ໄວໆນີ້"
-        />
-      </View>
-    );
-  }
-  return ComingSoon;
+/** The sales tab: the order entry screen, kept alive and reset after every sale. */
+function SalesTabScreen() {
+  return <CreateOrderScreen embedded />;
 }
-
-const SalesTabScreen = comingSoon('ຂາຍໜ້າຮ້ານ', 'storefront');
 
 function OrdersTab() {
   return <OrdersScreen />;

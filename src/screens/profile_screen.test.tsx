@@ -13,7 +13,7 @@ import { ProfileScreen, displayName, initialOf, roleLabel } from './profile_scre
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const mockNavigation = { replace: jest.fn() };
+const mockNavigation = { reset: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -73,7 +73,7 @@ async function dialogClosed(): Promise<void> {
   });
 }
 
-beforeEach(() => mockNavigation.replace.mockReset());
+beforeEach(() => mockNavigation.reset.mockReset());
 afterEach(() => {
   jest.restoreAllMocks();
   ThemeService.setThemeMode(AppThemeMode.light);
@@ -185,7 +185,7 @@ describe('ProfileScreen', () => {
     });
     await dialogClosed();
     expect(logout).not.toHaveBeenCalled();
-    expect(mockNavigation.replace).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
     expect(await store.getItem(TOKEN_KEY)).toBe('tok');
   });
 
@@ -195,9 +195,11 @@ describe('ProfileScreen', () => {
     await act(async () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('Login'));
+    await waitFor(() =>
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] }),
+    );
     await dialogClosed();
-    expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.reset).toHaveBeenCalledTimes(1);
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
     expect(api.token).toBeNull();
     expect(auth.currentEmployee).toBeNull();
@@ -211,7 +213,7 @@ describe('ProfileScreen', () => {
     await act(async () => {
       fireEvent.press(await screen.findByTestId('logout-confirm'));
     });
-    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledTimes(1));
     await dialogClosed();
     expect(logout).toHaveBeenCalledTimes(1);
   });

@@ -38,7 +38,8 @@ export function ProfileScreen() {
     () =>
       new ProfileModel(auth, config, {
         toast: (text) => showToast(text),
-        showLogin: () => navigation.replace('Login'),
+        // The login screen alone: no shell (or profile page) left beneath it.
+        showLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
         confirmLogout: () =>
           new Promise<boolean>((resolve) => {
             answer.current = (ok) => {

@@ -561,6 +561,16 @@ describe('operations with rules of their own', () => {
       '/api/inventory/serials?code=AC-1&warehouse=1101',
     ],
     [
+      'fetchSerials names the edited order to leave out',
+      (c) => c.fetchSerials('AC-1', { excludeDocNo: ' SO-7 ' }),
+      '/api/inventory/serials?code=AC-1&warehouse=1101&excludeDocNo=SO-7',
+    ],
+    [
+      'fetchSerials sends no blank order number',
+      (c) => c.fetchSerials('AC-1', { excludeDocNo: '  ' }),
+      '/api/inventory/serials?code=AC-1&warehouse=1101',
+    ],
+    [
       'listWarehouses asks for sales warehouses',
       (c) => c.listWarehouses(),
       '/api/warehouses?salesOnly=1',

@@ -317,11 +317,18 @@ export class ApiClient {
     return JsonReader.of(answer, 'stock-locations').list('locations', StockLocationRow.fromJson);
   }
 
-  async fetchSerials(code: string): Promise<SerialUnit[]> {
-    const answer = await this._getJson('/api/inventory/serials', {
-      code,
-      warehouse: SHOP_WAREHOUSE_CODE,
-    });
+  /**
+   * Free serial units of a product in the shop warehouse. `excludeDocNo` (sent only when
+   * editing) counts the units the edited order holds as free, so they can be chosen again.
+   */
+  async fetchSerials(
+    code: string,
+    opts: { excludeDocNo?: string | null } = {},
+  ): Promise<SerialUnit[]> {
+    const query: Record<string, string> = { code, warehouse: SHOP_WAREHOUSE_CODE };
+    const ex = trimmedOrNone(opts.excludeDocNo);
+    if (ex !== null) query.excludeDocNo = ex;
+    const answer = await this._getJson('/api/inventory/serials', query);
     return JsonReader.of(answer, 'serials').list('items', SerialUnit.fromJson);
   }
 

@@ -1,0 +1,211 @@
+/**
+ * The sales screen's speed in Chromium (web build) against the reference backend seeded with
+ * 20,000 further products.
+ *
+ *   npm run bench:sales
+ *
+ * 1. Opening: a reload of the signed-in app on a wide tablet until the first catalogue card is
+ *    drawn (median of 5), next to a blank page load in the same browser as the baseline.
+ * 2. "+" on a cart row: a 50-line cart whose lines take stock outside the shop front (so no
+ *    sheet or request runs), 30 taps; time from the pointer going down to the frame after the
+ *    row's quantity and the bill total changed (median and p95; goal ≤ 16 ms median).
+ * 3. Scrolling the catalogue through 2,000 items: long tasks over 50 ms (goal 0), with the
+ *    count of a scroll through the first 100 items as the baseline of the same run.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { startServer } from '../devserver/server';
+import { nodeFetch } from '../devserver/test_support';
+import {
+  DEMO_CODE,
+  DEMO_PASSWORD,
+  TABLET,
+  ensureWebBuild,
+  launchBrowser,
+  signIn,
+} from '../e2e/harness';
+import { ApiClient } from '../src/services/api';
+
+const EXTRA = 20_000;
+const LINES = 50;
+const TAPS = 30;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] ?? NaN;
+};
+
+async function firstCard(page: Page): Promise<void> {
+  await page.locator('[data-testid^="catalog-card-"]').first().waitFor({ timeout: 60_000 });
+}
+
+/** Products of the catalogue with enough stock in one place outside the shop front. */
+async function cartProducts(
+  api: ApiClient,
+): Promise<{ code: string; warehouse: string; location: string }[]> {
+  const out: { code: string; warehouse: string; location: string }[] = [];
+  for (let offset = 0; out.length < LINES && offset < 3000; offset += 100) {
+    const page = await api.fetchPosCatalog(100, '', { offset });
+    for (const item of page) {
+      if (item.hasSet || item.salePriceKip <= 0) continue;
+      const rows = await api.fetchStockLocations(item.code);
+      const other = rows.find((r) => r.warehouse !== '1101' && r.balanceQty >= TAPS + 5);
+      if (other?.warehouse && other.location) {
+        out.push({ code: item.code, warehouse: other.warehouse, location: other.location });
+        if (out.length >= LINES) break;
+      }
+    }
+  }
+  if (out.length < LINES) throw new Error(`only ${out.length} products fit the cart benchmark`);
+  return out;
+}
+
+async function main(): Promise<void> {
+  const web = ensureWebBuild((l) => console.log(l));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-sales-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webDir: web,
+    demoPassword: DEMO_PASSWORD,
+    historyDays: 3,
+    extraProducts: EXTRA,
+  });
+  const browser = await launchBrowser();
+  try {
+    const api = new ApiClient(server.url, nodeFetch);
+    api.token = (await api.login(DEMO_CODE, DEMO_PASSWORD)).token;
+    const context = await browser.newContext({
+      viewport: TABLET,
+      deviceScaleFactor: 1,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+    await signIn(page, DEMO_CODE, DEMO_PASSWORD);
+    await firstCard(page);
+
+    // 1. Opening.
+    const opens: number[] = [];
+    const blanks: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = Date.now();
+      await page.reload();
+      await firstCard(page);
+      opens.push(Date.now() - t0);
+      const blank = await context.newPage();
+      const t1 = Date.now();
+      await blank.goto('data:text/html,<!doctype html><title>blank</title><p>.</p>');
+      blanks.push(Date.now() - t1);
+      await blank.close();
+    }
+
+    // 3 (first, on a shop without a cart pane). Scrolling through 2,000 catalogue items.
+    const reached: number[] = [];
+    const scroll = async (items: number): Promise<number> => {
+      await page.reload();
+      await firstCard(page);
+      await page.evaluate(() => {
+        const w = window as unknown as { __long: number; __obs?: PerformanceObserver };
+        w.__long = 0;
+        w.__obs = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.duration > 50) w.__long += 1;
+        });
+        w.__obs.observe({ type: 'longtask' });
+      });
+      const grid = page.locator('[data-testid="catalog-grid"]').first();
+      const box = await grid.boundingBox();
+      if (!box) throw new Error('no grid');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const header = page.getByTestId('shop-pane-header');
+      for (let i = 0; i < 4000; i++) {
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(16);
+        const text = await header.innerText();
+        const n = Number(/(\d+)\+? ລາຍການ/.exec(text)?.[1] ?? 0);
+        if (n >= items) break;
+      }
+      await page.waitForTimeout(300);
+      reached.push(Number(/(\d+)\+? ລາຍການ/.exec(await header.innerText())?.[1] ?? 0));
+      return page.evaluate(() => (window as unknown as { __long: number }).__long);
+    };
+    const longBaseline = await scroll(100);
+    const longTasks = await scroll(2000);
+
+    // 2. "+" on a row of a 50-line cart.
+    await page.reload();
+    await firstCard(page);
+    await page.getByTestId('shop-customer-chip').click();
+    await page.locator('[data-testid^="customer-row-"]').first().click();
+    await page.getByTestId('customer-sheet').waitFor({ state: 'detached' });
+    const lines = await cartProducts(api);
+    const search = page.locator('[data-testid="order-search"]').first();
+    for (const line of lines) {
+      await search.fill(line.code);
+      const card = page.locator(`[data-testid="catalog-card-${line.code}"]`);
+      await card.waitFor({ timeout: 20_000 });
+      await card.click();
+      await page.getByTestId(`warehouse-option-${line.warehouse}-${line.location}`).click();
+      await page.getByTestId('warehouse-sheet').waitFor({ state: 'detached' });
+    }
+    await search.fill('');
+    const code = lines[0]?.code ?? '';
+    const taps: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      // A plain script: the page gets no helpers of this file's compiler.
+      await page.evaluate(`(() => {
+        const qty = document.querySelector('[data-testid="cart-row-${code}-stepper-qty"]');
+        const total = document.querySelector('[data-testid="bill-total"]');
+        const qtyBefore = qty && qty.textContent;
+        const totalBefore = total && total.textContent;
+        window.__tap = new Promise((resolve) => {
+          let start = 0;
+          document.addEventListener('pointerdown', () => {
+            start = performance.now();
+            performance.mark('plus-down');
+          }, { capture: true, once: true });
+          const obs = new MutationObserver(() => {
+            if (!qty || !total || qty.textContent === qtyBefore || total.textContent === totalBefore) return;
+            obs.disconnect();
+            requestAnimationFrame(() => {
+              performance.mark('plus-drawn');
+              resolve(performance.now() - start);
+            });
+          });
+          obs.observe(document.body, { subtree: true, characterData: true, childList: true });
+        });
+      })()`);
+      await page.locator(`[data-testid="cart-row-${code}-stepper-inc"]`).first().click();
+      taps.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
+    }
+
+    console.log('');
+    console.log(`Sales screen in Chromium, ${EXTRA.toLocaleString('en-US')} further products`);
+    console.log(
+      `  open to first catalogue page   median ${median(opens)} ms   (runs: ${opens.join(', ')})`,
+    );
+    console.log(`  baseline blank page load       median ${median(blanks)} ms`);
+    console.log(
+      `  "+" on a row, ${LINES}-line cart   median ${median(taps).toFixed(1)} ms   p95 ${p95(taps).toFixed(1)} ms   (goal ≤ 16 ms median)`,
+    );
+    console.log(
+      `  long tasks > 50 ms, 2,000 items scrolled   ${longTasks}   (goal 0; baseline, 100 items: ${longBaseline}; items reached: ${reached.join(', ')})`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

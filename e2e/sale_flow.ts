@@ -1,0 +1,86 @@
+/**
+ * Steps of a sale on the order entry screen, for the browser tests: signing in to the sales
+ * tab, choosing a customer, adding products through the catalogue with their promotion,
+ * warehouse and serial sheets, and reading what the backend holds afterwards.
+ */
+import type { Page } from 'playwright-core';
+import { fetch as undiciFetch } from 'undici';
+
+import { ApiClient } from '../src/services/api';
+import type { SaleOrder } from '../src/models/orders';
+import { nodeFetch } from '../devserver/test_support';
+import { DEMO_CODE, DEMO_PASSWORD, signIn, type Stack } from './harness';
+
+/** Signs in and shows the sales screen (the phone's "ຂາຍ" tab; a tablet shows it alone). */
+export async function openSales(page: Page, phone: boolean): Promise<void> {
+  await signIn(page, DEMO_CODE, DEMO_PASSWORD);
+  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  if (phone) await page.getByTestId('home-tab-sales').click();
+  await page.getByTestId('catalog-grid').first().waitFor({ state: 'visible', timeout: 30_000 });
+  // The start-up lists (customers, promotions, …) arrive with the catalogue's first page.
+  await page.waitForTimeout(800);
+}
+
+export async function chooseCustomer(page: Page, id: string): Promise<void> {
+  await page.getByTestId('shop-customer-chip').first().click();
+  await page.getByTestId('customer-sheet').waitFor({ state: 'visible' });
+  await page.getByTestId(`customer-row-${id}`).first().click();
+  await page.getByTestId('customer-sheet').waitFor({ state: 'hidden' });
+}
+
+/** Filters the catalogue by the code and taps its card. */
+export async function tapCatalogCard(page: Page, code: string): Promise<void> {
+  await page.getByTestId('order-search').first().fill(code);
+  const card = page.getByTestId(`catalog-card-${code}`).first();
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  await card.click();
+}
+
+export async function pickWarehouse(
+  page: Page,
+  warehouse: string,
+  location: string,
+): Promise<void> {
+  const option = page.getByTestId(`warehouse-option-${warehouse}-${location}`).first();
+  await option.waitFor({ state: 'visible', timeout: 20_000 });
+  await option.click();
+}
+
+/** A client of the same backend, signed in as the demo salesperson. */
+export async function backendClient(stack: Stack, code = DEMO_CODE): Promise<ApiClient> {
+  const api = new ApiClient(stack.url, nodeFetch);
+  api.token = (await api.login(code, DEMO_PASSWORD)).token;
+  return api;
+}
+
+/** The salesperson's orders, newest first. */
+export async function ordersOf(api: ApiClient): Promise<SaleOrder[]> {
+  const list = await api.listOrders();
+  return [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/** An order's items with their serial numbers, as the backend answers them. */
+export async function rawItems(
+  stack: Stack,
+  api: ApiClient,
+  orderId: string,
+): Promise<
+  {
+    productId: string;
+    quantity: number;
+    warehouseCode: string | null;
+    locationCode: string | null;
+    serialUnits: { sn: string }[];
+  }[]
+> {
+  const res = await undiciFetch(`${stack.url}/api/orders`, {
+    headers: { Authorization: `Bearer ${api.token ?? ''}` },
+  });
+  const list = (await res.json()) as { id: string; items: never[] }[];
+  return list.find((o) => o.id === orderId)?.items ?? [];
+}
+
+/** The text of an element, as shown. */
+export async function textOf(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).first().innerText()).trim();
+}

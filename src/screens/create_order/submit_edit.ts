@@ -1,0 +1,426 @@
+/**
+ * Sending the bill and editing an order: the submit (last stock check, backorder question,
+ * `createOrder` with one idempotency key per bill), the result dialog, the reset for the next
+ * sale in tab mode, and edit mode: the order's lines restored (split lines as one line with
+ * their further parts), their stock read leaving the order itself out, their serial units
+ * asked for, and saving as a new order followed by deleting the old one.
+ */
+import { debugLog, errorText } from '../../debug_log';
+import type { InventoryItem } from '../../models/inventory';
+import {
+  InventoryItem as InventoryItemRecord,
+  StockLocation,
+  Warehouse,
+} from '../../models/inventory';
+import type { Salesperson } from '../../models/orders';
+import { AppRole, Employee } from '../../models/session';
+import { ApiException } from '../../services/api_transport';
+import { _collectShortages, _warehouseByCode } from './allocation';
+import type { CreateOrderModel } from './create_order_model';
+import type { RestoredLine } from './edit_rules';
+import { restoreLines } from './edit_rules';
+import type { OrderEntryState, _ExtraAllocation } from './order_state';
+import { _lineStockKey, withEntry } from './order_state';
+import { _approvedPricesForCustomer } from './price_requests';
+import { cancelPricing } from './promotions';
+import { SERIAL_WAREHOUSE_CODE } from './serial_rules';
+import { _maybePickSerial, _pickUnitsFor } from './serials';
+import { BillKey, billFingerprint, buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
+import { _isSetItem, _itemByCode } from './totals';
+
+/** What the submit asks of the view. */
+export interface SubmitPrompts {
+  /** The result dialog; resolves when it is closed. */
+  showResult(args: {
+    readonly ok: boolean;
+    readonly title: string;
+    readonly message: string;
+  }): Promise<void>;
+  /** Page mode: closes the page with this result for the opener. */
+  closePage(result: boolean): void;
+}
+
+export const MSG_SAVE_FAILED = 'ບັນທຶກບໍ່ສຳເລັດ';
+export const MSG_SAVED = 'ຂໍ້ມູນຖືກບັນທຶກຮຽບຮ້ອຍແລ້ວ';
+export const MSG_TRY_AGAIN = 'ເກີດຂໍ້ຜິດພາດ ກະລຸນາລອງໃໝ່';
+export const MSG_OLD_BILL_NOT_DELETED = 'ບັນທຶກໃໝ່ສຳເລັດ ແຕ່ລົບບິນເກົ່າບໍ່ສຳເລັດ: ';
+
+/** One idempotency key per bill and per screen. */
+const billKeys = new WeakMap<CreateOrderModel, BillKey>();
+
+export function billKeyOf(m: CreateOrderModel): BillKey {
+  let key = billKeys.get(m);
+  if (!key) {
+    key = new BillKey();
+    billKeys.set(m, key);
+  }
+  return key;
+}
+
+/** Edit mode: the restore of the order's parts, which a submit waits for. */
+const restoring = new WeakMap<CreateOrderModel, Promise<void>>();
+
+function failureText(e: unknown): string {
+  const text = (e instanceof ApiException ? e.message : errorText(e)).trim();
+  return text === '' ? MSG_TRY_AGAIN : text;
+}
+
+// -- submit -----------------------------------------------------------------------------------
+
+/**
+ * Sends the bill. Cart changes are locked while it runs (the model refuses them). A
+ * `createOrder` that fails leaves the bill as it was, with the same key, so a retry of the
+ * same bill cannot make a second order. Once the new order exists, an edited order's old
+ * order is always deleted, also when the screen has gone meanwhile.
+ */
+export async function _submit(m: CreateOrderModel): Promise<void> {
+  if (m.s._submitting || !m._canSubmit) return;
+  m.update({ _submitting: true });
+  try {
+    await (restoring.get(m) ?? Promise.resolve());
+    if (m.disposed) return;
+    await m._refreshStockForCodes([...m.s._cart.keys()], true);
+    if (m.disposed) return;
+    checkLinesPlaced(m.s);
+    const shortages = _collectShortages(m.s);
+    if (shortages.length > 0) {
+      m.update({ _submitting: false });
+      const yes = await m._confirmBackorder(shortages);
+      if (m.disposed || !yes) return;
+      m.update({ _submitting: true });
+    }
+    const args = buildCreateOrderArgs(m.s);
+    const keys = billKeyOf(m);
+    const key = keys.keyFor(billFingerprint(args));
+    await m.api.createOrder(args, { idempotencyKey: key });
+    keys.reset();
+    let deleteFailure: unknown = null;
+    const old = m.editOrder;
+    if (old) {
+      try {
+        await m.api.deleteOrder(old.id);
+      } catch (e) {
+        deleteFailure = e;
+        debugLog('CreateOrder:', `old order ${old.id} not deleted → ${errorText(e)}`);
+      }
+    }
+    if (m.disposed) return;
+    const warning =
+      deleteFailure !== null ? `${MSG_OLD_BILL_NOT_DELETED}${failureText(deleteFailure)}` : null;
+    if (warning) m._toast(warning);
+    m.prompts.haptic('medium');
+    await m.prompts.showResult({
+      ok: true,
+      title: m.editOrder ? 'ບັນທຶກການແກ້ໄຂສຳເລັດ' : 'ສ້າງບິນສຳເລັດ',
+      message: warning ?? MSG_SAVED,
+    });
+    if (m.disposed) return;
+    if (m.embedded) {
+      _resetForNextSale(m);
+    } else {
+      // The page may close now: the send is over.
+      m.update({ _submitting: false });
+      m.prompts.closePage(true);
+    }
+  } catch (e) {
+    debugLog('CreateOrder:', `submit failed → ${errorText(e)}`);
+    if (m.disposed) return;
+    m.prompts.haptic('heavy');
+    await m.prompts.showResult({ ok: false, title: MSG_SAVE_FAILED, message: failureText(e) });
+  } finally {
+    if (!m.disposed && m.s._submitting) m.update({ _submitting: false });
+  }
+}
+
+// -- reset for the next sale ------------------------------------------------------------------
+
+/**
+ * After a sale in tab mode: the bill is cleared, the pricing of the last bill is made void,
+ * the search is cleared, the catalogue reloaded and the active promotions read again (the tab
+ * lives all day). Kept: the delivery type, the default salesperson, the loaded lists, the stock
+ * figures and the product lists.
+ */
+export function _resetForNextSale(m: CreateOrderModel): void {
+  cancelPricing(m);
+  m._searchDebounce = m.cancelTimer(m._searchDebounce);
+  m._serverSearchSeq.invalidate();
+  billKeyOf(m).reset();
+  m.update({
+    _cart: new Map(),
+    _extraAllocations: new Map(),
+    _lineWarehouse: new Map(),
+    _lineLocation: new Map(),
+    _approvedPrice: new Map(),
+    _lineSalesperson: new Map(),
+    _bonusOf: new Map(),
+    _promoSelections: new Map(),
+    _setBuildable: new Map(),
+    _setComponents: new Map(),
+    _lineSerials: new Map(),
+    _customer: null,
+    _note: '',
+    _extraDiscount: 0,
+    _promoDiscount: new Map(),
+    _promoLabel: new Map(),
+    _customerDiscount: new Map(),
+    _awardsPoints: new Map(),
+    _promoDiscountTotal: 0,
+    _pricingFailed: false,
+    _catalogQuery: '',
+    _searchText: '',
+    _serverSearching: false,
+    _serverResults: [],
+    _cartTab: 0,
+  });
+  // The full-screen cart of a phone closes with the sale.
+  m._leaveCartIfEmpty();
+  m._reloadCatalog();
+  void reloadPromotions(m);
+}
+
+/** Reads the active promotions again; a failure keeps the list the screen has. */
+export async function reloadPromotions(m: CreateOrderModel): Promise<void> {
+  try {
+    const promotions = await m.api.fetchActivePromotions();
+    if (m.disposed) return;
+    m.update({ _promotions: promotions });
+  } catch (e) {
+    debugLog('[Promo]', `reload of active promotions failed: ${errorText(e)}`);
+  }
+}
+
+// -- edit mode --------------------------------------------------------------------------------
+
+const restoredLines = new WeakMap<CreateOrderModel, RestoredLine[]>();
+
+function employeeOf(sp: Salesperson): Employee {
+  return new Employee({
+    employeeCode: sp.employeeCode,
+    fullnameLo: sp.fullnameLo,
+    fullnameEn: sp.fullnameEn,
+    nickname: sp.nickname,
+    positionCode: null,
+    role: AppRole.salesperson,
+  });
+}
+
+/**
+ * Edit mode, before the start-up load: the order's customer, discount, note and salesperson,
+ * and one cart line per product (the sum of its items). The products carry the order's own
+ * unit price until the inventory list knows them.
+ */
+export function _prefillEditOrder(m: CreateOrderModel): void {
+  const o = m.editOrder;
+  if (!o) return;
+  const lines = restoreLines(o.items);
+  restoredLines.set(m, lines);
+  const items = lines.map(
+    (l) => new InventoryItemRecord({ code: l.code, nameLo: l.name, salePriceKip: l.unitPrice }),
+  );
+  m.update((s) => ({
+    _customer: o.customer,
+    _extraDiscount: o.extraDiscount,
+    _note: o.note ?? '',
+    _knownItems: items,
+    _cart: new Map(lines.map((l) => [l.code, l.quantity])),
+    // The sales credit stays with the order's salesperson, whoever edits it.
+    _salesperson: o.salesperson ? employeeOf(o.salesperson) : s._salesperson,
+  }));
+}
+
+/** A warehouse by code: the loaded one, else a record of the code itself. */
+function warehouseFor(s: OrderEntryState, code: string): Warehouse {
+  return _warehouseByCode(s, code) ?? new Warehouse({ code, name: code });
+}
+
+function placeOf(wh: Warehouse, locationCode: string | null): StockLocation {
+  return new StockLocation({
+    warehouse: wh.code,
+    warehouseName: wh.name,
+    location: locationCode,
+    locationName: null,
+    balanceQty: 0,
+    unitCode: null,
+  });
+}
+
+/**
+ * Edit mode, after the start-up load: the customer (the loaded record of the order's
+ * customer, else its embedded one, never another), the delivery type, the salesperson, and each
+ * line's parts: the first item's warehouse and place as the main part, every further item as a
+ * further part. Then the parts' stock is read leaving the order itself out, approved prices are
+ * looked up for the customer, and lines in "1101" ask for their serial units.
+ */
+export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
+  const o = m.editOrder;
+  if (!o || m.disposed) return;
+  const s = m.s;
+  const lines = restoredLines.get(m) ?? restoreLines(o.items);
+  const customer = s._customers.find((c) => c.id === o.customerId) ?? o.customer ?? null;
+  const deliveryName = (o.deliveryName ?? '').trim();
+  const delivery =
+    s._delivery ??
+    (deliveryName !== ''
+      ? (s._transportTypes.find((t) => t.name.trim() === deliveryName) ?? null)
+      : null);
+  const billWhCode = (o.warehouseCode ?? '').trim();
+  const billWh = billWhCode !== '' ? _warehouseByCode(s, billWhCode) : null;
+  const byCode = new Map(
+    s._employees.filter((e) => (e.employeeCode ?? '') !== '').map((e) => [e.employeeCode, e]),
+  );
+  const spCode = o.salesperson?.employeeCode ?? null;
+  const salesperson = (spCode !== null ? byCode.get(spCode) : undefined) ?? s._salesperson;
+
+  const lineWarehouse = new Map(s._lineWarehouse);
+  const lineLocation = new Map(s._lineLocation);
+  const lineSalesperson = new Map(s._lineSalesperson);
+  const extras = new Map(s._extraAllocations);
+  const cart = new Map(s._cart);
+  for (const line of lines) {
+    const [first, ...rest] = line.parts;
+    const mainWh = first?.warehouseCode ? warehouseFor(s, first.warehouseCode) : billWh;
+    if (mainWh) {
+      lineWarehouse.set(line.code, mainWh);
+      lineLocation.set(line.code, placeOf(mainWh, first?.locationCode ?? null));
+    }
+    const further: _ExtraAllocation[] = [];
+    for (const part of rest) {
+      // A part without a warehouse of its own stays with the main part.
+      if (!part.warehouseCode) continue;
+      const wh = warehouseFor(s, part.warehouseCode);
+      further.push({
+        warehouse: wh,
+        location: placeOf(wh, part.locationCode),
+        qty: part.qty,
+        stock: 0,
+        units: [],
+      });
+    }
+    if (further.length > 0) extras.set(line.code, further);
+    if (line.salespersonCode) {
+      const e = byCode.get(line.salespersonCode);
+      if (e) lineSalesperson.set(line.code, e);
+    }
+    if (!cart.has(line.code)) cart.set(line.code, line.quantity);
+  }
+  debugLog(
+    '[EditPrefill]',
+    `bill wh=${billWh?.code ?? ''} | lines=${o.items.length} | matched ${lineWarehouse.size} warehouses, ` +
+      `${lineSalesperson.size} salespeople, delivery=${delivery?.name ?? '—'}`,
+  );
+  m.update({
+    _customer: customer,
+    _delivery: delivery,
+    _salesperson: salesperson,
+    _lineWarehouse: lineWarehouse,
+    _lineLocation: lineLocation,
+    _lineSalesperson: lineSalesperson,
+    _extraAllocations: extras,
+  });
+  const stock = restoreStock(m);
+  restoring.set(m, stock);
+  await stock;
+  if (m.disposed) return;
+  await _approvedPricesForCustomer(m);
+  m._recomputePromotions();
+  await askEditSerials(m);
+}
+
+/**
+ * Reads the stock of every restored part, leaving the edited order out, so that the order's
+ * own quantities count as available: the main parts' figures and the further parts' stock.
+ */
+async function restoreStock(m: CreateOrderModel): Promise<void> {
+  const s = m.s;
+  const byWarehouse = new Map<string, Set<string>>();
+  const want = (wh: string, code: string) => {
+    const set = byWarehouse.get(wh) ?? new Set<string>();
+    set.add(code);
+    byWarehouse.set(wh, set);
+  };
+  for (const code of s._cart.keys()) {
+    const wh = s._lineWarehouse.get(code);
+    if (wh) want(wh.code, code);
+    for (const a of s._extraAllocations.get(code) ?? []) want(a.warehouse.code, code);
+  }
+  if (byWarehouse.size === 0) return;
+  const figures = new Map<string, number>();
+  try {
+    for (const [wh, codes] of byWarehouse) {
+      const answer = await m.api.fetchStockBalance([...codes], [wh], {
+        excludeDocNo: m._editingDocNo,
+      });
+      if (m.disposed) return;
+      for (const balance of answer) {
+        for (const l of balance.locations) {
+          const loc = (l.location ?? '').trim();
+          if (loc !== '') figures.set(_lineStockKey(balance.code, wh, loc), l.balanceQty);
+        }
+      }
+    }
+  } catch (e) {
+    if (m.disposed) return;
+    debugLog('CreateOrder:', `item stock sync failed → ${errorText(e)}`);
+    m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
+    return;
+  }
+  m.update((st) => {
+    const stockByKey = new Map(st._stockByKey);
+    const extras = new Map(st._extraAllocations);
+    for (const [code, list] of st._extraAllocations) {
+      extras.set(
+        code,
+        list.map((a) => ({
+          ...a,
+          stock: figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
+        })),
+      );
+    }
+    for (const code of st._cart.keys()) {
+      const wh = st._lineWarehouse.get(code);
+      const loc = (st._lineLocation.get(code)?.location ?? '').trim();
+      if (!wh || loc === '') continue;
+      const key = _lineStockKey(code, wh.code, loc);
+      stockByKey.set(key, figures.get(key) ?? 0);
+    }
+    return { _stockByKey: stockByKey, _extraAllocations: extras };
+  });
+}
+
+/**
+ * The order record carries no serial units: lines and further parts in "1101" ask for theirs
+ * (the order's own units are offered). Missing units never block saving.
+ */
+async function askEditSerials(m: CreateOrderModel): Promise<void> {
+  for (const code of [...m.s._cart.keys()]) {
+    if (m.disposed) return;
+    const item: InventoryItem | null = _itemByCode(m.s, code);
+    if (!item || _isSetItem(item)) continue;
+    const extras = m.s._extraAllocations.get(code) ?? [];
+    const main = (m.s._cart.get(code) ?? 0) - extras.reduce((sum, a) => sum + a.qty, 0);
+    if (m.s._lineWarehouse.get(code)?.code === SERIAL_WAREHOUSE_CODE && main > 0) {
+      await _maybePickSerial(m, item, SERIAL_WAREHOUSE_CODE, main);
+    }
+    for (const a of extras) {
+      if (m.disposed) return;
+      if (a.warehouse.code !== SERIAL_WAREHOUSE_CODE || a.units.length >= a.qty) continue;
+      const units = await _pickUnitsFor(m, item, SERIAL_WAREHOUSE_CODE, a.qty);
+      if (m.disposed || units.length === 0) continue;
+      m.update((st) => {
+        const list = st._extraAllocations.get(code);
+        if (!list) return {};
+        return {
+          _extraAllocations: withEntry(
+            st._extraAllocations,
+            code,
+            list.map((x) =>
+              x.warehouse.code === a.warehouse.code && x.location.location === a.location.location
+                ? { ...x, units }
+                : x,
+            ),
+          ),
+        };
+      });
+    }
+  }
+}

@@ -1,0 +1,182 @@
+/** Small pieces shared by the order screen's views: pane header, pills, chips, icons. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
+import { useEffect, useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
+
+import { ThemeService } from '../../config';
+import { hairlineColor, rippleColors, useAppColors, withAlpha } from '../../app_theme';
+import { Text } from '../../components/app_text';
+import { fontFor } from '../../fonts';
+
+/** The order screen's own accent (cart bar, in-cart borders, member prices). */
+export const ACCENT = '#FF3D7F';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+}
+
+/** The header bar of a pane: icon, bold title, optional subtitle and action. */
+export function PaneHeader({
+  icon,
+  title,
+  subtitle,
+  action,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string | null;
+  action?: ReactNode;
+  testID?: string;
+}) {
+  const c = useAppColors();
+  return (
+    <View
+      testID={testID}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 8,
+        paddingHorizontal: 14,
+        minHeight: 52,
+        paddingVertical: 6,
+        borderBottomWidth: 1,
+        borderBottomColor: hairlineColor(),
+        backgroundColor: c.cardBg,
+      }}
+    >
+      <Icon name={icon} size={16} color={c.primary} />
+      <Text
+        numberOfLines={1}
+        style={{ flex: 1, ...fontFor(800), fontSize: 15, color: c.textPrimary }}
+      >
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text numberOfLines={1} style={{ fontSize: 12, color: c.textMuted }}>
+          {subtitle}
+        </Text>
+      ) : null}
+      {action}
+    </View>
+  );
+}
+
+/** A small rounded label. */
+export function Pill({
+  text,
+  color,
+  solid = false,
+  icon,
+  style,
+  testID,
+}: {
+  text: string;
+  color: string;
+  solid?: boolean;
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        {
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 4,
+          paddingHorizontal: 8,
+          paddingVertical: 2,
+          borderRadius: 999,
+          backgroundColor: solid ? color : withAlpha(color, ThemeService.isDark ? 0.2 : 0.12),
+          alignSelf: 'flex-start',
+        },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} size={12} color={solid ? '#FFFFFF' : color} /> : null}
+      <Text
+        numberOfLines={1}
+        style={{ ...fontFor(700), fontSize: 11, lineHeight: 15, color: solid ? '#FFFFFF' : color }}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A tappable row or card with the app's pressed feedback. */
+export function Tap({
+  onPress,
+  children,
+  style,
+  disabled,
+  testID,
+  label,
+}: {
+  onPress?: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  testID?: string;
+  label?: string;
+}) {
+  const ripple = rippleColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      android_ripple={{ color: ripple.splash }}
+      style={({ pressed }) => [
+        style,
+        pressed && Platform.OS !== 'android' ? { opacity: 0.85 } : null,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A grab handle at the top of a sheet. */
+export function GrabHandle() {
+  const c = useAppColors();
+  return (
+    <View style={{ alignItems: 'center', paddingTop: 8, paddingBottom: 4 }}>
+      <View style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: c.border }} />
+    </View>
+  );
+}
+
+/** Runs a model action from a tap; its result (a flag or nothing) is not needed here. */
+export function run(action: () => Promise<unknown>): () => void {
+  return () => {
+    void action();
+  };
+}
+
+/**
+ * Focus for a text field that opens with a sheet. On the web, focusing while the sheet still
+ * slides in makes the browser scroll the page to the field; there it is focused once the sheet
+ * is in place.
+ */
+export function useSheetFocus<T extends { focus(): void }>(): {
+  ref: RefObject<T | null>;
+  autoFocus: boolean;
+} {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const t = setTimeout(() => ref.current?.focus(), 400);
+    return () => clearTimeout(t);
+  }, []);
+  return { ref, autoFocus: Platform.OS !== 'web' };
+}
