@@ -3,15 +3,12 @@
  * seeded orders with their sums, search, delete, restore by a head, the salesperson's notice,
  * and an order opened by its cart number.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { formatMoney } from '../src/screens/orders/order_display';
 import {
   DEMO_PASSWORD,
   PHONE,
-  REPO_ROOT,
   TABLET,
   openApp,
   screenshot,
@@ -372,12 +369,7 @@ describe('an order opened by its cart number', () => {
   });
 });
 
-const orderEntryRegistered = fs
-  .readFileSync(path.join(REPO_ROOT, 'src', 'main.tsx'), 'utf8')
-  .includes('name="OrderEntry"');
-
-// Runs once the order entry page is part of the app.
-(orderEntryRegistered ? describe : describe.skip)('editing from the list', () => {
+describe('editing from the list', () => {
   let app: AppPage;
   afterEach(async () => {
     await app.context.close();
@@ -422,6 +414,15 @@ const orderEntryRegistered = fs
     });
   }
 
+  const serialTrackedCodes = () =>
+    new Set(
+      (
+        stack.server.db.prepare('SELECT code FROM products WHERE serial_tracked = 1').all() as {
+          code: string;
+        }[]
+      ).map((p) => p.code),
+    );
+
   const lines = (o: WireOrder) =>
     (o.items ?? [])
       .map((i) => `${i.productId}|${i.quantity}|${i.warehouseCode ?? ''}|${i.locationCode ?? ''}`)
@@ -430,19 +431,27 @@ const orderEntryRegistered = fs
   test.each([['a seeded pending order'], ['an order with a line split over two warehouses']])(
     'saving an edit of %s replaces it on the backend with nothing lost',
     async (kind) => {
+      const serialTracked = serialTrackedCodes();
       const before =
         kind === 'a seeded pending order'
           ? ((await ordersOf('1001')).find(
-              (o) => (o.status ?? 'PENDING') === 'PENDING' && (o.items?.length ?? 0) > 0,
+              (o) =>
+                (o.status ?? 'PENDING') === 'PENDING' &&
+                (o.items?.length ?? 0) > 0 &&
+                // Serial-tracked lines ask for their units when the page opens.
+                (o.items ?? []).every((i) => !serialTracked.has(i.productId)),
             ) as WireOrder)
           : await createSplitOrder();
+      expect(before).toBeDefined();
       app = await openApp(stack, PHONE);
       await signInAs(app, '1001');
       await openOrdersTab(app);
       const { page } = app;
       await page.getByTestId(`order-menu-${before.id}`).click();
       await page.getByTestId('orders-menu-edit').click();
-      const save = page.getByText('ບັນທຶກການແກ້ໄຂ', { exact: true });
+      // On a phone the bill and its submit button are on the cart page.
+      await page.getByTestId('cart-fab').click({ timeout: 30_000 });
+      const save = page.getByTestId('submit-button').filter({ hasText: 'ບັນທຶກການແກ້ໄຂ' });
       await save.waitFor({ state: 'visible', timeout: 30_000 });
       await save.click();
       await page.getByText('ບັນທຶກການແກ້ໄຂສຳເລັດ').waitFor({ state: 'visible', timeout: 30_000 });

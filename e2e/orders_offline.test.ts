@@ -44,10 +44,9 @@ describe('the stored orders list', () => {
 
     await stack.server.close();
 
-    // Closing the new-order page reloads the list (and the page may not be part of this build).
+    // Closing the new-order page reloads the list.
     await page.getByTestId('orders-create').click();
-    const back = page.getByTestId('premium-back-button');
-    if (await back.isVisible({ timeout: 2000 }).catch(() => false)) await back.click();
+    await page.getByTestId('order-page-close').click({ timeout: 30_000 });
     const banner = page.getByTestId('orders-offline-banner');
     await banner.waitFor({ state: 'visible', timeout: 30_000 });
     const age = (await banner.innerText())

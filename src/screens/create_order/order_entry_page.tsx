@@ -1,4 +1,5 @@
 /** The order entry screen as a page of its own: a new order, or an edit of `editOrder`. */
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
@@ -11,9 +12,13 @@ export function OrderEntryPage({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'OrderEntry'>) {
   const { requestId, editOrder } = route.params;
+  // Closes this page together with anything it pushed over itself (the phone's cart page).
   const goBack = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+    const state = navigation.getState();
+    const at = state.routes.findIndex((r) => r.key === route.key);
+    const count = at >= 0 ? state.index - at + 1 : 1;
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.pop(count));
+  }, [navigation, route.key]);
   const finish = usePageResult<boolean>(requestId, goBack);
   return (
     <CreateOrderScreen
