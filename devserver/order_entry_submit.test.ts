@@ -361,6 +361,61 @@ describe('buy-get bonus lines against the reference backend', () => {
 });
 
 describe('editing against the reference backend', () => {
+  test('an order holding serial units saves back with the same units, replacing the old order', async () => {
+    const tv = await product('TV-SS-55');
+    const place = (await sales.fetchStockLocations(tv.code)).find(
+      (r) => r.warehouse === '1101' && (r.location ?? '') !== '',
+    );
+    if (!place?.location) throw new Error('demo stock changed');
+    const units = (await sales.fetchSerials(tv.code)).slice(0, 2);
+    expect(units).toHaveLength(2);
+    const original = await sales.createOrder({
+      customerId: 'C0015',
+      deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
+      discountPct: 0,
+      items: [
+        {
+          productId: tv.code,
+          quantity: 2,
+          warehouseCode: '1101',
+          locationCode: place.location,
+          serialUnits: units,
+        },
+      ],
+      note: 'ບິນມີ serial',
+      salespersonCode: '1001',
+    });
+    const before = await orderById(head, original.id);
+    const held = units.map((u) => u.sn);
+
+    const prompts = new ScriptedPrompts();
+    // The page asks for the line's units when it opens; the order's own units are offered.
+    prompts.serials.then((a) => a.units.filter((u) => held.includes(u.sn)));
+    const o = await open(head, { embedded: false, editOrder: before ?? null, prompts });
+    await waitFor(
+      o.m,
+      () => (o.m.s._lineSerials.get(tv.code)?.length ?? 0) === 2 && o.m.s._customer !== null,
+      'the restored units',
+    );
+    await o.m._submit();
+    await waitFor(o.m, () => o.prompts.results.length > 0, 'saved');
+    expect(o.prompts.results).toEqual([
+      { ok: true, title: 'ບັນທຶກການແກ້ໄຂສຳເລັດ', message: 'ຂໍ້ມູນຖືກບັນທຶກຮຽບຮ້ອຍແລ້ວ' },
+    ]);
+    expect(o.created[0]?.args.replacesOrderId).toBe(original.id);
+    expect(o.prompts.backorder.seen).toHaveLength(0);
+    const all = await head.listOrders();
+    expect(all.find((x) => x.id === original.id)).toBeUndefined();
+    const saved = all.find((x) => x.note === 'ບິນມີ serial');
+    expect(parts(saved)).toEqual([[tv.code, '1101', place.location, 2]]);
+    const raw = (
+      await server.raw('/api/orders', { headers: { Authorization: `Bearer ${head.token}` } })
+    ).json as { id: string; items: { serialUnits: { sn: string }[] }[] }[];
+    const savedUnits = raw.find((x) => x.id === saved?.id)?.items[0]?.serialUnits.map((u) => u.sn);
+    expect([...(savedUnits ?? [])].sort()).toEqual([...held].sort());
+    o.m.dispose();
+  });
+
   test('an order whose line was split over warehouses saves back unchanged, under its own salesperson', async () => {
     const fan = await product('FN-HTR-ST16');
     const rice = await product('RC-TB-18');

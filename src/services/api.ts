@@ -54,6 +54,11 @@ export interface CreateOrderArgs {
   extraDiscount?: number | null;
   salespersonCode?: string | null;
   warehouseCode?: string | null;
+  /**
+   * When saving an edit: the pending order this one replaces. A backend that knows the member
+   * removes the old order in the same step, so its stock and serial units pass to the new one.
+   */
+  replacesOrderId?: string | null;
 }
 
 /** The device facts of a presence report (written by `PresenceReport.toJson`). */
@@ -229,6 +234,8 @@ export class ApiClient {
       body.promoSelections = args.promoSelections;
     }
     body.source = 'app';
+    const replaces = trimmedOrNone(args.replacesOrderId);
+    if (replaces !== null) body.replacesOrderId = replaces;
     const extra = opts.idempotencyKey ? { 'Idempotency-Key': opts.idempotencyKey } : undefined;
     return SaleOrder.fromJson(await this._sendJson('POST', '/api/orders', body, extra));
   }

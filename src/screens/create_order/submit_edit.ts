@@ -89,13 +89,16 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
       if (m.disposed || !yes) return;
       m.update({ _submitting: true });
     }
-    const args = buildCreateOrderArgs(m.s);
+    const old = m.editOrder;
+    // A pending order is replaced in the same step as the new one is created (the backend then
+    // passes its stock and serial units on); any other is deleted afterwards, as before.
+    const replaces = old?.status === 'PENDING' ? { replacesOrderId: old.id } : {};
+    const args = { ...buildCreateOrderArgs(m.s), ...replaces };
     const keys = billKeyOf(m);
     const key = keys.keyFor(billFingerprint(args));
     await m.api.createOrder(args, { idempotencyKey: key });
     keys.reset();
     let deleteFailure: unknown = null;
-    const old = m.editOrder;
     if (old) {
       try {
         await m.api.deleteOrder(old.id);
