@@ -1,6 +1,7 @@
 /** Start-up load, customer, salesperson and delivery choice with a scripted client. */
 import { setDebugSink } from '../../debug_log';
-import { InventoryItem, Warehouse } from '../../models/inventory';
+import type { Warehouse } from '../../models/inventory';
+import { InventoryItem } from '../../models/inventory';
 import { TransportType } from '../../models/order_entry';
 import { Customer } from '../../models/orders';
 import { AppRole, Employee } from '../../models/session';
