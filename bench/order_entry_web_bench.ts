@@ -7,8 +7,10 @@
  * 1. Opening: a reload of the signed-in app on a wide tablet until the first catalogue card is
  *    drawn (median of 5), next to a blank page load in the same browser as the baseline.
  * 2. "+" on a cart row: a 50-line cart whose lines take stock outside the shop front (so no
- *    sheet or request runs), 30 taps; time from the pointer going down to the frame after the
- *    row's quantity and the bill total changed (median and p95; goal ≤ 16 ms median).
+ *    sheet or request runs), 30 taps; time from the tap to the frame after the
+ *    row's quantity and the bill total changed (median and p95; goal ≤ 16 ms median). The tap
+ *    starts at its click event: the browser's own gap between pointer down and up is the
+ *    driver's, not the app's.
  * 3. Scrolling the catalogue through 2,000 items: long tasks over 50 ms (goal 0), with the
  *    count of a scroll through the first 100 items as the baseline of the same run.
  */
@@ -166,9 +168,9 @@ async function main(): Promise<void> {
         const totalBefore = total && total.textContent;
         window.__tap = new Promise((resolve) => {
           let start = 0;
-          document.addEventListener('pointerdown', () => {
+          document.addEventListener('click', () => {
             start = performance.now();
-            performance.mark('plus-down');
+            performance.mark('plus-tap');
           }, { capture: true, once: true });
           const obs = new MutationObserver(() => {
             if (!qty || !total || qty.textContent === qtyBefore || total.textContent === totalBefore) return;

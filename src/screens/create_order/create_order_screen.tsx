@@ -41,7 +41,7 @@ import { orderEntryExtraPrompts } from './order_entry_prompts';
 import { ProductPickerSheet } from './product_picker_sheet';
 import { PromotionsButton } from './promotions_view';
 import { CatalogGrid, SearchRow, ShopPaneHeader } from './shop_pane';
-import { _total, cartQuantity } from './totals';
+import { _total, cartQuantity, discountPct } from './totals';
 import { ACCENT, Icon, Tap } from './views_common';
 import { SplitOrMoveSheet, WarehouseStockPickerSheet } from './warehouse_sheets';
 
@@ -78,7 +78,18 @@ function ShopColumn({
         <SearchRow model={model} s={s} />
       </View>
       <View style={{ flex: 1 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-        {width > 0 ? <CatalogGrid model={model} s={s} width={width} /> : null}
+        {width > 0 ? (
+          <CatalogGrid
+            model={model}
+            catalog={s._catalog}
+            loading={s._catalogLoading}
+            loadingMore={s._catalogLoadingMore}
+            query={s._catalogQuery}
+            pct={discountPct(s)}
+            approved={s._approvedPrice}
+            width={width}
+          />
+        ) : null}
       </View>
     </View>
   );

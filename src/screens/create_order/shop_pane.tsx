@@ -17,8 +17,8 @@ import { ShopCustomerChip } from './customer_views';
 import { _money, _pctLabel } from './formats';
 import type { OrderEntryState } from './order_state';
 import { PromotionsButton } from './promotions_view';
-import { _unitPrice, discountPct } from './totals';
-import { ACCENT, Icon, PaneHeader, Tap, run, useSheetFocus } from './views_common';
+
+import { ACCENT, Icon, PaneHeader, Tap, run, useModelSelect, useSheetFocus } from './views_common';
 
 /** The search field with its scan button; serves the grid and the picker. */
 export function SearchRow({
@@ -145,8 +145,8 @@ export function ShopPaneHeader({
 }
 
 interface CardProps {
+  model: CreateOrderModel;
   item: InventoryItem;
-  inCart: number;
   unitPrice: number;
   pct: number;
   baseUrl: string;
@@ -156,8 +156,8 @@ interface CardProps {
 }
 
 const CatalogCard = memo(function CatalogCard({
+  model,
   item,
-  inCart,
   unitPrice,
   pct,
   baseUrl,
@@ -166,6 +166,8 @@ const CatalogCard = memo(function CatalogCard({
   onAdd,
 }: CardProps) {
   const c = useAppColors();
+  // Each card follows its own line: a change of another line redraws neither the grid nor it.
+  const inCart = useModelSelect(model, (st) => st._cart.get(item.code) ?? 0);
   const stock = item.salesBalance;
   const soldOut = !item.hasSet && stock <= 0;
   const low = !soldOut && stock > 0 && stock <= 5;
@@ -278,15 +280,29 @@ export function catalogCellHeight(tablet: boolean, columns: number): number {
 
 type Cell = { kind: 'item'; item: InventoryItem } | { kind: 'more'; key: string };
 
-export function CatalogGrid({
-  model,
-  s,
-  width,
-}: {
+interface GridProps {
   model: CreateOrderModel;
-  s: OrderEntryState;
+  catalog: readonly InventoryItem[];
+  loading: boolean;
+  loadingMore: boolean;
+  query: string;
+  /** The customer's member discount in percent. */
+  pct: number;
+  approved: ReadonlyMap<string, number>;
   width: number;
-}) {
+}
+
+/** The catalogue grid; it redraws only when the catalogue, the prices or the layout change. */
+export const CatalogGrid = memo(function CatalogGrid({
+  model,
+  catalog,
+  loading,
+  loadingMore,
+  query,
+  pct,
+  approved,
+  width,
+}: GridProps) {
   const mode = useThemeMode();
   const c = useAppColors();
   const window = useWindowDimensions();
@@ -294,18 +310,14 @@ export function CatalogGrid({
   const columns = catalogColumns(tablet, width);
   const cellHeight = catalogCellHeight(tablet, columns);
   const onAdd = useCallback((item: InventoryItem) => void model._addFromCatalog(item), [model]);
-  const pct = discountPct(s);
   const cells = useMemo(() => {
-    const list: Cell[] = s._catalog.map((item) => ({ kind: 'item', item }));
-    if (s._catalogLoadingMore) {
+    const list: Cell[] = catalog.map((item) => ({ kind: 'item', item }));
+    if (loadingMore) {
       for (let i = 0; i < columns; i++) list.push({ kind: 'more', key: `more-${i}` });
     }
     return list;
-  }, [s._catalog, s._catalogLoadingMore, columns]);
-  const extraData = useMemo(
-    () => ({ mode, cart: s._cart, pct, approved: s._approvedPrice }),
-    [mode, s._cart, pct, s._approvedPrice],
-  );
+  }, [catalog, loadingMore, columns]);
+  const extraData = useMemo(() => ({ mode, pct, approved }), [mode, pct, approved]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -316,15 +328,15 @@ export function CatalogGrid({
     [model],
   );
 
-  if (s._catalogLoading && s._catalog.length === 0) {
+  if (loading && catalog.length === 0) {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
         <ActivityIndicator color={c.primary} testID="catalog-spinner" />
       </View>
     );
   }
-  if (s._catalog.length === 0) {
-    const q = s._catalogQuery.trim();
+  if (catalog.length === 0) {
+    const q = query.trim();
     return (
       <View style={{ flex: 1, justifyContent: 'center' }} testID="catalog-empty">
         {q !== '' ? (
@@ -355,15 +367,15 @@ export function CatalogGrid({
       onScroll={onScroll}
       scrollEventThrottle={32}
       refreshing={false}
-      onRefresh={() => void model._fetchCatalog(s._catalogQuery.trim())}
+      onRefresh={() => void model._fetchCatalog(query.trim())}
       contentContainerStyle={{ padding: 6 }}
       renderItem={({ item: cell }) => (
         <View style={{ padding: 6 }}>
           {cell.kind === 'item' ? (
             <CatalogCard
+              model={model}
               item={cell.item}
-              inCart={s._cart.get(cell.item.code) ?? 0}
-              unitPrice={_unitPrice(s, cell.item)}
+              unitPrice={approved.get(cell.item.code) ?? cell.item.salePriceKip}
               pct={pct}
               baseUrl={model.api.baseUrl}
               token={model.api.token}
@@ -379,4 +391,4 @@ export function CatalogGrid({
       )}
     />
   );
-}
+});

@@ -1,7 +1,7 @@
 /** Small pieces shared by the order screen's views: pane header, pills, chips, icons. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, Pressable, View } from 'react-native';
 
@@ -179,4 +179,13 @@ export function useSheetFocus<T extends { focus(): void }>(): {
     return () => clearTimeout(t);
   }, []);
   return { ref, autoFocus: Platform.OS !== 'web' };
+}
+
+/** One value of a screen model's state; the caller redraws only when that value changes. */
+export function useModelSelect<S extends object, T>(
+  model: { subscribe: (l: () => void) => () => void; getSnapshot: () => S },
+  select: (s: S) => T,
+): T {
+  const get = () => select(model.getSnapshot());
+  return useSyncExternalStore(model.subscribe, get, get);
 }
