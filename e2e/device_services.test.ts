@@ -11,6 +11,7 @@ import {
   startStack,
   waitForFirstScreen,
   type Stack,
+  newAppContext,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -27,17 +28,7 @@ async function open(
   size: { width: number; height: number } = PHONE,
   mode: 'light' | 'dark' = 'light',
 ) {
-  const context = await stack.browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-  });
-  if (mode === 'dark') {
-    await context.addInitScript(() => {
-      if (window.sessionStorage.getItem('theme_mode') === null)
-        window.sessionStorage.setItem('theme_mode', 'dark');
-    });
-  }
+  const context = await newAppContext(stack, size, mode);
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: string[] = [];

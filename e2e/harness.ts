@@ -148,15 +148,34 @@ export interface AppPage {
 }
 
 /** A fresh browser context (its own session storage) at the given size, with the app opened. */
+/**
+ * A fresh browser context at `viewport`; in `dark` mode the stored theme mode is set before the
+ * app starts, as the profile switch leaves it.
+ */
+export async function newAppContext(
+  stack: Stack,
+  viewport: { width: number; height: number } = PHONE,
+  mode: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
+  const context = await stack.browser.newContext({
+    viewport: { width: viewport.width, height: viewport.height },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+  });
+  if (mode === 'dark') {
+    await context.addInitScript(() => {
+      if (window.sessionStorage.getItem('theme_mode') === null)
+        window.sessionStorage.setItem('theme_mode', 'dark');
+    });
+  }
+  return context;
+}
+
 export async function openApp(
   stack: Stack,
   viewport: { width: number; height: number } = PHONE,
 ): Promise<AppPage> {
-  const context = await stack.browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-  });
+  const context = await newAppContext(stack, viewport);
   const page = await context.newPage();
   const requests: AppPage['requests'] = [];
   const errors: string[] = [];

@@ -15,6 +15,7 @@ import {
   signIn,
   startStack,
   type Stack,
+  newAppContext,
 } from './harness';
 import type { Fixture, Mode, Size } from './order_entry_flow';
 import { NARROW_TABLET, buildFixture, expectedTotal, runOrderEntryFlow } from './order_entry_flow';
@@ -44,17 +45,7 @@ const cases: [Size, Mode][] = [
 ];
 
 test.each(cases)('a bill up to its total on the %s (%s)', async (size, mode) => {
-  const context = await stack.browser.newContext({
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-  });
-  if (mode === 'dark') {
-    await context.addInitScript(() => {
-      if (window.sessionStorage.getItem('theme_mode') === null)
-        window.sessionStorage.setItem('theme_mode', 'dark');
-    });
-  }
+  const context = await newAppContext(stack, size, mode);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -5,7 +5,15 @@
  */
 import type { Page } from 'playwright-core';
 
-import { PHONE, TABLET, screenshot, startStack, waitForFirstScreen, type Stack } from './harness';
+import {
+  PHONE,
+  TABLET,
+  screenshot,
+  startStack,
+  waitForFirstScreen,
+  type Stack,
+  newAppContext,
+} from './harness';
 import { chooseCustomer, openSales, pickWarehouse, tapCatalogCard, textOf } from './sale_flow';
 
 jest.setTimeout(300_000);
@@ -19,17 +27,7 @@ afterAll(async () => {
 });
 
 async function openInMode(size: { width: number; height: number }, mode: 'light' | 'dark') {
-  const context = await stack.browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-  });
-  if (mode === 'dark') {
-    await context.addInitScript(() => {
-      if (window.sessionStorage.getItem('theme_mode') === null)
-        window.sessionStorage.setItem('theme_mode', 'dark');
-    });
-  }
+  const context = await newAppContext(stack, size, mode);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

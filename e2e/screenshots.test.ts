@@ -13,6 +13,7 @@ import {
   waitForSheet,
   waitForStill,
   type Stack,
+  newAppContext,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -39,18 +40,7 @@ async function boxOf(page: Page, testId: string) {
 }
 
 async function openInMode(size: { width: number; height: number }, mode: Mode) {
-  const context = await stack.browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-  });
-  if (mode === 'dark') {
-    // The stored theme mode, as the profile switch leaves it, before the app starts.
-    await context.addInitScript(() => {
-      if (window.sessionStorage.getItem('theme_mode') === null)
-        window.sessionStorage.setItem('theme_mode', 'dark');
-    });
-  }
+  const context = await newAppContext(stack, size, mode);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
