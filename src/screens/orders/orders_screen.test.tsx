@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope } from '../../app_scope';
-import { buildLightTheme } from '../../app_theme';
-import { ConfigService } from '../../config';
+import { buildLightTheme, paletteFor } from '../../app_theme';
+import { AppThemeMode, ConfigService, ThemeService } from '../../config';
 import { AppRole } from '../../models/json';
 import { Employee } from '../../models/session';
 import type { RootStackParamList } from '../../navigation';
@@ -220,5 +221,35 @@ describe('OrderDetailScreen', () => {
     );
     expect(screen.getByTestId('detail-role-notice')).toBeTruthy();
     expect(screen.queryByTestId('detail-actions')).toBeNull();
+  });
+});
+
+describe('OrdersScreen and the theme', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a theme switch with the list shown redraws the cards in the new colours', async () => {
+    jest.useFakeTimers();
+    const backend = fakeBackend(() => ({ status: 200, body: ORDERS }));
+    render(
+      <AppScope {...scope(backend.fetchImpl)}>
+        <PaperProvider theme={buildLightTheme()}>
+          <OrdersScreen />
+        </PaperProvider>
+      </AppScope>,
+    );
+    await flush();
+    const colour = () =>
+      (StyleSheet.flatten(screen.getByTestId('order-total-p1').props.style) as { color?: string })
+        .color;
+    try {
+      expect(colour()).toBe(paletteFor(AppThemeMode.light).textPrimary);
+      await act(async () => ThemeService.setThemeMode(AppThemeMode.dark));
+      expect(colour()).toBe(paletteFor(AppThemeMode.dark).textPrimary);
+      expect(paletteFor(AppThemeMode.dark).textPrimary).not.toBe(
+        paletteFor(AppThemeMode.light).textPrimary,
+      );
+    } finally {
+      await act(async () => ThemeService.setThemeMode(AppThemeMode.light));
+    }
   });
 });
