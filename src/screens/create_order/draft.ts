@@ -282,7 +282,7 @@ export function parseDraft(text: string, employeeCode: string): DraftBill | null
       if (price !== null) approved.set(code, price);
       const trigger = l.textOrNone('bonusOf');
       if (trigger !== null) bonusOf.set(code, trigger);
-      if (l.has('promo')) promos.set(code, l.textOrNone('promo'));
+      if (l.raw('promo') !== undefined) promos.set(code, l.textOrNone('promo'));
       const member = l.decimalOrNone('customerDiscount') ?? 0;
       if (member !== 0) memberDiscount.set(code, member);
       const buildable = l.decimalOrNone('setBuildable');
