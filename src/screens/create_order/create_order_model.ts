@@ -509,7 +509,9 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   _requestPriceForLine(item: InventoryItem): Promise<void> {
     return priceRequests._requestPriceForLine(this, item);
   }
-  _submit(): Promise<void> {
+  /** A restored draft is checked again before its bill can be sent. */
+  async _submit(): Promise<void> {
+    await draft._draftRestored(this);
     return submitEdit._submit(this);
   }
   _resetForNextSale(): void {

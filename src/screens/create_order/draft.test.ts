@@ -10,10 +10,10 @@ import { ApprovedPrice, TransportType } from '../../models/order_entry';
 import { Customer } from '../../models/orders';
 import { AppRole, Employee } from '../../models/session';
 import { MemoryFileStore } from '../../platform/file_store';
-import type { CreateOrderModel } from './create_order_model';
+import type { CreateOrderModel, OrderEntryApi } from './create_order_model';
 import { _draftSettled, draftFileName } from './draft';
 import type { _ExtraAllocation } from './order_state';
-import { fakeApi, flush, makeModel } from './test_kit';
+import { deferred, fakeApi, flush, makeModel } from './test_kit';
 
 const logged: string[] = [];
 beforeEach(() => setDebugSink((line) => logged.push(line)));
@@ -121,7 +121,14 @@ function buildBill(m: CreateOrderModel): void {
   });
 }
 
-function started(store: MemoryFileStore, code: string | null = 'E-1', embedded = true) {
+const places: Record<string, string> = { 'TV-9': 'A1', 'FAN-1': 'A2', 'CAB-2': 'A3' };
+
+function started(
+  store: MemoryFileStore,
+  code: string | null = 'E-1',
+  embedded = true,
+  more: Partial<OrderEntryApi> = {},
+) {
   const api = fakeApi({
     fetchStockBalance: async (codes: string[], whs: string[]) =>
       codes.map(
@@ -134,7 +141,7 @@ function started(store: MemoryFileStore, code: string | null = 'E-1', embedded =
               new StockLocation({
                 warehouse: whs[0] ?? null,
                 warehouseName: null,
-                location: whs[0] === '1201' ? 'B2' : c === 'TV-9' ? 'A1' : 'A2',
+                location: whs[0] === '1201' ? 'B2' : (places[c] ?? null),
                 locationName: null,
                 balanceQty: 9,
                 unitCode: null,
@@ -146,6 +153,7 @@ function started(store: MemoryFileStore, code: string | null = 'E-1', embedded =
       code === 'FAN-1'
         ? new ApprovedPrice({ originalPrice: 300_000, reason: null, requestedPrice: 250_000 })
         : null,
+    ...more,
   });
   const kit = makeModel(api, {
     employee: code === null ? null : employee(code),
@@ -398,5 +406,35 @@ describe('the stored cart draft', () => {
     expect(draftFileName(code)).toBe(name);
     // The store accepts the name.
     return expect(new MemoryFileStore().write(name, '{}')).resolves.toBeUndefined();
+  });
+
+  it('holds a submit tapped during the checks after a restore until they are done', async () => {
+    const store = new MemoryFileStore();
+    const a = started(store);
+    await settle(a.model);
+    buildBill(a.model);
+    a.model._onAppBackground();
+    await settle(a.model);
+    a.model.dispose();
+    const price = deferred<ApprovedPrice | null>();
+    const b = started(store, 'E-1', true, {
+      fetchApprovedPriceFor: () => price.promise,
+      createOrder: async () => ({}) as never,
+    });
+    await settle(b.model);
+    expect(b.model.s._cart.size).toBe(3);
+    const sent = b.model._submit();
+    await settle(b.model);
+    const names = () => b.api.calls.map((c) => c.name);
+    expect(names()).not.toContain('createOrder');
+    price.resolve(null);
+    await sent;
+    expect(names().filter((n) => n === 'createOrder')).toHaveLength(1);
+    expect(names().lastIndexOf('fetchApprovedPriceFor')).toBeLessThan(
+      names().indexOf('createOrder'),
+    );
+    expect(b.prompts.results).toEqual([expect.objectContaining({ ok: true })]);
+    expect(store.files.size).toBe(0);
+    b.model.dispose();
   });
 });

@@ -335,6 +335,9 @@ interface DraftKeeper {
 
 const keepers = new WeakMap<CreateOrderModel, DraftKeeper>();
 
+/** The read of the stored draft, its restore and the checks after it. */
+const starts = new WeakMap<CreateOrderModel, Promise<void>>();
+
 function billChanged(a: OrderEntryState, b: OrderEntryState): boolean {
   return DRAFT_MEMBERS.some((k) => a[k] !== b[k]);
 }
@@ -343,7 +346,18 @@ function billChanged(a: OrderEntryState, b: OrderEntryState): boolean {
  * Starts keeping the draft: tab mode with a signed-in employee and a store only. Reads the
  * stored draft and restores it when the cart is still empty, then follows the bill's changes.
  */
-export async function _startDraft(m: CreateOrderModel): Promise<void> {
+export function _startDraft(m: CreateOrderModel): Promise<void> {
+  const started = starts.get(m) ?? startDraft(m);
+  starts.set(m, started);
+  return started;
+}
+
+/** Resolves when the stored draft has been read and, when restored, checked again. */
+export function _draftRestored(m: CreateOrderModel): Promise<void> {
+  return starts.get(m) ?? Promise.resolve();
+}
+
+async function startDraft(m: CreateOrderModel): Promise<void> {
   const code = m.employee?.employeeCode?.trim() ?? '';
   const store = m.fileStore;
   if (!m.embedded || m.editOrder || code === '' || !store || keepers.has(m)) return;
