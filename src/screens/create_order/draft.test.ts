@@ -437,4 +437,25 @@ describe('the stored cart draft', () => {
     expect(store.files.size).toBe(0);
     b.model.dispose();
   });
+
+  it('is restored when the start-up load changes the empty bill while the file is read', async () => {
+    const source = new MemoryFileStore();
+    const a = started(source);
+    await settle(a.model);
+    buildBill(a.model);
+    a.model._onAppBackground();
+    await settle(a.model);
+    a.model.dispose();
+    const read = deferred<string | null>();
+    const slow = new MemoryFileStore();
+    slow.read = () => read.promise;
+    const b = started(slow);
+    b.model.update({ _delivery: truck, _customerDiscount: new Map() });
+    await settle(b.model);
+    read.resolve(source.files.get('cart_draft_E-1.json') ?? null);
+    await settle(b.model);
+    expect(b.model.s._cart.size).toBe(3);
+    expect(b.prompts.toastTexts).toContain('ກູ້ຄືນບິນທີ່ຄ້າງໄວ້ແລ້ວ');
+    b.model.dispose();
+  });
 });

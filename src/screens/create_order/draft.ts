@@ -387,7 +387,8 @@ async function startDraft(m: CreateOrderModel): Promise<void> {
     // Damaged or of another format: gone without a word.
     enqueue(k, null);
   }
-  if (bill && m.s._cart.size === 0 && !k.dirty) {
+  // A bill the user started while the file was read wins over the stored one.
+  if (bill && m.s._cart.size === 0) {
     k.written = text;
     restore(m, bill);
     k.seen = m.s;
@@ -397,6 +398,8 @@ async function startDraft(m: CreateOrderModel): Promise<void> {
     return;
   }
   k.ready = true;
+  // Start-up updates of an empty cart (the default delivery, the member discounts) are no bill.
+  k.dirty = m.s._cart.size > 0;
   if (k.dirty) schedule(m, k);
 }
 
