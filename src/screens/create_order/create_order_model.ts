@@ -9,6 +9,7 @@ import type { InventoryItem, SerialUnit, Warehouse } from '../../models/inventor
 import type { TransportType } from '../../models/order_entry';
 import type { Customer, SaleOrder } from '../../models/orders';
 import type { Employee } from '../../models/session';
+import type { FileStore } from '../../platform/file_store';
 import type { ApiClient } from '../../services/api';
 import type { BasePrompts, TimerHandle } from '../screen_model';
 import { ScreenModel, Sequence } from '../screen_model';
@@ -16,6 +17,7 @@ import * as allocation from './allocation';
 import * as cartLines from './cart_lines';
 import * as catalogue from './catalogue';
 import * as customerDelivery from './customer_delivery';
+import * as draft from './draft';
 import type {
   OrderEntryState,
   Shortage,
@@ -145,6 +147,8 @@ export interface CreateOrderModelInit {
   readonly prompts: CreateOrderPrompts;
   /** The device clock (promotions' daily windows); tests hand in a fixed one. */
   readonly now?: () => Date;
+  /** Where the sales tab keeps its cart draft; none keeps no draft. */
+  readonly fileStore?: FileStore | null;
 }
 
 export class CreateOrderModel extends ScreenModel<OrderEntryState> {
@@ -154,6 +158,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   readonly employee: Employee | null;
   prompts: CreateOrderPrompts;
   readonly now: () => Date;
+  readonly fileStore: FileStore | null;
 
   // Sequences and timers (not part of the rendered state).
   readonly _catalogSeq = new Sequence();
@@ -174,6 +179,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     this.employee = init.employee;
     this.prompts = init.prompts;
     this.now = init.now ?? (() => new Date());
+    this.fileStore = init.fileStore ?? null;
     // The signed-in employee is the default salesperson until the employee list says better.
     if (init.employee) this.update({ _salesperson: init.employee });
   }
@@ -255,6 +261,12 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     this._started = true;
     this._bootstrap();
     catalogue._reloadCatalog(this);
+    void draft._startDraft(this);
+  }
+
+  /** The app went to the background: the cart draft is written now. */
+  _onAppBackground(): void {
+    draft._flushDraft(this);
   }
 
   _bootstrap(): void {
@@ -269,6 +281,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   }
 
   protected override onDispose(): void {
+    draft._stopDraft(this);
     this._catalogTimer = null;
     this._searchDebounce = null;
     this._pricingTimer = null;
@@ -496,7 +509,9 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   _requestPriceForLine(item: InventoryItem): Promise<void> {
     return priceRequests._requestPriceForLine(this, item);
   }
-  _submit(): Promise<void> {
+  /** A restored draft is checked again before its bill can be sent. */
+  async _submit(): Promise<void> {
+    await draft._draftRestored(this);
     return submitEdit._submit(this);
   }
   _resetForNextSale(): void {

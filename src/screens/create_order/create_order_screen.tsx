@@ -6,7 +6,7 @@
 import * as Haptics from 'expo-haptics';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Platform, View, useWindowDimensions } from 'react-native';
+import { AppState, Platform, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../../app_scope';
@@ -17,6 +17,7 @@ import { ToastKind, showToast } from '../../components/toast';
 import { fontFor } from '../../fonts';
 import type { Customer, SaleOrder } from '../../models/orders';
 import { pushForResult } from '../../navigation';
+import { documentFileStore } from '../../platform/document_file_store';
 import { useScreenModel } from '../screen_model';
 import { closeCartPage, openCartPage, registerCartModel } from './cart_page';
 import { CartPane } from './cart_pane';
@@ -321,6 +322,8 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
       api: scope.api,
       employee: scope.auth.currentEmployee,
       prompts,
+      // Only the sales tab keeps a cart draft.
+      fileStore: embedded && !editOrder ? documentFileStore() : null,
     });
     return model;
   });
@@ -333,6 +336,14 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
       cancelAnimationFrame(frame);
       reg.release();
     };
+  }, [model]);
+
+  // Leaving the app writes the cart draft at once.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') model._onAppBackground();
+    });
+    return () => sub.remove();
   }, [model]);
 
   // While a bill is sent, the page stays (back button, gesture, close).

@@ -196,6 +196,7 @@ export function makeModel(
     embedded: init.embedded ?? true,
     editOrder: init.editOrder ?? null,
     employee: init.employee ?? null,
+    fileStore: init.fileStore ?? null,
     api,
     prompts,
   });
