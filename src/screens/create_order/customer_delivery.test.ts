@@ -12,6 +12,7 @@ import {
   employeeSubtitle,
   filterEmployees,
   initialOf,
+  NewCustomerFormModel,
 } from './customer_delivery';
 import { discountPrefill, parseDiscountInput } from './cart_lines';
 import { employeeDisplayName } from './totals';
@@ -260,5 +261,42 @@ describe('the discount field', () => {
     expect(discountPrefill(0)).toBe('');
     expect(discountPrefill(15000)).toBe('15000');
     expect(discountPrefill(2.5)).toBe('2.5');
+  });
+});
+
+describe('the new-customer form', () => {
+  const created = Customer.fromJson({ id: 'C9', name: 'ນ້ອຍ', phone: '2055551234' });
+
+  test('a failed check sends nothing; a second tap while saving sends nothing; the error of a refusal is shown', async () => {
+    const calls: [string, string, string | null][] = [];
+    let answer: (c: Customer) => void = () => undefined;
+    let refuse: (e: unknown) => void = () => undefined;
+    const form = new NewCustomerFormModel(
+      (name, phone, address) =>
+        new Promise<Customer>((resolve, reject) => {
+          calls.push([name, phone, address]);
+          answer = resolve;
+          refuse = reject;
+        }),
+    );
+    await expect(form.save()).resolves.toBeNull();
+    expect(form.getSnapshot().error).toBe('ກະລຸນາໃສ່ຊື່ລູກຄ້າ');
+    form.setName('  ນ້ອຍ ');
+    form.setPhone('020-5555-1234 99');
+    expect(form.getSnapshot().phone).toBe('0205555123');
+    form.setPhone('2055551234');
+    form.setAddress('  ');
+    const first = form.save();
+    expect(form.getSnapshot()).toMatchObject({ busy: true, error: null });
+    await expect(form.save()).resolves.toBeNull();
+    expect(calls).toEqual([['ນ້ອຍ', '2055551234', null]]);
+    refuse(new Error('ເບີໂທນີ້ມີແລ້ວ'));
+    await expect(first).resolves.toBeNull();
+    expect(form.getSnapshot()).toMatchObject({ busy: false, error: 'Error: ເບີໂທນີ້ມີແລ້ວ' });
+    const second = form.save();
+    answer(created);
+    await expect(second).resolves.toBe(created);
+    expect(form.getSnapshot().busy).toBe(false);
+    expect(calls).toHaveLength(2);
   });
 });

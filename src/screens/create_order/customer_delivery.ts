@@ -222,6 +222,63 @@ export function checkNewCustomer(
   return { ok: true, name: n, phone, address: a === '' ? null : a };
 }
 
+/** The new-customer form: its fields, the busy state of the create request and its error. */
+export interface NewCustomerFormState {
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+export class NewCustomerFormModel extends ScreenModel<NewCustomerFormState> {
+  constructor(
+    private readonly _create: (
+      name: string,
+      phone: string,
+      address: string | null,
+    ) => Promise<Customer>,
+  ) {
+    super({ name: '', phone: '', address: '', busy: false, error: null });
+  }
+
+  setName(name: string): void {
+    this.update({ name });
+  }
+
+  /** Digits only, at most ten. */
+  setPhone(text: string): void {
+    this.update({ phone: text.replace(/\D/g, '').slice(0, 10) });
+  }
+
+  setAddress(address: string): void {
+    this.update({ address });
+  }
+
+  /**
+   * Checks the fields and creates the customer; resolves with it, or with null when the check
+   * or the request failed (the error is shown) or a save is already running.
+   */
+  async save(): Promise<Customer | null> {
+    const s = this.getSnapshot();
+    if (s.busy) return null;
+    const checked = checkNewCustomer(s.name, s.phone, s.address);
+    if (!checked.ok) {
+      this.update({ error: checked.error });
+      return null;
+    }
+    this.update({ busy: true, error: null });
+    try {
+      const created = await this._create(checked.name, checked.phone, checked.address);
+      this.update({ busy: false });
+      return created;
+    } catch (e) {
+      this.update({ busy: false, error: errorText(e) });
+      return null;
+    }
+  }
+}
+
 // -- salesperson ---------------------------------------------------------------------------
 
 export async function _pickSalespersonForLine(

@@ -12,17 +12,17 @@ import { fontFor } from '../../fonts';
 import type { Customer } from '../../models/orders';
 import type { TransportType } from '../../models/order_entry';
 import type { Employee } from '../../models/session';
-import { errorText } from '../../debug_log';
 import type { CustomerPickerArgs } from './create_order_model';
 import {
   CustomerSearchModel,
-  checkNewCustomer,
+  NewCustomerFormModel,
   customerPct,
   customerSecondaryLine,
   employeeSubtitle,
   filterEmployees,
   initialOf,
 } from './customer_delivery';
+import { useScreenModel } from '../screen_model';
 import { employeeDisplayName } from './totals';
 import { GrabHandle, Icon, Pill, Tap, useSheetFocus } from './views_common';
 
@@ -233,32 +233,12 @@ export function NewCustomerPage({
 }) {
   const c = useAppColors();
   const { width } = useWindowDimensions();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [address, setAddress] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const [form, f] = useScreenModel(() => new NewCustomerFormModel(create));
+  const { name, phone, address, busy, error } = f;
   const save = () => {
-    if (busy) return;
-    const checked = checkNewCustomer(name, phone, address);
-    if (!checked.ok) {
-      setError(checked.error);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    create(checked.name, checked.phone, checked.address).then(
-      (cu) => {
-        if (mounted.current) setBusy(false);
-        close(cu);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setBusy(false);
-        setError(errorText(e));
-      },
-    );
+    void form.save().then((cu) => {
+      if (cu) close(cu);
+    });
   };
   const input = textInputProps();
   return (
@@ -307,7 +287,7 @@ export function NewCustomerPage({
           testID="new-customer-name"
           label="ຊື່ *"
           value={name}
-          onChangeText={setName}
+          onChangeText={(t) => form.setName(t)}
           autoFocus
           returnKeyType="next"
           left={<PaperInput.Icon icon="badge-account-outline" />}
@@ -319,7 +299,7 @@ export function NewCustomerPage({
             testID="new-customer-phone"
             label="ເບີໂທ *"
             value={phone}
-            onChangeText={(t) => setPhone(t.replace(/\D/g, '').slice(0, 10))}
+            onChangeText={(t) => form.setPhone(t)}
             keyboardType="phone-pad"
             returnKeyType="next"
             left={<PaperInput.Icon icon="phone-outline" />}
@@ -334,7 +314,7 @@ export function NewCustomerPage({
           testID="new-customer-address"
           label="ທີ່ຢູ່"
           value={address}
-          onChangeText={setAddress}
+          onChangeText={(t) => form.setAddress(t)}
           multiline
           numberOfLines={3}
           left={<PaperInput.Icon icon="map-marker-outline" />}
@@ -358,17 +338,6 @@ export function NewCustomerPage({
       </View>
     </View>
   );
-}
-
-function useMounted(): { current: boolean } {
-  const [ref] = useState(() => ({ current: true }));
-  useEffect(() => {
-    ref.current = true;
-    return () => {
-      ref.current = false;
-    };
-  }, [ref]);
-  return ref;
 }
 
 // -- salesperson -------------------------------------------------------------------------------
