@@ -15,6 +15,7 @@ import { CreateOrderModel } from '../src/screens/create_order/create_order_model
 import { _draftRestored, _draftSettled } from '../src/screens/create_order/draft';
 import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/order_flow_kit';
 import { withEntry } from '../src/screens/create_order/order_state';
+import { seed } from '../src/screens/create_order/test_kit';
 import { buildCreateOrderArgs } from '../src/screens/create_order/submit_rules';
 
 jest.setTimeout(120_000);
@@ -120,7 +121,7 @@ test('a bill with a split line and serial units comes back and is submitted as i
     stock: row.balanceQty,
     units: [],
   };
-  first.m.update((s) => ({
+  seed(first.m, (s) => ({
     _extraAllocations: withEntry(s._extraAllocations, fan.code, [part]),
     _delivery: s._transportTypes[0] ?? null,
     _note: 'ບິນຄ້າງ',

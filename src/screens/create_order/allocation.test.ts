@@ -10,10 +10,11 @@ import {
 import { TransportType } from '../../models/order_entry';
 import { Customer } from '../../models/orders';
 import type { OrderEntryApi } from './create_order_model';
-import { _collectShortages, _defaultDeliveryForWarehouse, trimmedExtras } from './allocation';
+import { _collectShortages, _defaultDeliveryForWarehouse } from './allocation';
+import { trimmedExtras } from './cart_store';
 import type { _ExtraAllocation } from './order_state';
 import { _StockFix, _lineStockKey, initialOrderEntryState } from './order_state';
-import { deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
+import { deferred, fakeApi, flush, makeModel, optionFor, seed } from './test_kit';
 
 const item = (code: string, extra: Partial<ConstructorParameters<typeof InventoryItem>[0]> = {}) =>
   new InventoryItem({
@@ -76,7 +77,7 @@ const customer = new Customer({
 function placed(api: OrderEntryApi, code: string, qty: number, stock: number) {
   const kit = makeModel(api);
   const it = item(code);
-  kit.model.update({
+  seed(kit.model, {
     _customer: customer,
     _knownItems: [it],
     _cart: new Map([[code, qty]]),
@@ -119,7 +120,7 @@ describe('trimming further parts to a new total', () => {
 
   test('setting a line total trims its parts, newest first', async () => {
     const { model, it } = placed(fakeApi(), 'P', 8, 20);
-    model.update({ _extraAllocations: new Map([['P', [part('A', 'L1', 3), part('B', 'L2', 2)]]]) });
+    seed(model, { _extraAllocations: new Map([['P', [part('A', 'L1', 3), part('B', 'L2', 2)]]]) });
     expect(await model._setQty(it, 4)).toBe(true);
     expect(model.s._extraAllocations.get('P')?.map((a) => [a.warehouse.code, a.qty])).toEqual([
       ['A', 2],
@@ -135,7 +136,7 @@ describe('trimming further parts to a new total', () => {
 describe('stock caps', () => {
   test('no stock here and nothing elsewhere: refused with its toast', async () => {
     const { model, prompts, it } = placed(fakeApi(), 'P', 0, 0);
-    model.update({ _cart: new Map() });
+    seed(model, { _cart: new Map() });
     expect(await model._setQty(it, 1)).toBe(false);
     expect(prompts.toastTexts).toEqual(['ສາງນີ້ບໍ່ມີ stock ແລ້ວ']);
     expect(model.s._cart.has('P')).toBe(false);
@@ -181,7 +182,7 @@ describe('the offer of another warehouse', () => {
       ],
     });
     const { model, prompts, it } = placed(api, 'P', 8, 2);
-    model.update({
+    seed(model, {
       _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5), part('1201', 'Z1', 3, 3)]]]),
     });
     prompts.script.pickWarehouse.push((a) => {
@@ -200,7 +201,7 @@ describe('the offer of another warehouse', () => {
       fetchStockLocations: async () => [row('1102', 'R01', 5), row('1102', 'R02', 4)],
     });
     const { model, prompts, it } = placed(api, 'P', 4, 1);
-    model.update({ _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5)]]]) });
+    seed(model, { _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5)]]]) });
     prompts.script.pickWarehouse.push((a) => optionFor(a, '1102', 'R02'));
     prompts.script.askSplitOrMove.push(() => _StockFix.add);
     expect(await model._setQty(it, 6)).toBe(true);
@@ -398,7 +399,7 @@ describe('further parts from the cart row', () => {
   test('removing the only part of a line whose main part is 0 removes the line; the cart page closes', async () => {
     const { model, prompts, it } = placed(fakeApi(), 'P', 2, 0);
     const only = part('1201', 'Z1', 2, 5);
-    model.update({ _extraAllocations: new Map([['P', [only]]]), _cartTab: 1 });
+    seed(model, { _extraAllocations: new Map([['P', [only]]]), _cartTab: 1 });
     void model._openCartScreen();
     await model._changeExtra(it, only, 0);
     expect(model.s._cart.size).toBe(0);
@@ -411,7 +412,7 @@ describe('further parts from the cart row', () => {
   test('removing a part of 2 from a line of 6 leaves 4', async () => {
     const { model, it } = placed(fakeApi(), 'P', 6, 10);
     const p2 = part('1201', 'Z1', 2, 5);
-    model.update({ _extraAllocations: new Map([['P', [p2]]]) });
+    seed(model, { _extraAllocations: new Map([['P', [p2]]]) });
     await model._changeExtra(it, p2, 0);
     expect(model.s._cart.get('P')).toBe(4);
     expect(model.s._extraAllocations.has('P')).toBe(false);

@@ -17,10 +17,11 @@ import type {
   _PickedWarehouseStock,
   _WarehouseStockOption,
 } from './order_state';
-import { _StockFix, _lineStockKey, withEntry, withoutEntry } from './order_state';
+import { _StockFix, _lineStockKey, withEntry } from './order_state';
 import * as priceRequests from './price_requests';
 import * as serials from './serials';
-import { _isSetItem, _itemByCode } from './totals';
+import { _isSetItem } from './set_rules';
+import { _itemByCode } from './totals';
 
 const LOG = 'CreateOrder:';
 
@@ -227,10 +228,8 @@ async function setQty(
     }
     m.update((s) => ({
       _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-      _lineWarehouse: withEntry(s._lineWarehouse, code, picked.warehouse),
-      _lineLocation: withEntry(s._lineLocation, code, picked.location),
       ...(isSet
-        ? { _setBuildable: withEntry(s._setBuildable, code, picked.stock) }
+        ? {}
         : {
             _stockByKey: withEntry(
               s._stockByKey,
@@ -239,6 +238,11 @@ async function setQty(
             ),
           }),
     }));
+    m.cart.put(code, {
+      warehouse: picked.warehouse,
+      location: picked.location,
+      ...(isSet ? { setBuildable: picked.stock } : {}),
+    });
   } else if (!isSet && _itemStock(m.s, item) === -1) {
     await _refreshStockForCodes(m, [code], false);
     if (m.disposed) return false;
@@ -282,24 +286,9 @@ async function setQty(
     }
   }
 
-  const finalQty = Math.max(1, qty);
-  m.update((s) => {
-    const extras = s._extraAllocations.get(code);
-    const trimmed = extras ? trimmedExtras(extras, finalQty) : null;
-    return {
-      ...withProductListed(s, item),
-      _cart: withEntry(s._cart, code, finalQty),
-      ...(extras
-        ? {
-            _extraAllocations:
-              trimmed && trimmed.length > 0
-                ? withEntry(s._extraAllocations, code, trimmed)
-                : withoutEntry(s._extraAllocations, code),
-          }
-        : {}),
-    };
-  });
-  m._recomputePromotions();
+  m.update((s) => withProductListed(s, item));
+  // The further parts stay within the new total.
+  m.cart.setQty(code, Math.max(1, qty));
   if (!isSet) {
     await serials._serialUpkeepAfterQty(m, item, previousQty);
     if (m.disposed) return false;
@@ -308,25 +297,9 @@ async function setQty(
   return true;
 }
 
-/** Removes a line and the bonus lines added for it, in one update. */
+/** Removes a line and the bonus lines added for it, every part of each. */
 function removeLine(m: CreateOrderModel, code: string): void {
-  m.update((s) => {
-    const bonusLines = [...s._bonusOf.entries()].filter(([, t]) => t === code).map(([b]) => b);
-    const all = [code, ...bonusLines];
-    return {
-      _cart: withoutEntry(s._cart, ...all),
-      _extraAllocations: withoutEntry(s._extraAllocations, ...all),
-      _lineSerials: withoutEntry(s._lineSerials, ...all),
-      _lineWarehouse: withoutEntry(s._lineWarehouse, ...all),
-      _lineLocation: withoutEntry(s._lineLocation, ...all),
-      _approvedPrice: withoutEntry(s._approvedPrice, ...all),
-      _lineSalesperson: withoutEntry(s._lineSalesperson, ...all),
-      _bonusOf: withoutEntry(s._bonusOf, ...all),
-      _setBuildable: withoutEntry(s._setBuildable, ...all),
-      _setComponents: withoutEntry(s._setComponents, ...all),
-    };
-  });
-  m._recomputePromotions();
+  m.cart.removeWithBonuses(code);
 }
 
 // -- another warehouse for a short line -------------------------------------------------------
@@ -403,36 +376,32 @@ export async function _offerWarehouseWithStock(
     const extra = Math.max(1, Math.min(cap, wanted - available));
     const units = await m._pickUnitsFor(item, chosen.warehouse.code, extra);
     if (m.disposed) return false;
-    m.update((s) => {
-      const list = [...(s._extraAllocations.get(code) ?? [])];
-      const at = list.findIndex((a) => sameLocation(a, chosen.warehouse.code, locCode));
-      const existing = at >= 0 ? list[at] : undefined;
-      if (existing) {
-        const keys = new Set(existing.units.map((u) => u.key));
-        list[at] = {
-          ...existing,
-          qty: existing.qty + extra,
-          stock: whole,
-          units: [...existing.units, ...units.filter((u) => !keys.has(u.key))],
-        };
-      } else {
-        list.push({
-          warehouse: chosen.warehouse,
-          location: chosen.location,
-          qty: extra,
-          stock: whole,
-          units,
-        });
-      }
-      return { _extraAllocations: withEntry(s._extraAllocations, code, list) };
-    });
+    const list = [...(m.s._extraAllocations.get(code) ?? [])];
+    const at = list.findIndex((a) => sameLocation(a, chosen.warehouse.code, locCode));
+    const existing = at >= 0 ? list[at] : undefined;
+    if (existing) {
+      const keys = new Set(existing.units.map((u) => u.key));
+      list[at] = {
+        ...existing,
+        qty: existing.qty + extra,
+        stock: whole,
+        units: [...existing.units, ...units.filter((u) => !keys.has(u.key))],
+      };
+    } else {
+      list.push({
+        warehouse: chosen.warehouse,
+        location: chosen.location,
+        qty: extra,
+        stock: whole,
+        units,
+      });
+    }
+    m.cart.put(code, { extras: list });
   } else {
     await m._maybePickSerial(item, chosen.warehouse.code, wanted);
     if (m.disposed) return false;
+    m.cart.put(code, { extras: [], warehouse: chosen.warehouse, location: chosen.location });
     m.update((s) => ({
-      _extraAllocations: withoutEntry(s._extraAllocations, code),
-      _lineWarehouse: withEntry(s._lineWarehouse, code, chosen.warehouse),
-      _lineLocation: withEntry(s._lineLocation, code, chosen.location),
       _stockByKey: withEntry(
         s._stockByKey,
         _lineStockKey(code, chosen.warehouse.code, locCode),
@@ -460,35 +429,8 @@ export async function _askSplitOrMove(
 
 // -- further parts ----------------------------------------------------------------------------
 
-/**
- * The further parts capped to a new line total, newest first: each keeps what is left of the
- * total, and a part with nothing left is dropped.
- */
-export function trimmedExtras(list: readonly _ExtraAllocation[], qty: number): _ExtraAllocation[] {
-  let remaining = qty;
-  const kept: _ExtraAllocation[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const a = list[i];
-    if (!a) continue;
-    if (remaining > 0) {
-      const q = Math.min(a.qty, remaining);
-      remaining -= q;
-      kept.unshift(q === a.qty ? a : { ...a, qty: q, units: a.units.slice(0, q) });
-    }
-  }
-  return kept;
-}
-
 export function _trimExtraAllocations(m: CreateOrderModel, code: string, qty: number): void {
-  const list = m.s._extraAllocations.get(code);
-  if (!list) return;
-  const trimmed = trimmedExtras(list, qty);
-  m.update((s) => ({
-    _extraAllocations:
-      trimmed.length > 0
-        ? withEntry(s._extraAllocations, code, trimmed)
-        : withoutEntry(s._extraAllocations, code),
-  }));
+  m.cart.trimExtras(code, qty);
 }
 
 function findExtra(list: readonly _ExtraAllocation[], a: _ExtraAllocation): number {
@@ -516,16 +458,10 @@ export async function _changeExtra(
   if (q > 0) next[at] = { ...current, qty: q, units: current.units.slice(0, q) };
   else next.splice(at, 1);
   const total = (m.s._cart.get(code) ?? 0) + Math.max(0, q) - current.qty;
-  m.update((s) => ({
-    _extraAllocations:
-      next.length > 0
-        ? withEntry(s._extraAllocations, code, next)
-        : withoutEntry(s._extraAllocations, code),
-  }));
   if (total > 0) {
-    m.update((s) => ({ _cart: withEntry(s._cart, code, total) }));
-    m._recomputePromotions();
+    m.cart.put(code, { extras: next, qty: total });
   } else {
+    m.cart.put(code, { extras: next });
     await _setQty(m, item, 0);
   }
 }
@@ -551,32 +487,30 @@ export async function _pickWarehouseForLine(
   const picked = await _promptWarehouseForItem(m, item);
   if (!picked || m.disposed) return;
   const isSet = _isSetItem(item);
-  m.update((s) => {
-    const current = Math.max(s._cart.get(code) ?? 1, 1);
-    const patch: Partial<OrderEntryState> = {
-      _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-      _lineWarehouse: withEntry(s._lineWarehouse, code, picked.warehouse),
-      _lineLocation: withEntry(s._lineLocation, code, picked.location),
-    };
-    if (isSet) {
-      const buildable = Math.floor(picked.stock);
-      const qty = buildable >= 1 && buildable < current ? buildable : current;
-      return {
-        ...patch,
-        _setBuildable: withEntry(s._setBuildable, code, picked.stock),
-        _cart: withEntry(s._cart, code, qty),
-      };
-    }
-    return {
-      ...patch,
-      _stockByKey: withEntry(
-        s._stockByKey,
-        _lineStockKey(code, picked.warehouse.code, picked.location.location),
-        picked.stock,
-      ),
-      _cart: withEntry(s._cart, code, current),
-    };
-  });
+  const current = Math.max(m.s._cart.get(code) ?? 1, 1);
+  m.update((s) => ({
+    _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
+    ...(isSet
+      ? {}
+      : {
+          _stockByKey: withEntry(
+            s._stockByKey,
+            _lineStockKey(code, picked.warehouse.code, picked.location.location),
+            picked.stock,
+          ),
+        }),
+  }));
+  if (isSet) {
+    const buildable = Math.floor(picked.stock);
+    m.cart.put(code, {
+      warehouse: picked.warehouse,
+      location: picked.location,
+      setBuildable: picked.stock,
+      qty: buildable >= 1 && buildable < current ? buildable : current,
+    });
+  } else {
+    m.cart.put(code, { warehouse: picked.warehouse, location: picked.location, qty: current });
+  }
   if (isSet && Math.floor(picked.stock) < 1) m._toast(MSG_SET_NOT_BUILDABLE);
   if (!isSet) await serials._serialsFollowMainWarehouse(m, item);
 }

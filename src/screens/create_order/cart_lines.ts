@@ -9,9 +9,9 @@ import type { Employee } from '../../models/session';
 import type { CreateOrderModel } from './create_order_model';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _itemStock } from './allocation';
+import { _isSetItem } from './set_rules';
 import {
   SubmitBlocker,
-  _isSetItem,
   _selectedItems,
   discountPct,
   firstSubmitBlocker,

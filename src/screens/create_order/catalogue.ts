@@ -10,9 +10,11 @@ import { foldSearchText } from '../../models/search_text';
 import type { CreateOrderModel } from './create_order_model';
 import type { OrderEntryState } from './order_state';
 import { _itemStock } from './allocation';
-import { _applicablePromosForProduct } from './promotions';
+import { lookupProduct } from './product_lookup';
+import type { ProductLookup } from './product_lookup';
+import { applicablePromosForProduct } from './promotion_rules';
 import { SearchIndex, isAirQuery, searchQuery } from './search_index';
-import { _isSetItem } from './totals';
+import { _isSetItem } from './set_rules';
 
 export const CATALOG_FIRST_PAGE = 20;
 export const CATALOG_NEXT_PAGE = 10;
@@ -208,7 +210,7 @@ export function refuseUnpriced(m: CreateOrderModel, item: InventoryItem): boolea
 /** Asks for the promotion of a product that has some and no choice yet. False when the screen closed. */
 async function promoChoiceFirst(m: CreateOrderModel, item: InventoryItem): Promise<boolean> {
   if (
-    _applicablePromosForProduct(m.s, item.code).length > 0 &&
+    applicablePromosForProduct(m.s._promotions, item.code).length > 0 &&
     !m.s._promoSelections.has(item.code)
   ) {
     await m._choosePromoForLine(item);
@@ -244,37 +246,13 @@ export async function _addFromPicker(m: CreateOrderModel, item: InventoryItem): 
   return m._setQty(item, (m.s._cart.get(item.code) ?? 0) + 1);
 }
 
-export type ProductLookup =
-  | { readonly kind: 'found'; readonly item: InventoryItem }
-  | { readonly kind: 'notFound' }
-  | { readonly kind: 'failed'; readonly error: unknown };
-
-function pickByCode(list: readonly InventoryItem[], code: string): InventoryItem | null {
-  const lower = code.toLowerCase();
-  return (
-    list.find((i) => i.code === code) ?? list.find((i) => i.code.toLowerCase() === lower) ?? null
-  );
-}
-
-/**
- * Finds a product by its code: among the products the screen knows (exact code before a
- * case-insensitive one), else by an inventory search for the code, else by the product
- * look-up.
- */
-export async function findProductByCode(m: CreateOrderModel, code: string): Promise<ProductLookup> {
+/** A product by its code, also among the catalogue page, matched case-insensitively. */
+export function findProductByCode(m: CreateOrderModel, code: string): Promise<ProductLookup> {
   const s = m.s;
-  const local = pickByCode([...s._inventoryItems, ...s._knownItems, ...s._catalog], code);
-  if (local) return { kind: 'found', item: local };
-  try {
-    const rows = await m.api.searchInventory(code, 5, { includeSets: true });
-    if (m.disposed) return { kind: 'notFound' };
-    const row = pickByCode(rows, code);
-    if (row) return { kind: 'found', item: row };
-    const product = await m.api.fetchProductByCode(code);
-    return product ? { kind: 'found', item: product } : { kind: 'notFound' };
-  } catch (e) {
-    return { kind: 'failed', error: e };
-  }
+  return lookupProduct(m.api, [...s._inventoryItems, ...s._knownItems, ...s._catalog], code, {
+    exact: false,
+    stillShown: () => !m.disposed,
+  });
 }
 
 export async function _scanBarcode(m: CreateOrderModel): Promise<void> {

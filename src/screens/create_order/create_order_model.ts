@@ -18,7 +18,9 @@ import * as cartLines from './cart_lines';
 import * as catalogue from './catalogue';
 import * as customerDelivery from './customer_delivery';
 import * as draft from './draft';
+import { CartStore, lineViews } from './cart_store';
 import type {
+  OrderEntryPatch,
   OrderEntryState,
   Shortage,
   _ExtraAllocation,
@@ -30,6 +32,7 @@ import { initialOrderEntryState } from './order_state';
 import * as priceRequests from './price_requests';
 import type { PriceRequestPrompts } from './price_requests';
 import * as promotions from './promotions';
+import { PricingStore } from './pricing_store';
 import type { PromotionPrompts } from './promotions';
 import * as serials from './serials';
 import type { SerialPrompts } from './serials';
@@ -163,10 +166,22 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   // Sequences and timers (not part of the rendered state).
   readonly _catalogSeq = new Sequence();
   readonly _serverSearchSeq = new Sequence();
-  readonly _pricingSeq = new Sequence();
   _catalogTimer: TimerHandle | null = null;
   _searchDebounce: TimerHandle | null = null;
-  _pricingTimer: TimerHandle | null = null;
+  /** The owner of the cart lines. */
+  readonly cart = new CartStore({
+    lines: () => this.s._lines,
+    commit: (next) => this.update({ _lines: next }),
+  });
+  /** The pricing of the bill: follows every change of what would be priced. */
+  readonly pricing: PricingStore = new PricingStore({
+    priceCart: (lines, selections) => this.api.priceCart(lines, selections),
+    state: () => this.s,
+    apply: (patch) => this.update(patch),
+    setTimer: (run, ms) => this.setTimer(run, ms),
+    clearTimer: (handle) => this.clearTimer(handle),
+    shown: () => !this.disposed,
+  });
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting = new Set<string>();
   private _started = false;
@@ -189,12 +204,18 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     return this.state;
   }
 
-  /** Applies one change, notifies once and bumps the revision. */
+  /**
+   * Applies one change, notifies once and bumps the revision. The per-line views follow the
+   * cart lines; only the cart store changes the lines.
+   */
   public override update(
-    change:
-      ((draft: OrderEntryState) => Partial<OrderEntryState> | void) | Partial<OrderEntryState>,
+    change: ((draft: OrderEntryState) => OrderEntryPatch | void) | OrderEntryPatch,
   ): void {
-    super.update(change);
+    super.update((draft) => {
+      const patch = typeof change === 'function' ? change(draft) : change;
+      return { ...patch, ...lineViews(patch?._lines ?? draft._lines) };
+    });
+    this.pricing.follow(this.s);
   }
 
   /** A timer owned by the model (cancelled on dispose). */
@@ -284,7 +305,6 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     draft._stopDraft(this);
     this._catalogTimer = null;
     this._searchDebounce = null;
-    this._pricingTimer = null;
   }
 
   // -- totals (read-only) -----------------------------------------------------------------
@@ -481,7 +501,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   // -- promotions and pricing (completed elsewhere) ---------------------------------------
 
   _recomputePromotions(): void {
-    promotions._recomputePromotions(this);
+    this.pricing.reprice();
   }
   _choosePromoForLine(item: InventoryItem): Promise<void> {
     if (this._billLocked) return Promise.resolve();

@@ -14,8 +14,7 @@ import { AppRole } from '../../models/session';
 import { ScreenModel, Sequence } from '../screen_model';
 import type { TimerHandle } from '../screen_model';
 import type { CreateOrderModel } from './create_order_model';
-import { _intFormat, pctOneDecimal } from './formats';
-import { withEntry } from './order_state';
+import { formatPercent, formatWhole } from '../../number_formats';
 import * as priceRequests from './price_requests';
 import { employeeDisplayName } from './totals';
 
@@ -96,7 +95,6 @@ export async function _pickCustomer(m: CreateOrderModel): Promise<void> {
   if (m.disposed || !picked) return;
   const changed = m.s._customer?.id !== picked.id;
   m.update({ _customer: picked });
-  m._recomputePromotions();
   // Approved prices belong to one customer.
   if (changed) void priceRequests._approvedPricesForCustomer(m);
 }
@@ -162,11 +160,16 @@ export class CustomerSearchModel extends ScreenModel<CustomerSearchState> {
   }
 }
 
+/** A point balance as shown: the whole points held ("#,###"), a part point never rounds up. */
+export function pointsText(balance: number): string {
+  return formatWhole(Number.isFinite(balance) ? Math.trunc(balance) : 0);
+}
+
 /** The customer row's second line: phone, points, group. */
 export function customerSecondaryLine(c: Customer): string {
   const parts: string[] = [];
   if ((c.phone ?? '').trim() !== '') parts.push(c.phone ?? '');
-  parts.push(`${_intFormat(c.pointBalance)} ແຕ້ມ`);
+  parts.push(`${pointsText(c.pointBalance)} ແຕ້ມ`);
   if ((c.groupName ?? '').trim() !== '') parts.push(c.groupName ?? '');
   return parts.join(' · ');
 }
@@ -180,7 +183,7 @@ export function initialOf(name: string | null | undefined): string {
 
 /** The member percent of the customer views: integer when whole, else one decimal. */
 export function customerPct(c: Customer): string {
-  return pctOneDecimal(c.discountPct);
+  return formatPercent(c.discountPct);
 }
 
 // -- new customer --------------------------------------------------------------------------
@@ -291,7 +294,7 @@ export async function _pickSalespersonForLine(
     currentCode: current?.employeeCode ?? null,
   });
   if (m.disposed || !picked) return;
-  m.update((s) => ({ _lineSalesperson: withEntry(s._lineSalesperson, item.code, picked) }));
+  m.cart.put(item.code, { salesperson: picked });
 }
 
 /** Local filter of the salesperson sheet: display name, code or nickname contains the query. */

@@ -26,6 +26,7 @@ import type { TimerHandle } from '../screen_model';
 import type { CreateOrderModel } from './create_order_model';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _lineStockKey } from './order_state';
+import { linesFromMaps } from './cart_store';
 import { _approvedPricesForCustomer } from './price_requests';
 
 const LOG = '[CartDraft]';
@@ -54,20 +55,11 @@ export function draftFileName(employeeCode: string): string {
 
 /** The state members the draft is made of: a change to any other member writes nothing. */
 const DRAFT_MEMBERS = [
-  '_cart',
+  '_lines',
   '_customer',
   '_delivery',
-  '_lineWarehouse',
-  '_lineLocation',
-  '_lineSalesperson',
-  '_lineSerials',
-  '_extraAllocations',
-  '_approvedPrice',
-  '_bonusOf',
   '_promoSelections',
   '_customerDiscount',
-  '_setComponents',
-  '_setBuildable',
   '_extraDiscount',
   '_note',
 ] as const satisfies readonly (keyof OrderEntryState)[];
@@ -408,11 +400,16 @@ function restore(m: CreateOrderModel, bill: DraftBill): void {
   m.update((s) => {
     const known = bill._knownItems.filter((i) => !s._knownItems.some((x) => x.code === i.code));
     return {
-      ...bill,
+      _customer: bill._customer,
+      _promoSelections: bill._promoSelections,
+      _customerDiscount: bill._customerDiscount,
+      _extraDiscount: bill._extraDiscount,
+      _note: bill._note,
       _knownItems: [...s._knownItems, ...known],
       _delivery: bill._delivery ?? s._delivery,
     };
   });
+  m.cart.replaceAll(linesFromMaps(bill));
 }
 
 /** After a restore: the stock of every part, the approved prices, then the pricing. */
@@ -454,19 +451,17 @@ async function refreshExtraStock(m: CreateOrderModel): Promise<void> {
     m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     return;
   }
-  m.update((s) => {
-    const next = new Map(s._extraAllocations);
-    for (const [code, list] of s._extraAllocations) {
-      next.set(
-        code,
-        list.map((a) => ({
-          ...a,
-          stock: figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
-        })),
-      );
-    }
-    return { _extraAllocations: next };
-  });
+  m.cart.mapLines((l) =>
+    l.extras.length === 0
+      ? l
+      : {
+          ...l,
+          extras: l.extras.map((a) => ({
+            ...a,
+            stock: figures.get(_lineStockKey(l.code, a.warehouse.code, a.location.location)) ?? 0,
+          })),
+        },
+  );
 }
 
 function onChange(m: CreateOrderModel, k: DraftKeeper): void {

@@ -3,7 +3,7 @@ import { useAppColors } from '../../app_theme';
 import type { CartRow } from './cart_lines';
 import { CartMiniActionChip } from './cart_rows';
 import type { CreateOrderModel } from './create_order_model';
-import { _money } from './formats';
+import { formatMoney } from '../../number_formats';
 
 export function PriceRequestChip({ model, row }: { model: CreateOrderModel; row: CartRow }) {
   const c = useAppColors();
@@ -13,7 +13,7 @@ export function PriceRequestChip({ model, row }: { model: CreateOrderModel; row:
       <CartMiniActionChip
         testID={`${id}-approved-price`}
         icon="check-decagram"
-        label={`ລາຄາພິເສດ ${_money(row.approvedPrice)}`}
+        label={`ລາຄາພິເສດ ${formatMoney(row.approvedPrice)}`}
         active
         color={c.success}
         onTap={() => undefined}

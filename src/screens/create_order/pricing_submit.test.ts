@@ -22,6 +22,7 @@ import type { OrderEntryApi } from './create_order_model';
 import { CreateOrderModel } from './create_order_model';
 import { ScriptedPrompts, optionIn } from './order_flow_kit';
 import { _lineStockKey } from './order_state';
+import { seed } from './test_kit';
 
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
@@ -456,7 +457,7 @@ describe('submitting', () => {
     expect(o.m.s._customer).toBeNull();
     expect(o.m.s._delivery?.code).toBe('KHUALUANG_PICKUP');
     expect(o.m.s._pricingFailed).toBe(false);
-    expect(o.m._pricingTimer).toBeNull();
+    expect(o.m.pricing.scheduled).toBe(false);
     pending[0]?.resolve([
       PricedLine.fromJson({ productId: 'P', promoDiscount: 5000, promoLabel: 'old' }),
     ]);
@@ -555,7 +556,7 @@ describe('submitting', () => {
     o.prompts.warehouse.then(optionIn('1102'));
     await o.m._setQty(product('P'), 1);
     // The known figure would cap the line; the backorder case comes from a later refresh.
-    o.m.update({
+    seed(o.m, {
       _cart: new Map([['P', 4]]),
       _stockByKey: new Map([[_lineStockKey('P', '1102', 'L1'), 50]]),
       _delivery: pickup,
@@ -626,7 +627,7 @@ describe('serial units follow their warehouse and part', () => {
       stock: 9,
       units: units.slice(0, 3),
     };
-    o.m.update((s) => ({
+    seed(o.m, (s) => ({
       _cart: new Map([['TV', 4]]),
       _extraAllocations: new Map([['TV', [part]]]),
       _delivery: s._delivery ?? pickup,

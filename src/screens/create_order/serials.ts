@@ -6,10 +6,10 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem, SerialUnit } from '../../models/inventory';
+import { SHOP_WAREHOUSE_CODE } from '../../models/inventory';
 import type { CreateOrderModel } from './create_order_model';
 import type { OrderEntryState } from './order_state';
-import { withEntry, withoutEntry } from './order_state';
-import { SERIAL_WAREHOUSE_CODE, planSerials, unitsNotIn } from './serial_rules';
+import { planSerials, unitsNotIn } from './serial_rules';
 
 /** What the serial flows ask of the view. */
 export interface SerialPrompts {
@@ -50,12 +50,7 @@ function unitsOfExtras(s: OrderEntryState, code: string): SerialUnit[] {
 }
 
 function setMainSerials(m: CreateOrderModel, code: string, units: readonly SerialUnit[]): void {
-  m.update((s) => ({
-    _lineSerials:
-      units.length > 0
-        ? withEntry(s._lineSerials, code, units)
-        : withoutEntry(s._lineSerials, code),
-  }));
+  m.cart.put(code, { serials: units });
 }
 
 /**
@@ -69,7 +64,7 @@ export async function _maybePickSerial(
   warehouseCode: string,
   wanted: number,
 ): Promise<void> {
-  if (warehouseCode !== SERIAL_WAREHOUSE_CODE) return;
+  if (warehouseCode !== SHOP_WAREHOUSE_CODE) return;
   const fetched = await _fetchSerialUnits(m, item);
   if (m.disposed) return;
   const free = unitsNotIn(fetched, unitsOfExtras(m.s, item.code));
@@ -100,7 +95,7 @@ export async function _pickUnitsFor(
   warehouseCode: string,
   count: number,
 ): Promise<SerialUnit[]> {
-  if (warehouseCode !== SERIAL_WAREHOUSE_CODE || count < 1) return [];
+  if (warehouseCode !== SHOP_WAREHOUSE_CODE || count < 1) return [];
   const fetched = await _fetchSerialUnits(m, item);
   if (m.disposed) return [];
   const free = unitsNotIn(fetched, [
@@ -136,13 +131,13 @@ export async function _serialUpkeepAfterQty(
   previousQty: number,
 ): Promise<void> {
   const code = item.code;
-  if (m.s._lineWarehouse.get(code)?.code !== SERIAL_WAREHOUSE_CODE) return;
+  if (m.s._lineWarehouse.get(code)?.code !== SHOP_WAREHOUSE_CODE) return;
   const main = mainPart(m.s, code);
   if (main <= 0) return;
   const chosen = _serialsFor(m.s, code);
   const qty = m.s._cart.get(code) ?? 0;
   if (previousQty > 0 && qty > previousQty && chosen.length < main) {
-    await _maybePickSerial(m, item, SERIAL_WAREHOUSE_CODE, main);
+    await _maybePickSerial(m, item, SHOP_WAREHOUSE_CODE, main);
   } else if (chosen.length > main) {
     setMainSerials(m, code, chosen.slice(0, main));
   }
@@ -158,16 +153,16 @@ export async function _serialsFollowMainWarehouse(
 ): Promise<void> {
   const code = item.code;
   const wh = m.s._lineWarehouse.get(code)?.code ?? null;
-  if (wh !== SERIAL_WAREHOUSE_CODE) {
+  if (wh !== SHOP_WAREHOUSE_CODE) {
     if (m.s._lineSerials.has(code)) setMainSerials(m, code, []);
     return;
   }
   const main = mainPart(m.s, code);
-  if (main > 0) await _maybePickSerial(m, item, SERIAL_WAREHOUSE_CODE, main);
+  if (main > 0) await _maybePickSerial(m, item, SHOP_WAREHOUSE_CODE, main);
 }
 
 /** Drops the main part's units when its warehouse is not "1101" (after a move). */
 export function _dropSerialsOutsideSerialWarehouse(m: CreateOrderModel, code: string): void {
-  if (m.s._lineWarehouse.get(code)?.code === SERIAL_WAREHOUSE_CODE) return;
+  if (m.s._lineWarehouse.get(code)?.code === SHOP_WAREHOUSE_CODE) return;
   if (m.s._lineSerials.has(code)) setMainSerials(m, code, []);
 }

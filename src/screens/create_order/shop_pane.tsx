@@ -14,7 +14,7 @@ import type { InventoryItem } from '../../models/inventory';
 import { CatalogPhoto } from './catalog_photo';
 import type { CreateOrderModel } from './create_order_model';
 import { ShopCustomerChip } from './customer_views';
-import { _money, _pctLabel } from './formats';
+import { formatMoney, formatPercentPlain } from '../../number_formats';
 import type { OrderEntryState } from './order_state';
 import { PromotionsButton } from './promotions_view';
 
@@ -229,7 +229,7 @@ const CatalogCard = memo(function CatalogCard({
               color: pct > 0 ? ACCENT : c.primaryDark,
             }}
           >
-            {_money(shown)} ກີບ
+            {formatMoney(shown)} ກີບ
           </Text>
           <View
             style={{
@@ -240,14 +240,14 @@ const CatalogCard = memo(function CatalogCard({
             }}
           >
             <Text style={{ ...fontFor(700), fontSize: 11, color: status }}>
-              {item.hasSet ? 'ຊຸດ' : soldOut ? 'ໝົດ' : _money(stock)}
+              {item.hasSet ? 'ຊຸດ' : soldOut ? 'ໝົດ' : formatMoney(stock)}
             </Text>
           </View>
         </View>
         {pct > 0 && unitPrice > 0 ? (
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
             <Text style={{ fontSize: 11, color: c.textMuted, textDecorationLine: 'line-through' }}>
-              {_money(unitPrice)}
+              {formatMoney(unitPrice)}
             </Text>
             <View
               style={{
@@ -257,7 +257,7 @@ const CatalogCard = memo(function CatalogCard({
               }}
             >
               <Text style={{ ...fontFor(700), fontSize: 10, color: ACCENT }}>
-                -{_pctLabel(pct)}%
+                -{formatPercentPlain(pct)}%
               </Text>
             </View>
           </View>

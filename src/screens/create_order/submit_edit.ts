@@ -7,6 +7,7 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
+import { SHOP_WAREHOUSE_CODE } from '../../models/inventory';
 import {
   InventoryItem as InventoryItemRecord,
   StockLocation,
@@ -19,14 +20,14 @@ import { _collectShortages, _warehouseByCode } from './allocation';
 import type { CreateOrderModel } from './create_order_model';
 import type { RestoredLine } from './edit_rules';
 import { restoreLines } from './edit_rules';
+import { linesFromMaps } from './cart_store';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
-import { _lineStockKey, withEntry } from './order_state';
+import { _lineStockKey } from './order_state';
 import { _approvedPricesForCustomer } from './price_requests';
-import { cancelPricing } from './promotions';
-import { SERIAL_WAREHOUSE_CODE } from './serial_rules';
 import { _maybePickSerial, _pickUnitsFor } from './serials';
 import { BillKey, billFingerprint, buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
-import { _isSetItem, _itemByCode } from './totals';
+import { _isSetItem } from './set_rules';
+import { _itemByCode } from './totals';
 
 /** What the submit asks of the view. */
 export interface SubmitPrompts {
@@ -144,22 +145,13 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
  * figures and the product lists.
  */
 export function _resetForNextSale(m: CreateOrderModel): void {
-  cancelPricing(m);
+  m.pricing.cancel();
   m._searchDebounce = m.cancelTimer(m._searchDebounce);
   m._serverSearchSeq.invalidate();
   billKeyOf(m).reset();
   m.update({
-    _cart: new Map(),
-    _extraAllocations: new Map(),
-    _lineWarehouse: new Map(),
-    _lineLocation: new Map(),
-    _approvedPrice: new Map(),
-    _lineSalesperson: new Map(),
-    _bonusOf: new Map(),
+    _lines: new Map(),
     _promoSelections: new Map(),
-    _setBuildable: new Map(),
-    _setComponents: new Map(),
-    _lineSerials: new Map(),
     _customer: null,
     _note: '',
     _extraDiscount: 0,
@@ -225,7 +217,7 @@ export function _prefillEditOrder(m: CreateOrderModel): void {
     _extraDiscount: o.extraDiscount,
     _note: o.note ?? '',
     _knownItems: items,
-    _cart: new Map(lines.map((l) => [l.code, l.quantity])),
+    _lines: linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }),
     // The sales credit stays with the order's salesperson, whoever edits it.
     _salesperson: o.salesperson ? employeeOf(o.salesperson) : s._salesperson,
   }));
@@ -274,18 +266,10 @@ export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
   const spCode = o.salesperson?.employeeCode ?? null;
   const salesperson = (spCode !== null ? byCode.get(spCode) : undefined) ?? s._salesperson;
 
-  const lineWarehouse = new Map(s._lineWarehouse);
-  const lineLocation = new Map(s._lineLocation);
-  const lineSalesperson = new Map(s._lineSalesperson);
-  const extras = new Map(s._extraAllocations);
-  const cart = new Map(s._cart);
+  m.update({ _customer: customer, _delivery: delivery, _salesperson: salesperson });
   for (const line of lines) {
     const [first, ...rest] = line.parts;
     const mainWh = first?.warehouseCode ? warehouseFor(s, first.warehouseCode) : billWh;
-    if (mainWh) {
-      lineWarehouse.set(line.code, mainWh);
-      lineLocation.set(line.code, placeOf(mainWh, first?.locationCode ?? null));
-    }
     const further: _ExtraAllocation[] = [];
     for (const part of rest) {
       // A part without a warehouse of its own stays with the main part.
@@ -299,27 +283,21 @@ export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
         units: [],
       });
     }
-    if (further.length > 0) extras.set(line.code, further);
-    if (line.salespersonCode) {
-      const e = byCode.get(line.salespersonCode);
-      if (e) lineSalesperson.set(line.code, e);
-    }
-    if (!cart.has(line.code)) cart.set(line.code, line.quantity);
+    const seller = line.salespersonCode ? byCode.get(line.salespersonCode) : undefined;
+    m.cart.put(line.code, {
+      ...(mainWh
+        ? { warehouse: mainWh, location: placeOf(mainWh, first?.locationCode ?? null) }
+        : {}),
+      ...(further.length > 0 ? { extras: further } : {}),
+      ...(seller ? { salesperson: seller } : {}),
+      ...(m.s._cart.has(line.code) ? {} : { qty: line.quantity }),
+    });
   }
   debugLog(
     '[EditPrefill]',
-    `bill wh=${billWh?.code ?? ''} | lines=${o.items.length} | matched ${lineWarehouse.size} warehouses, ` +
-      `${lineSalesperson.size} salespeople, delivery=${delivery?.name ?? '—'}`,
+    `bill wh=${billWh?.code ?? ''} | lines=${o.items.length} | matched ${m.s._lineWarehouse.size} warehouses, ` +
+      `${m.s._lineSalesperson.size} salespeople, delivery=${delivery?.name ?? '—'}`,
   );
-  m.update({
-    _customer: customer,
-    _delivery: delivery,
-    _salesperson: salesperson,
-    _lineWarehouse: lineWarehouse,
-    _lineLocation: lineLocation,
-    _lineSalesperson: lineSalesperson,
-    _extraAllocations: extras,
-  });
   const stock = restoreStock(m);
   restoring.set(m, stock);
   await stock;
@@ -367,18 +345,19 @@ async function restoreStock(m: CreateOrderModel): Promise<void> {
     m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     return;
   }
+  m.cart.mapLines((l) =>
+    l.extras.length === 0
+      ? l
+      : {
+          ...l,
+          extras: l.extras.map((a) => ({
+            ...a,
+            stock: figures.get(_lineStockKey(l.code, a.warehouse.code, a.location.location)) ?? 0,
+          })),
+        },
+  );
   m.update((st) => {
     const stockByKey = new Map(st._stockByKey);
-    const extras = new Map(st._extraAllocations);
-    for (const [code, list] of st._extraAllocations) {
-      extras.set(
-        code,
-        list.map((a) => ({
-          ...a,
-          stock: figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
-        })),
-      );
-    }
     for (const code of st._cart.keys()) {
       const wh = st._lineWarehouse.get(code);
       const loc = (st._lineLocation.get(code)?.location ?? '').trim();
@@ -386,7 +365,7 @@ async function restoreStock(m: CreateOrderModel): Promise<void> {
       const key = _lineStockKey(code, wh.code, loc);
       stockByKey.set(key, figures.get(key) ?? 0);
     }
-    return { _stockByKey: stockByKey, _extraAllocations: extras };
+    return { _stockByKey: stockByKey };
   });
 }
 
@@ -401,28 +380,22 @@ async function askEditSerials(m: CreateOrderModel): Promise<void> {
     if (!item || _isSetItem(item)) continue;
     const extras = m.s._extraAllocations.get(code) ?? [];
     const main = (m.s._cart.get(code) ?? 0) - extras.reduce((sum, a) => sum + a.qty, 0);
-    if (m.s._lineWarehouse.get(code)?.code === SERIAL_WAREHOUSE_CODE && main > 0) {
-      await _maybePickSerial(m, item, SERIAL_WAREHOUSE_CODE, main);
+    if (m.s._lineWarehouse.get(code)?.code === SHOP_WAREHOUSE_CODE && main > 0) {
+      await _maybePickSerial(m, item, SHOP_WAREHOUSE_CODE, main);
     }
     for (const a of extras) {
       if (m.disposed) return;
-      if (a.warehouse.code !== SERIAL_WAREHOUSE_CODE || a.units.length >= a.qty) continue;
-      const units = await _pickUnitsFor(m, item, SERIAL_WAREHOUSE_CODE, a.qty);
+      if (a.warehouse.code !== SHOP_WAREHOUSE_CODE || a.units.length >= a.qty) continue;
+      const units = await _pickUnitsFor(m, item, SHOP_WAREHOUSE_CODE, a.qty);
       if (m.disposed || units.length === 0) continue;
-      m.update((st) => {
-        const list = st._extraAllocations.get(code);
-        if (!list) return {};
-        return {
-          _extraAllocations: withEntry(
-            st._extraAllocations,
-            code,
-            list.map((x) =>
-              x.warehouse.code === a.warehouse.code && x.location.location === a.location.location
-                ? { ...x, units }
-                : x,
-            ),
-          ),
-        };
+      const list = m.s._extraAllocations.get(code);
+      if (!list) continue;
+      m.cart.put(code, {
+        extras: list.map((x) =>
+          x.warehouse.code === a.warehouse.code && x.location.location === a.location.location
+            ? { ...x, units }
+            : x,
+        ),
       });
     }
   }

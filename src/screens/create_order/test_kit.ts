@@ -18,7 +18,9 @@ import type {
   WarehouseSheetArgs,
 } from './create_order_model';
 import { CreateOrderModel } from './create_order_model';
-import type { Shortage, _StockFix, _WarehouseStockOption } from './order_state';
+import { LINE_VIEW_KEYS, linesFromMaps } from './cart_store';
+import type { LineMaps } from './cart_store';
+import type { OrderEntryState, Shortage, _StockFix, _WarehouseStockOption } from './order_state';
 
 type Answer<A, R> = (args: A) => R | Promise<R>;
 
@@ -201,6 +203,38 @@ export function makeModel(
     prompts,
   });
   return { model, prompts };
+}
+
+/**
+ * Sets a test's starting state. Per-line maps (`_cart`, `_lineWarehouse`, …) are the cart's
+ * lines as the screen reads them; the ones given replace the model's, the others are kept, and
+ * together they become the model's cart lines.
+ */
+export function seed(
+  model: CreateOrderModel,
+  patch: Partial<OrderEntryState> | ((s: OrderEntryState) => Partial<OrderEntryState>),
+): void {
+  const p = typeof patch === 'function' ? patch(model.s) : patch;
+  const rest: Record<string, unknown> = { ...p };
+  let linesGiven = false;
+  for (const k of LINE_VIEW_KEYS) {
+    if (k in rest) linesGiven = true;
+    delete rest[k];
+  }
+  const s = model.s;
+  const maps: LineMaps = {
+    _cart: p._cart ?? s._cart,
+    _lineWarehouse: p._lineWarehouse ?? s._lineWarehouse,
+    _lineLocation: p._lineLocation ?? s._lineLocation,
+    _lineSalesperson: p._lineSalesperson ?? s._lineSalesperson,
+    _lineSerials: p._lineSerials ?? s._lineSerials,
+    _extraAllocations: p._extraAllocations ?? s._extraAllocations,
+    _approvedPrice: p._approvedPrice ?? s._approvedPrice,
+    _bonusOf: p._bonusOf ?? s._bonusOf,
+    _setComponents: p._setComponents ?? s._setComponents,
+    _setBuildable: p._setBuildable ?? s._setBuildable,
+  };
+  model.update({ ...rest, ...(linesGiven ? { _lines: linesFromMaps(maps) } : {}) });
 }
 
 /** Lets pending promise callbacks run (several rounds, for chained awaits). */

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,11 +16,11 @@ import {
   heroInitial,
   locationLines,
 } from './inventory_detail_model';
+import type { CommunityIconName } from '../../components/ui_components';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const WHITE = '#FFFFFF';
 
-function mci(name: IconName) {
+function mci(name: CommunityIconName) {
   return function McIcon({ color, size }: { color: string; size: number }) {
     return <MaterialCommunityIcons name={name} color={color} size={size} />;
   };
@@ -32,7 +31,7 @@ function softFill(): string {
   return withAlpha(AppColors.bg, ThemeService.isDark ? 0.3 : 0.72);
 }
 
-function HeroChip({ icon, text }: { icon: IconName; text: string }) {
+function HeroChip({ icon, text }: { icon: CommunityIconName; text: string }) {
   return (
     <View style={styles.chip}>
       <MaterialCommunityIcons name={icon} size={14} color={withAlpha(WHITE, 0.78)} />
