@@ -182,6 +182,43 @@ describe('bill totals', () => {
   });
 });
 
+describe('buy 2 get 1 at 5,000 kip', () => {
+  const BUY2GET1 = (bonus: string) =>
+    promo({
+      id: 'B21',
+      promo_type: 'bogo',
+      trigger_item_code: 'T',
+      trigger_qty: 2,
+      bonus_item_code: bonus,
+      bonus_qty: 1,
+      bonus_price_kip: 5_000,
+    });
+
+  test.each<[string, string, PricingLine[], number[]]>([
+    ['one product, 3 at 20,000', 'T', [line('T', 3, 20_000)], [15_000]],
+    ['one product, 2 at 20,000', 'T', [line('T', 2, 20_000)], [0]],
+    ['one product, 5 at 20,000', 'T', [line('T', 5, 20_000)], [15_000]],
+    ['one product, 6 at 20,000', 'T', [line('T', 6, 20_000)], [30_000]],
+    ['one product, 3 at 4,000 (below the bonus price)', 'T', [line('T', 3, 4_000)], [0]],
+    [
+      'bonus product, 2 + 3 at 20,000',
+      'F',
+      [line('T', 2, 9_000), line('F', 3, 20_000)],
+      [0, 15_000],
+    ],
+    [
+      'bonus product, 4 + 3 at 20,000',
+      'F',
+      [line('T', 4, 9_000), line('F', 3, 20_000)],
+      [0, 30_000],
+    ],
+    ['bonus product, 1 + 3 at 20,000', 'F', [line('T', 1, 9_000), line('F', 3, 20_000)], [0, 0]],
+  ])('%s → discount %p', (_name, bonus, lines, discounts) => {
+    const priced = priceLines(lines, new Map(), [BUY2GET1(bonus)]);
+    expect(priced.map((l) => l.promoDiscount)).toEqual(discounts);
+  });
+});
+
 describe('daily window', () => {
   const clock = { now: () => new Date(), offsetMinutes: 420 };
   const at = (hhmm: string) => new Date(`2026-06-01T${hhmm}:00+07:00`);
