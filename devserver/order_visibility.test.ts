@@ -1,5 +1,5 @@
 import type { ApiClient } from '../src/services/api';
-import { jsonHeaders, startTestServer, type TestServer } from './test_support';
+import { jsonHeaders, saleOrderBody, startTestServer, type TestServer } from './test_support';
 
 // These tests start a server that seeds demo data: on a busy machine that takes far longer than
 // jest's default of 5 s.
@@ -26,14 +26,12 @@ beforeAll(async () => {
     const res = await server.raw('/api/orders', {
       method: 'POST',
       headers: jsonHeaders(as[by]),
-      body: JSON.stringify({
-        customerId: 'C0003',
-        deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
-        discountPct: 0,
-        salespersonCode: salesperson,
-        items: [{ productId: 'AF-PH-4', quantity: 1, warehouseCode: '1101', locationCode: 'A02' }],
-        source: 'app',
-      }),
+      body: JSON.stringify(
+        saleOrderBody(
+          [{ productId: 'AF-PH-4', quantity: 1, warehouseCode: '1101', locationCode: 'A02' }],
+          { salespersonCode: salesperson },
+        ),
+      ),
     });
     expect(res.status).toBe(201);
     docNos[name] = (res.json as { docNo: string }).docNo;

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../src/services/api';
-import { jsonHeaders, startTestServer, type TestServer } from './test_support';
+import { jsonHeaders, saleOrderBody, startTestServer, type TestServer } from './test_support';
 
 // These tests start a server that seeds demo data: on a busy machine that takes far longer than
 // jest's default of 5 s.
@@ -40,14 +40,7 @@ async function placeOrder(
   const res = await server.raw('/api/orders', {
     method: 'POST',
     headers: jsonHeaders(as[by]),
-    body: JSON.stringify({
-      customerId: 'C0003',
-      deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
-      discountPct: 0,
-      items,
-      source: 'app',
-      ...extra,
-    }),
+    body: JSON.stringify(saleOrderBody(items, extra)),
   });
   expect(res.status).toBe(201);
   return res.json as { id: string; docNo: string };
@@ -161,13 +154,11 @@ describe('a warehouse not open for sales', () => {
     const res = await server.raw('/api/orders', {
       method: 'POST',
       headers: jsonHeaders(as['1001']),
-      body: JSON.stringify({
-        customerId: 'C0003',
-        deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
-        discountPct: 0,
-        items: [{ productId: 'AF-PH-4', quantity: 1, warehouseCode: '1901', locationCode: 'D1' }],
-        source: 'app',
-      }),
+      body: JSON.stringify(
+        saleOrderBody([
+          { productId: 'AF-PH-4', quantity: 1, warehouseCode: '1901', locationCode: 'D1' },
+        ]),
+      ),
     });
     expect(res.status).toBe(400);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM commitments').get()).toEqual({ n: 0 });
