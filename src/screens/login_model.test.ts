@@ -12,7 +12,15 @@ import type { LoginPrompts, ProbeFetch } from './login_model';
 import { ApiUrlSheetModel, LoginModel, probeAddress } from './login_model';
 
 const quietSession: SessionServices = {
-  presence: { start: async () => undefined, reportOffline: async () => undefined, stop: () => {} },
+  openSession: () => ({
+    presence: {
+      start: async () => undefined,
+      report: async () => undefined,
+      reportOffline: async () => undefined,
+      setScreen: () => undefined,
+      stop: () => undefined,
+    },
+  }),
   notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
 };
 

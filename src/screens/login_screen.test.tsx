@@ -10,6 +10,7 @@ import { ApiClient } from '../services/api';
 import { MSG_SOCKET, type FetchLike, type FetchResponseLike } from '../services/api_transport';
 import { AuthService, TOKEN_KEY, type SessionServices } from '../services/auth';
 import { LoginScreen, _humanError, probeAddress } from './login_screen';
+import { fakeDeviceServices } from '../testing/device_fakes';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -20,11 +21,15 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const quietSession: SessionServices = {
-  presence: {
-    start: async () => undefined,
-    reportOffline: async () => undefined,
-    stop: () => undefined,
-  },
+  openSession: () => ({
+    presence: {
+      start: async () => undefined,
+      report: async () => undefined,
+      reportOffline: async () => undefined,
+      setScreen: () => undefined,
+      stop: () => undefined,
+    },
+  }),
   notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
 };
 
@@ -69,7 +74,7 @@ function renderLogin(
   const auth = new AuthService(api, store, quietSession);
   const config = new ConfigService(store, 'http://default.test');
   render(
-    <AppScope api={api} auth={auth} config={config}>
+    <AppScope api={api} auth={auth} config={config} device={fakeDeviceServices()}>
       <PaperProvider theme={buildLightTheme()}>
         <LoginScreen />
       </PaperProvider>
