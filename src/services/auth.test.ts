@@ -2,6 +2,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from './api';
 import { ApiException, type FetchLike } from './api_transport';
 import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
+import { maskAuthorization, shownBearer } from '../testing/shown_request';
 
 type Answer = { status: number; body?: unknown } | 'network-down' | 'hang';
 
@@ -10,7 +11,7 @@ function scriptedFetch(answer: (path: string, method: string) => Answer) {
   const calls: { method: string; path: string; auth: string | undefined }[] = [];
   const fetchImpl: FetchLike = async (url, init) => {
     const path = new URL(url).pathname;
-    calls.push({ method: init.method, path, auth: init.headers.Authorization });
+    calls.push({ method: init.method, path, auth: maskAuthorization(init.headers.Authorization) });
     const a = answer(path, init.method);
     if (a === 'network-down') throw new TypeError('Network request failed');
     if (a === 'hang') return new Promise(() => undefined);
@@ -110,7 +111,7 @@ describe('tryRestore', () => {
   test('an accepted token restores the employee and reports "back in the app"', async () => {
     const s = setup(() => ({ status: 200, body: employee }), 'T0');
     await expect(s.auth.tryRestore()).resolves.toBe(true);
-    expect(s.calls[0]).toEqual({ method: 'GET', path: '/api/auth/me', auth: 'Bearer T0' });
+    expect(s.calls[0]).toEqual({ method: 'GET', path: '/api/auth/me', auth: shownBearer('T0') });
     expect(s.auth.currentEmployee?.fullnameLo).toBe('ສົມໃຈ');
     await Promise.resolve();
     expect(s.journal).toContain('presence.start ກັບເຂົ້າແອັບ');
@@ -201,7 +202,7 @@ describe('logout steps', () => {
       'notifications.unregister token=T1',
       'backend.logout token=T1',
     ]);
-    expect(calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: 'Bearer T1' }]);
+    expect(calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: shownBearer('T1') }]);
     expect(client.token).toBeNull();
     expect(await store.getItem('vux_token')).toBeNull();
   });
@@ -307,7 +308,9 @@ describe('sign-out with a store that cannot delete', () => {
     await s.auth.loadToken();
     await expect(s.auth.logout()).resolves.toBeUndefined();
     expect(s.client.token).toBeNull();
-    expect(s.calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: 'Bearer T1' }]);
+    expect(s.calls).toEqual([
+      { method: 'POST', path: '/api/auth/logout', auth: shownBearer('T1') },
+    ]);
   });
 });
 
