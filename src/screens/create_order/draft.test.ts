@@ -386,6 +386,38 @@ describe('the stored cart draft', () => {
     b.model.dispose();
   });
 
+  it('is kept when the tab closes while it is still being read', async () => {
+    const source = new MemoryFileStore();
+    const a = started(source);
+    await settle(a.model);
+    buildBill(a.model);
+    a.model._onAppBackground();
+    await settle(a.model);
+    a.model.dispose();
+    const text = source.files.get('cart_draft_E-1.json') ?? '';
+
+    const gate = deferred<void>();
+    class SlowStore extends CountingStore {
+      override async read(name: string): Promise<string | null> {
+        await gate.promise;
+        return super.read(name);
+      }
+    }
+    const store = new SlowStore();
+    store.files.set('cart_draft_E-1.json', text);
+    const b = started(store);
+    await flush(10);
+    b.model.dispose();
+    gate.resolve();
+    await settle(b.model);
+    expect([store.writes, store.deletes]).toEqual([[], []]);
+    expect(store.files.get('cart_draft_E-1.json')).toBe(text);
+    const c = started(store);
+    await settle(c.model);
+    expect(c.model.s._cart.size).toBe(3);
+    c.model.dispose();
+  });
+
   it('is written when the tab closes with a change not yet written', async () => {
     jest.useFakeTimers();
     const store = new CountingStore();
