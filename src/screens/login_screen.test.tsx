@@ -8,7 +8,7 @@ import { AppThemeMode, ConfigService, ThemeService } from '../config';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from '../services/api';
 import { MSG_SOCKET, type FetchLike, type FetchResponseLike } from '../services/api_transport';
-import { AuthService, TOKEN_KEY, type SessionServices } from '../services/auth';
+import { AuthService, TOKEN_KEY } from '../services/auth';
 import { LoginScreen, _humanError, probeAddress } from './login_screen';
 import { fakeDeviceServices } from '../testing/device_fakes';
 
@@ -19,19 +19,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-
-const quietSession: SessionServices = {
-  openSession: () => ({
-    presence: {
-      start: async () => undefined,
-      report: async () => undefined,
-      reportOffline: async () => undefined,
-      setScreen: () => undefined,
-      stop: () => undefined,
-    },
-  }),
-  notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
-};
 
 function response(status: number, body?: unknown): FetchResponseLike {
   const bytes =
@@ -71,7 +58,7 @@ function renderLogin(
   };
   const api = new ApiClient('http://backend.test', fetchImpl);
   const store = new MemoryKeyValueStore();
-  const auth = new AuthService(api, store, quietSession);
+  const auth = new AuthService(api, store);
   const config = new ConfigService(store, 'http://default.test');
   render(
     <AppScope api={api} auth={auth} config={config} device={fakeDeviceServices()}>

@@ -169,6 +169,18 @@ async function settle(m: CreateOrderModel): Promise<void> {
   await _draftSettled(m);
 }
 
+/** The text of E-1's draft of the bill of `buildBill`, as a tab writes it. */
+async function writtenDraft(): Promise<string> {
+  const source = new MemoryFileStore();
+  const a = started(source);
+  await settle(a.model);
+  buildBill(a.model);
+  a.model._onAppBackground();
+  await settle(a.model);
+  a.model.dispose();
+  return source.files.get('cart_draft_E-1.json') ?? '';
+}
+
 describe('the stored cart draft', () => {
   it('is written on background and restored, line by line, for the same employee', async () => {
     const store = new MemoryFileStore();
@@ -387,14 +399,7 @@ describe('the stored cart draft', () => {
   });
 
   it('is kept when the tab closes while it is still being read', async () => {
-    const source = new MemoryFileStore();
-    const a = started(source);
-    await settle(a.model);
-    buildBill(a.model);
-    a.model._onAppBackground();
-    await settle(a.model);
-    a.model.dispose();
-    const text = source.files.get('cart_draft_E-1.json') ?? '';
+    const text = await writtenDraft();
 
     const gate = deferred<void>();
     class SlowStore extends CountingStore {
