@@ -1,3 +1,4 @@
+import { foldSearchText } from '../src/models/search_text';
 import type { Db } from './db';
 import { all, get, placeholders } from './sql';
 import { availableByLocation, listWarehouses, productTotals, type ProductTotals } from './stock';
@@ -32,10 +33,6 @@ const PRODUCT_SELECT = `
   FROM products p
   LEFT JOIN categories c ON c.code = p.category
   LEFT JOIN product_groups g ON g.code = c.group_main`;
-
-/** Text that a search looks in, lower-cased the same way as the query. */
-const SEARCH_TEXT = `lower(p.code || ' ' || p.name_lo || ' ' || ifnull(p.name_en, '') || ' ' || ifnull(p.brand, '') || ' ' ||
-  ifnull(p.brand_name, '') || ' ' || ifnull(p.barcode, '') || ' ' || ifnull(c.name_lo, '') || ' ' || ifnull(c.name_en, ''))`;
 
 export interface ProductImage {
   mime: string;
@@ -128,11 +125,20 @@ export function inventoryItemJson(p: ProductRow, totals: ProductTotals | undefin
   };
 }
 
+/**
+ * Products whose stored folded text (`search_text`) holds the folded query: by the trigram index
+ * from three characters on, by a scan of the stored texts below that.
+ */
 function searchWhere(q: string): { clause: string; params: unknown[] } {
-  const needle = q.trim().toLowerCase();
-  return needle === ''
-    ? { clause: '1 = 1', params: [] }
-    : { clause: `instr(${SEARCH_TEXT}, ?) > 0`, params: [needle] };
+  const needle = foldSearchText(q);
+  if (needle === '') return { clause: '1 = 1', params: [] };
+  if ([...needle].length >= 3) {
+    return {
+      clause: 'p.rowid IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)',
+      params: [`"${needle.replace(/"/g, '""')}"`],
+    };
+  }
+  return { clause: 'instr(p.search_text, ?) > 0', params: [needle] };
 }
 
 /** Inventory search: every product matching the text, product sets only when asked for. */

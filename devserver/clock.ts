@@ -30,12 +30,6 @@ export function localDateTimeText(clock: BusinessClock, at: Date): string {
   return `${localDateText(clock, at)}T${pad(l.getUTCHours())}:${pad(l.getUTCMinutes())}:${pad(l.getUTCSeconds())}`;
 }
 
-/** Local "HH:mm". */
-export function localTimeOfDay(clock: BusinessClock, at: Date): string {
-  const l = toLocal(clock, at);
-  return `${pad(l.getUTCHours())}:${pad(l.getUTCMinutes())}`;
-}
-
 /** Reads a local date-time text without zone (as written by localDateTimeText) back into an instant. */
 export function parseLocalDateTime(clock: BusinessClock, text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);

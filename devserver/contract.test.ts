@@ -349,6 +349,8 @@ describe('the daily window of a promotion', () => {
 
   test.each([
     ['12:30', true],
+    ['13:59', true],
+    ['14:00', false],
     ['15:30', false],
   ])(
     'at %s local the fan is listed, and priced specially only inside 11:00–14:00 (%s)',

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { foldSearchText } from '../src/models/search_text';
 
 export type Db = Database.Database;
 
@@ -64,7 +65,9 @@ CREATE TABLE IF NOT EXISTS products (
   serial_tracked INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,
   item_status INTEGER NOT NULL DEFAULT 1,
-  barcode TEXT
+  barcode TEXT,
+  -- The product's searched words folded by the app's search rule, kept by the triggers below.
+  search_text TEXT
 );
 CREATE TABLE IF NOT EXISTS product_images (code TEXT PRIMARY KEY REFERENCES products(code), mime TEXT NOT NULL, etag TEXT NOT NULL, data BLOB NOT NULL);
 CREATE TABLE IF NOT EXISTS set_components (
@@ -244,6 +247,78 @@ CREATE TABLE IF NOT EXISTS fcm_tokens (
 );
 `;
 
+/**
+ * The words a product search looks in, for the product row named `p`: its code, names, brand,
+ * barcode and its category's names.
+ */
+const productWords = (p: string): string =>
+  `${p}.code || ' ' || ${p}.name_lo || ' ' || ifnull(${p}.name_en, '') || ' ' || ifnull(${p}.brand, '') || ' ' ||
+   ifnull(${p}.brand_name, '') || ' ' || ifnull(${p}.barcode, '') || ' ' ||
+   ifnull((SELECT c.name_lo || ' ' || c.name_en FROM categories c WHERE c.code = ${p}.category), '')`;
+
+/** Raised whenever the folding rule or the searched words change, so stored texts are made anew. */
+const SEARCH_TEXT_RULE = '1';
+
+const SEARCH_TRIGGERS = [
+  'products_search_insert',
+  'products_search_update',
+  'products_search_index',
+  'products_search_delete',
+  'categories_search_update',
+];
+
+/**
+ * The stored folded text of every product (`products.search_text`) and its trigram index
+ * (`product_search`, which finds any substring of three characters or more). Triggers keep both
+ * in step with every write to products and categories, whoever makes it.
+ */
+function prepareProductSearch(db: Db): void {
+  db.function('fold_search_text', { deterministic: true }, (text: unknown) =>
+    foldSearchText(typeof text === 'string' ? text : ''),
+  );
+  const columns = db.prepare('PRAGMA table_info(products)').all() as Array<{ name: string }>;
+  const addColumn = !columns.some((c) => c.name === 'search_text');
+  if (addColumn) db.exec('ALTER TABLE products ADD COLUMN search_text TEXT');
+  const newIndex =
+    db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'product_search'")
+      .get() === undefined;
+  db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS product_search USING fts5(
+    search_text, content = 'products', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1')`);
+  for (const t of SEARCH_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+  const rule = db.prepare("SELECT value FROM meta WHERE key = 'search_text_rule'").get() as
+    { value: string } | undefined;
+  if (addColumn || newIndex || rule?.value !== SEARCH_TEXT_RULE) {
+    db.transaction(() => {
+      db.exec(`UPDATE products SET search_text = fold_search_text(${productWords('products')})`);
+      db.exec("INSERT INTO product_search (product_search) VALUES ('rebuild')");
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('search_text_rule', ?)").run(
+        SEARCH_TEXT_RULE,
+      );
+    })();
+  }
+  db.exec(`
+CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+  UPDATE products SET search_text = fold_search_text(${productWords('NEW')}) WHERE rowid = NEW.rowid;
+END;
+CREATE TRIGGER products_search_update AFTER UPDATE OF code, name_lo, name_en, brand, brand_name, barcode, category ON products BEGIN
+  UPDATE products SET search_text = fold_search_text(${productWords('NEW')}) WHERE rowid = NEW.rowid;
+END;
+CREATE TRIGGER products_search_index AFTER UPDATE OF search_text ON products BEGIN
+  INSERT INTO product_search (product_search, rowid, search_text)
+    SELECT 'delete', OLD.rowid, OLD.search_text WHERE OLD.search_text IS NOT NULL;
+  INSERT INTO product_search (rowid, search_text)
+    SELECT NEW.rowid, NEW.search_text WHERE NEW.search_text IS NOT NULL;
+END;
+CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+  INSERT INTO product_search (product_search, rowid, search_text)
+    SELECT 'delete', OLD.rowid, OLD.search_text WHERE OLD.search_text IS NOT NULL;
+END;
+CREATE TRIGGER categories_search_update AFTER UPDATE OF name_lo, name_en ON categories BEGIN
+  UPDATE products SET search_text = fold_search_text(${productWords('products')}) WHERE category = NEW.code;
+END;`);
+}
+
 /** Opens (and creates when needed) the database file in the data folder. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -253,6 +328,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  prepareProductSearch(db);
   db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
     'schema_version',
     SCHEMA_VERSION,

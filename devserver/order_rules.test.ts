@@ -382,7 +382,8 @@ describe('stock held by open orders', () => {
       ['A01', 6],
       ['A02', 2],
     ]);
-    const [without] = await sales.fetchStockBalance([p], ['1101'], { excludeDocNo: b.docNo });
+    // b is the head's order: the head may edit it, so its own holdings count as free for them.
+    const [without] = await head.fetchStockBalance([p], ['1101'], { excludeDocNo: b.docNo });
     expect(without!.locations.map((l) => [l.location, l.balanceQty])).toEqual([
       ['A01', 7],
       ['A02', 4],

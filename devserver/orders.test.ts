@@ -1,5 +1,5 @@
 import type { ApiClient } from '../src/services/api';
-import { startTestServer, type RawAnswer, type TestServer } from './test_support';
+import { saleOrderBody, startTestServer, type RawAnswer, type TestServer } from './test_support';
 
 // These tests start servers that seed demo data and answer many requests: on a machine busy
 // with other test runs that takes far longer than jest's default of 5 s.
@@ -38,14 +38,7 @@ const line = (
   ...extra,
 });
 
-const order = (items: Body[], extra: Body = {}): Body => ({
-  customerId: 'C0003',
-  deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
-  discountPct: 0,
-  items,
-  source: 'app',
-  ...extra,
-});
+const order = (items: Body[], extra: Body = {}): Body => saleOrderBody(items, extra);
 
 function post(client: ApiClient, body: unknown, key?: string): Promise<RawAnswer> {
   return server.raw('/api/orders', {

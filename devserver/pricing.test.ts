@@ -7,6 +7,7 @@ import {
   type Selections,
 } from './pricing';
 import { localDateTimeText, parseLocalDateTime, startOfLocalDay } from './clock';
+import { DAILY_WINDOW_CASES } from '../src/testing/daily_window_cases';
 
 const promo = (
   p: Partial<PromotionRow> & Pick<PromotionRow, 'id' | 'promo_type' | 'trigger_item_code'>,
@@ -181,20 +182,48 @@ describe('bill totals', () => {
   });
 });
 
+describe('buy 2 get 1 at 5,000 kip', () => {
+  const BUY2GET1 = (bonus: string) =>
+    promo({
+      id: 'B21',
+      promo_type: 'bogo',
+      trigger_item_code: 'T',
+      trigger_qty: 2,
+      bonus_item_code: bonus,
+      bonus_qty: 1,
+      bonus_price_kip: 5_000,
+    });
+
+  test.each<[string, string, PricingLine[], number[]]>([
+    ['one product, 3 at 20,000', 'T', [line('T', 3, 20_000)], [15_000]],
+    ['one product, 2 at 20,000', 'T', [line('T', 2, 20_000)], [0]],
+    ['one product, 5 at 20,000', 'T', [line('T', 5, 20_000)], [15_000]],
+    ['one product, 6 at 20,000', 'T', [line('T', 6, 20_000)], [30_000]],
+    ['one product, 3 at 4,000 (below the bonus price)', 'T', [line('T', 3, 4_000)], [0]],
+    [
+      'bonus product, 2 + 3 at 20,000',
+      'F',
+      [line('T', 2, 9_000), line('F', 3, 20_000)],
+      [0, 15_000],
+    ],
+    [
+      'bonus product, 4 + 3 at 20,000',
+      'F',
+      [line('T', 4, 9_000), line('F', 3, 20_000)],
+      [0, 30_000],
+    ],
+    ['bonus product, 1 + 3 at 20,000', 'F', [line('T', 1, 9_000), line('F', 3, 20_000)], [0, 0]],
+  ])('%s → discount %p', (_name, bonus, lines, discounts) => {
+    const priced = priceLines(lines, new Map(), [BUY2GET1(bonus)]);
+    expect(priced.map((l) => l.promoDiscount)).toEqual(discounts);
+  });
+});
+
 describe('daily window', () => {
   const clock = { now: () => new Date(), offsetMinutes: 420 };
   const at = (hhmm: string) => new Date(`2026-06-01T${hhmm}:00+07:00`);
 
-  test.each([
-    ['11:00', '14:00', '10:59', false],
-    ['11:00', '14:00', '11:00', true],
-    ['11:00', '14:00', '14:00', true],
-    ['11:00', '14:00', '14:01', false],
-    ['22:00', '02:00', '23:30', true],
-    ['22:00', '02:00', '01:59', true],
-    ['22:00', '02:00', '12:00', false],
-    [null, null, '03:00', true],
-  ])('window %s–%s at %s local: %s', (from, to, time, inside) => {
+  test.each(DAILY_WINDOW_CASES)('window %p–%p at %s local: %p', (from, to, time, inside) => {
     expect(inDailyWindow({ time_from: from, time_to: to }, clock, at(time))).toBe(inside);
   });
 });
@@ -270,8 +299,8 @@ describe('a business day on a half-hour offset', () => {
   test.each([
     ['11:00', '14:00', '2026-06-01T05:29:00Z', false],
     ['11:00', '14:00', '2026-06-01T05:30:00Z', true],
-    ['11:00', '14:00', '2026-06-01T08:30:00Z', true],
-    ['11:00', '14:00', '2026-06-01T08:31:00Z', false],
+    ['11:00', '14:00', '2026-06-01T08:29:00Z', true],
+    ['11:00', '14:00', '2026-06-01T08:30:00Z', false],
   ])('window %s–%s at %s: %s', (from, to, at, inside) => {
     expect(inDailyWindow({ time_from: from, time_to: to }, clock, new Date(at))).toBe(inside);
   });

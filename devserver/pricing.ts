@@ -1,5 +1,6 @@
 import type { BusinessClock } from './clock';
-import { localDateTimeText, localTimeOfDay } from './clock';
+import { inDailyWindow as inWindowAtMinute } from '../src/screens/create_order/promotion_rules';
+import { localDateTimeText, toLocal } from './clock';
 import type { Db } from './db';
 import { all, get } from './sql';
 
@@ -66,19 +67,14 @@ export function activePromotions(
   );
 }
 
-/** True when the moment falls in the promotion's daily window (a window may run past midnight). */
+/** True when the moment falls in the promotion's daily window, by the app's own window rule. */
 export function inDailyWindow(
   p: Pick<PromotionRow, 'time_from' | 'time_to'>,
   clock: BusinessClock,
   at: Date,
 ): boolean {
-  const from = p.time_from?.trim() || null;
-  const to = p.time_to?.trim() || null;
-  if (!from && !to) return true;
-  const now = localTimeOfDay(clock, at);
-  const start = from ?? '00:00';
-  const end = to ?? '23:59';
-  return start <= end ? now >= start && now <= end : now >= start || now <= end;
+  const local = toLocal(clock, at);
+  return inWindowAtMinute(p.time_from, p.time_to, local.getUTCHours() * 60 + local.getUTCMinutes());
 }
 
 /** The promotions that price a cart at the moment: active by date and inside their daily window. */

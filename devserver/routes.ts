@@ -28,6 +28,7 @@ import { recordPresence, registerPushToken, removePushToken } from './devices';
 import { badRequest, forbidden, HttpError, MSG, notFound } from './errors';
 import { listOrdersJson } from './order_listing';
 import {
+  canSeeOrder,
   createOrder,
   deleteOrder,
   listTransportTypes,
@@ -157,6 +158,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     employee: me(req),
     origin: requestOrigin(req),
   });
+  /** The order an edit names, whose own reservations count as free: only one the caller may edit. */
+  const editedOrderId = (req: FastifyRequest, docNo: string | undefined): string | null =>
+    orderIdForDocNo(db, docNo, (order) => canSeeOrder(me(req), order));
 
   // Pages served by a development server on another loopback port (expo start --web) may call
   // the API: their origin is echoed back. No other origin is allowed.
@@ -351,7 +355,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
       b.warehouses === undefined || b.warehouses === null
         ? null
         : codeList(b.warehouses, 'warehouses', 50);
-    const exclude = orderIdForDocNo(db, optionalNonBlank(b, 'excludeDocNo', '', 50));
+    const exclude = editedOrderId(req, optionalNonBlank(b, 'excludeDocNo', '', 50));
     return {
       items: stockBalances(
         db,
@@ -368,8 +372,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     if (!code) throw badRequest('Query parameter code is required');
     const product = getProduct(db, code);
     if (!product) throw notFound(MSG.productNotFound(code));
-    const exclude = orderIdForDocNo(
-      db,
+    const exclude = editedOrderId(
+      req,
       queryText(q.excludeDocNo, 'excludeDocNo', 50)?.trim() || undefined,
     );
     return { locations: stockLocationRows(db, product.code, exclude) };
@@ -380,8 +384,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const code = queryText(q.code, 'code', 100)?.trim();
     if (!code) throw badRequest('Query parameter code is required');
     const warehouse = queryText(q.warehouse, 'warehouse', 50)?.trim() || '1101';
-    const exclude = orderIdForDocNo(
-      db,
+    const exclude = editedOrderId(
+      req,
       queryText(q.excludeDocNo, 'excludeDocNo', 50)?.trim() || undefined,
     );
     return { items: freeSerialUnits(db, code, warehouse, exclude) };

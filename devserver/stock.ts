@@ -70,10 +70,23 @@ export function freeSerialUnits(
   ).map((u) => ({ sn: u.sn, isn: u.isn, location: u.location_code, rack: u.rack }));
 }
 
-/** The id of the order with that document number, so its own commitments can be left out. */
-export function orderIdForDocNo(db: Db, docNo: string | undefined): string | null {
+/**
+ * The id of the order with that document number, so its own commitments can be left out; none
+ * when the caller may not edit that order (`mayEdit`), so that what another person's order
+ * holds cannot be read by naming it.
+ */
+export function orderIdForDocNo(
+  db: Db,
+  docNo: string | undefined,
+  mayEdit: (order: { salesperson_code: string | null; created_by: string }) => boolean,
+): string | null {
   if (!docNo) return null;
-  return get<{ id: string }>(db, 'SELECT id FROM orders WHERE doc_no = ?', docNo)?.id ?? null;
+  const order = get<{ id: string; salesperson_code: string | null; created_by: string }>(
+    db,
+    'SELECT id, salesperson_code, created_by FROM orders WHERE doc_no = ?',
+    docNo,
+  );
+  return order && mayEdit(order) ? order.id : null;
 }
 
 const stockKey = (product: string, warehouse: string, location: string): string =>
@@ -260,7 +273,10 @@ export function stockBalances(
 }
 
 export interface ProductTotals {
-  /** On hand in every warehouse. */
+  /**
+   * The company's balance: on hand less what open orders hold, in every warehouse (the figure
+   * the stock-balance answer gives for the product without a warehouse list).
+   */
   company: number;
   /** Available (on hand less commitments) in sales warehouses, or in the given warehouses. */
   available: number;
@@ -295,15 +311,13 @@ export function productTotals(
       t = { company: 0, available: 0 };
       totals.set(r.product_code, t);
     }
-    t.company += r.on_hand;
+    const free = Math.max(
+      0,
+      r.on_hand - (committed.get(stockKey(r.product_code, r.warehouse_code, r.location_code)) ?? 0),
+    );
+    t.company += free;
     const counts = wanted ? wanted.has(r.warehouse_code) : r.sales_enabled === 1;
-    if (counts) {
-      t.available += Math.max(
-        0,
-        r.on_hand -
-          (committed.get(stockKey(r.product_code, r.warehouse_code, r.location_code)) ?? 0),
-      );
-    }
+    if (counts) t.available += free;
   }
   return totals;
 }

@@ -163,3 +163,16 @@ export const jsonHeaders = (client?: ApiClient): Record<string, string> => ({
   'Content-Type': 'application/json',
   ...(client ? bearer(client) : {}),
 });
+
+/** The body of a sale order for customer C0003, collected at the shop, with the given lines. */
+export const saleOrderBody = (
+  items: unknown[],
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> => ({
+  customerId: 'C0003',
+  deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
+  discountPct: 0,
+  items,
+  source: 'app',
+  ...extra,
+});

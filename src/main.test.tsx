@@ -2,7 +2,7 @@ import type { View as RNView } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { AppThemeMode, ThemeService, API_BASE_URL_KEY, THEME_MODE_KEY } from './config';
 import { MemoryKeyValueStore, type KeyValueStore } from './platform/key_value_store';
-import { NotificationService } from './services/notifications';
+import { fakeDeviceServices, type FakeDeviceServices } from './testing/device_fakes';
 import { TOKEN_KEY } from './services/auth';
 import { setDebugSink } from './debug_log';
 import { VuxSaleApp, startUp } from './main';
@@ -46,17 +46,20 @@ class GatedStore implements KeyValueStore {
 }
 
 describe('start-up', () => {
-  afterEach(() => jest.restoreAllMocks());
+  let device: FakeDeviceServices;
+  beforeEach(() => (device = fakeDeviceServices()));
+  afterEach(() => {
+    device.dispose();
+    jest.restoreAllMocks();
+  });
 
   test('starts the three loads together before waiting for any, then applies the theme', async () => {
-    const init = jest
-      .spyOn(NotificationService.instance, 'initialize')
-      .mockResolvedValue(undefined);
+    const init = jest.spyOn(device.notifications, 'initialize').mockResolvedValue(undefined);
     const store = new GatedStore(
       new MemoryKeyValueStore({ [API_BASE_URL_KEY]: 'http://h:1/p/', [THEME_MODE_KEY]: 'dark' }),
     );
     ThemeService.setThemeMode(AppThemeMode.light);
-    const result = startUp(store);
+    const result = startUp(store, device);
     await Promise.resolve();
     expect(store.reads).toEqual([API_BASE_URL_KEY, THEME_MODE_KEY]);
     expect(init).toHaveBeenCalledTimes(1);
@@ -72,7 +75,7 @@ describe('start-up', () => {
       setItem: () => Promise.reject(new Error('x')),
       deleteItem: () => Promise.reject(new Error('x')),
     };
-    const r = await startUp(broken);
+    const r = await startUp(broken, device);
     expect(r.apiBaseUrl).toBe(r.config.defaultBaseUrl);
     expect(ThemeService.currentMode).toBe(AppThemeMode.light);
   });
@@ -82,11 +85,14 @@ describe('bootstrap', () => {
   const realFetch = global.fetch;
   // The update check and the session duties write their failures here, not to the console.
   const log: string[] = [];
+  let device: FakeDeviceServices;
   beforeEach(() => {
     log.length = 0;
     setDebugSink((line) => log.push(line));
+    device = fakeDeviceServices();
   });
   afterEach(() => {
+    device.dispose();
     global.fetch = realFetch;
     setDebugSink(null);
   });
@@ -102,7 +108,9 @@ describe('bootstrap', () => {
     }) as unknown as typeof fetch;
     const store = new MemoryKeyValueStore(stored);
     const config = new ConfigService(store, 'http://backend.test');
-    render(<VuxSaleApp apiBaseUrl="http://backend.test" config={config} store={store} />);
+    render(
+      <VuxSaleApp apiBaseUrl="http://backend.test" config={config} store={store} device={device} />,
+    );
     return { calls, store };
   }
 

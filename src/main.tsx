@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type React from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -33,10 +33,9 @@ import { ProfilePage } from './screens/profile_page';
 import { LoginScreen } from './screens/login_screen';
 import { OrderDetailScreen } from './screens/orders/order_detail_screen';
 import { ApiClient } from './services/api';
-import { AppUpdateService } from './services/app_update';
 import { AuthService } from './services/auth';
-import { NotificationService } from './services/notifications';
-import { PresenceNavObserver, PresenceService } from './services/presence';
+import { createDeviceServices, type DeviceServices } from './services/device_services';
+import { PresenceNavObserver } from './services/presence';
 import type { KeyValueStore } from './platform/key_value_store';
 
 /** The device's own font-size setting is ignored; text is drawn at this fixed factor. */
@@ -46,6 +45,7 @@ export interface StartupResult {
   apiBaseUrl: string;
   config: ConfigService;
   store: KeyValueStore;
+  device: DeviceServices;
 }
 
 /**
@@ -55,11 +55,12 @@ export interface StartupResult {
  */
 export async function startUp(
   store: KeyValueStore = createPlatformStore(),
+  device: DeviceServices = createDeviceServices(),
 ): Promise<StartupResult> {
   const config = new ConfigService(store);
   const url = config.loadApiBaseUrl();
   const mode = config.loadThemeMode();
-  const notifications = NotificationService.instance.initialize();
+  const notifications = device.notifications.initialize();
   let apiBaseUrl: string;
   try {
     apiBaseUrl = await url;
@@ -80,7 +81,7 @@ export async function startUp(
     debugLog('NotificationService:', `initialize failed → ${String(e)}`);
   }
   ThemeService.setThemeMode(themeMode);
-  return { apiBaseUrl, config, store };
+  return { apiBaseUrl, config, store, device };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -105,7 +106,7 @@ export function Bootstrap() {
     let mounted = true;
     if (!boot.current) {
       boot.current = (async () => {
-        void AppUpdateService.instance.check(scope.api.baseUrl).catch(() => undefined);
+        void scope.device.updates.check(scope.api.baseUrl).catch(() => undefined);
         return { signedIn: await scope.auth.tryRestore() };
       })();
     }
@@ -136,38 +137,56 @@ export function Bootstrap() {
 }
 
 /** Shows the navigator, or the update screen for good once a mandatory release is known. */
-function ForcedUpdateGate({ api, children }: { api: ApiClient; children: React.ReactNode }) {
-  const release = useObservable(AppUpdateService.instance.release);
-  if (release) return <ForcedUpdateScreen release={release} baseUrl={api.baseUrl} />;
+function ForcedUpdateGate({
+  api,
+  device,
+  children,
+}: {
+  api: ApiClient;
+  device: DeviceServices;
+  children: React.ReactNode;
+}) {
+  const release = useObservable(device.updates.release);
+  const [installer] = useState(() => device.installer());
+  if (release) {
+    return <ForcedUpdateScreen release={release} baseUrl={api.baseUrl} installer={installer} />;
+  }
   return <>{children}</>;
 }
 
-/** Reports the visible route's presence name, when the route has one. */
-function reportRoute(): void {
-  new PresenceNavObserver()._report(navigationRef.getCurrentRoute());
-}
-
-export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
+export function VuxSaleApp({ apiBaseUrl, config, store, device }: StartupResult) {
   // Created exactly once for the life of the root.
-  const services = useRef<{ api: ApiClient; auth: AuthService } | null>(null);
+  const services = useRef<{ api: ApiClient; auth: AuthService; observer: PresenceNavObserver }>(
+    null,
+  );
   if (!services.current) {
     const api = new ApiClient(apiBaseUrl);
-    services.current = { api, auth: new AuthService(api, store) };
+    const auth = new AuthService(api, store, device);
+    services.current = {
+      api,
+      auth,
+      observer: new PresenceNavObserver(() => auth.session?.presence),
+    };
   }
-  const { api, auth } = services.current;
+  const { api, auth, observer } = services.current;
   const mode = useObservable(ThemeService.themeModeNotifier);
+  // Reports the visible route's presence name, when the route has one.
+  const reportRoute = useCallback(
+    () => observer._report(navigationRef.getCurrentRoute()),
+    [observer],
+  );
 
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state: AppStateStatus) => {
       if (state === 'active') {
-        void PresenceService.instance.report();
-        void AppUpdateService.instance.check(api.baseUrl).catch(() => undefined);
+        void auth.session?.presence.report();
+        void device.updates.check(api.baseUrl).catch(() => undefined);
       } else if (state === 'background') {
-        void PresenceService.instance.reportOffline();
+        void auth.session?.presence.reportOffline();
       }
     });
     return () => sub.remove();
-  }, [api]);
+  }, [api, auth, device]);
 
   const dark = mode === AppThemeMode.dark;
   // Both themes read the palette of the mode in effect, so they are rebuilt on every change.
@@ -183,13 +202,13 @@ export function VuxSaleApp({ apiBaseUrl, config, store }: StartupResult) {
   );
 
   return (
-    <AppScope api={api} auth={auth} config={config}>
+    <AppScope api={api} auth={auth} config={config} device={device}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <PaperProvider theme={paperTheme}>
             <AmbientGradientBackground>
               {/* The sheets belong to the navigator's content: the update screen replaces both. */}
-              <ForcedUpdateGate api={api}>
+              <ForcedUpdateGate api={api} device={device}>
                 <AppSheetProvider>
                   <NavigationContainer
                     ref={navigationRef}

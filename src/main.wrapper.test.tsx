@@ -5,7 +5,8 @@ import { AppThemeMode, ConfigService, ThemeService } from './config';
 import * as fonts from './fonts';
 import { FONT_WAIT_LIMIT_MS, VuxSaleApp, useFontsReady } from './main';
 import { MemoryKeyValueStore } from './platform/key_value_store';
-import { AppRelease, AppUpdateService } from './services/app_update';
+import { AppRelease } from './services/app_update';
+import { fakeDeviceServices, type FakeDeviceServices } from './testing/device_fakes';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -15,15 +16,20 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
+let device: FakeDeviceServices;
+
 function renderApp() {
   const store = new MemoryKeyValueStore();
   const config = new ConfigService(store, 'http://backend.test');
-  render(<VuxSaleApp apiBaseUrl="http://backend.test" config={config} store={store} />);
+  device = fakeDeviceServices();
+  render(
+    <VuxSaleApp apiBaseUrl="http://backend.test" config={config} store={store} device={device} />,
+  );
 }
 
 afterEach(() => {
   act(() => ThemeService.setThemeMode(AppThemeMode.light));
-  AppUpdateService.instance.release.set(null);
+  device?.dispose();
 });
 
 describe('the root wrapper', () => {
@@ -45,7 +51,7 @@ describe('the root wrapper', () => {
     await screen.findByTestId('login-screen');
     fireEvent.press(screen.getByTestId('login-api-url-button'));
     await waitFor(() => expect(screen.getByTestId('api-url-input')).toBeTruthy());
-    act(() => AppUpdateService.instance.release.set(new AppRelease('2.0', 2, 2, '', '', '1.0+1')));
+    act(() => device.updates.release.set(new AppRelease('2.0', 2, 2, '', '', '1.0+1')));
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.queryByTestId('api-url-input')).toBeNull();
     expect(screen.getByText('ຕ້ອງອັບເດດແອັບກ່ອນ')).toBeTruthy();

@@ -284,3 +284,35 @@ describe('a converter error names the member that was read', () => {
     }
   });
 });
+
+describe('parseIsoDateTime reads only what it can write back', () => {
+  test.each([
+    '9999-12-31T23:59:59-23:59',
+    '9999-12-31T23:59:59-12:00',
+    '9999-12-31T23:59:59-00:01',
+    '0001-01-01T00:00:00+00:01',
+    '0000-06-01T00:00:00Z',
+    '+010000-01-01T00:00:00.000Z',
+    '-000001-01-01T00:00:00.000Z',
+    '-2024-05-01',
+    '2024-05-01T10:30:00+14:01',
+    '2024-05-01T10:30:00-12:01',
+    '2024-05-01T10:30:00+23:59',
+    '2024-05-01T10:30:00+05:60',
+  ])('%p does not read', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  test.each<[string, string]>([
+    ['0001-01-01T00:00:00Z', '0001-01-01T00:00:00.000Z'],
+    ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
+    ['9999-12-31T23:59:59+14:00', '9999-12-31T09:59:59.000Z'],
+    ['2024-05-01T10:30:00-12:00', '2024-05-01T22:30:00.000Z'],
+    ['2024-05-01T10:30:00+14:00', '2024-04-30T20:30:00.000Z'],
+    ['0001-01-01T11:00:00+11:00', '0001-01-01T00:00:00.000Z'],
+  ])('%s reads as %s, which reads back the same', (text, iso) => {
+    const parsed = parseIsoDateTime(text);
+    expect(parsed?.date.toISOString()).toBe(iso);
+    expect(parseIsoDateTime(iso)?.date.getTime()).toBe(parsed?.date.getTime());
+  });
+});

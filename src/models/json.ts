@@ -82,10 +82,19 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
+/** The years a date may have, as written and as the instant it names (four digits, no sign). */
+const FIRST_YEAR = 1;
+const LAST_YEAR = 9999;
+/** The widest zone offsets in use: UTC-12:00 to UTC+14:00. */
+const MAX_EAST_OFFSET_MINUTES = 14 * 60;
+const MAX_WEST_OFFSET_MINUTES = 12 * 60;
+
 /**
  * Reads an ISO 8601 date or date-time ("2024-05-01", "2024-05-01T10:30:00",
  * "2024-05-01 10:30:00.123+07:00", "2024-05-01T03:30:00Z"). A text without a zone designator
- * is local time. Calendar values out of range (month 13, 30 February, 25:00) do not read.
+ * is local time. Values out of range do not read: month 13, 30 February, 25:00, a year before
+ * 0001 or after 9999 (as written or once the offset is applied), an offset beyond -12:00 or
+ * +14:00. What reads is therefore always written back by `toISOString` in a form that reads.
  */
 export function parseIsoDateTime(text: string): ParsedDateTime | null {
   const m = ISO_DATE_TIME.exec(text.trim());
@@ -97,6 +106,7 @@ export function parseIsoDateTime(text: string): ParsedDateTime | null {
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (year < FIRST_YEAR || year > LAST_YEAR) return null;
   if (month < 1 || month > 12) return null;
   if (day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
@@ -106,20 +116,31 @@ export function parseIsoDateTime(text: string): ParsedDateTime | null {
     const d = new Date(2000, 0, 1, 0, 0, 0, 0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
-    return Number.isNaN(d.getTime()) ? null : { date: d, isUtc: false };
+    return inRange(d) ? { date: d, isUtc: false } : null;
   }
   let offsetMinutes = 0;
   if (m[9] !== undefined) {
     const oh = Number(m[10]);
     const om = m[11] ? Number(m[11]) : 0;
-    if (oh > 23 || om > 59) return null;
+    if (om > 59) return null;
     offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    if (offsetMinutes > MAX_EAST_OFFSET_MINUTES || -offsetMinutes > MAX_WEST_OFFSET_MINUTES) {
+      return null;
+    }
   }
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, ms);
-  const t = d.getTime() - offsetMinutes * 60_000;
-  return Number.isNaN(t) ? null : { date: new Date(t), isUtc: true };
+  const instant = new Date(d.getTime() - offsetMinutes * 60_000);
+  return inRange(instant) ? { date: instant, isUtc: true } : null;
+}
+
+/** An instant whose UTC year has four digits, so that `toISOString` writes it without a sign. */
+function inRange(d: Date): boolean {
+  const t = d.getTime();
+  if (Number.isNaN(t)) return false;
+  const year = d.getUTCFullYear();
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -73,7 +73,7 @@ export class ForcedUpdateModel extends ScreenModel<ForcedUpdateState> {
   constructor(
     readonly release: AppRelease,
     readonly baseUrl: string,
-    private readonly installer: UpdateInstaller = AppInstaller.instance,
+    private readonly installer: UpdateInstaller,
   ) {
     super({ stage: UpdateStage.idle, progress: 0, receivedBytes: 0, totalBytes: 0, error: null });
   }

@@ -29,7 +29,7 @@ export function ForcedUpdateScreen({
 }: {
   release: AppRelease;
   baseUrl: string;
-  installer?: UpdateInstaller;
+  installer: UpdateInstaller;
 }) {
   const c = useAppColors();
   const [model, s] = useScreenModel(() => new ForcedUpdateModel(release, baseUrl, installer));

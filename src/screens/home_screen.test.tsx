@@ -11,8 +11,9 @@ import { buildLightTheme } from '../app_theme';
 import { ConfigService } from '../config';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from '../services/api';
-import { AuthService } from '../services/auth';
-import { PresenceService } from '../services/presence';
+import type { FetchLike } from '../services/api_transport';
+import { AuthService, TOKEN_KEY } from '../services/auth';
+import { fakeDeviceServices } from '../testing/device_fakes';
 import { HomeScreen, phoneTabs } from './home_screen';
 import {
   orderDetailRequest,
@@ -61,14 +62,27 @@ function setWindow(width: number, height = 800) {
   act(() => Dimensions.set({ window: dims, screen: dims }));
 }
 
+/** A backend that knows the stored session's employee and answers nothing else. */
+const meOnly: FetchLike = (url) => {
+  if (!url.endsWith('/api/auth/me')) return new Promise(() => undefined);
+  const body = JSON.stringify({ employeeId: 1, employeeCode: '1001', appRole: 'salesperson' });
+  return Promise.resolve({
+    status: 200,
+    headers: { get: () => 'application/json' },
+    arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer,
+  });
+};
+
+let signedIn: { api: ApiClient; auth: AuthService; store: MemoryKeyValueStore };
+
 function shellTree(params?: object) {
-  const api = new ApiClient('http://backend.test');
-  const store = new MemoryKeyValueStore();
+  const { api, auth, store } = signedIn;
   return (
     <AppScope
       api={api}
-      auth={new AuthService(api, store)}
+      auth={auth}
       config={new ConfigService(store, 'http://backend.test')}
+      device={fakeDeviceServices()}
     >
       <PaperProvider theme={buildLightTheme()}>
         <NavigationRouteContext.Provider value={{ key: 'Home-1', name: 'Home', params }}>
@@ -90,11 +104,28 @@ const shown = (testID: string) => {
   return el.props.pointerEvents === 'auto' && el.props.accessibilityElementsHidden === false;
 };
 
-let setScreen: jest.SpyInstance;
-beforeEach(() => {
+let setScreen: jest.Mock<void, [string]>;
+beforeEach(async () => {
+  // The shell belongs to a signed-in session: its tabs reach that session's presence.
+  setScreen = jest.fn<void, [string]>();
+  const api = new ApiClient('http://backend.test', meOnly);
+  const store = new MemoryKeyValueStore({ [TOKEN_KEY]: 't' });
+  const auth = new AuthService(api, store, {
+    openSession: () => ({
+      presence: {
+        start: async () => undefined,
+        report: async () => undefined,
+        reportOffline: async () => undefined,
+        setScreen,
+        stop: () => undefined,
+      },
+    }),
+    notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
+  });
+  expect(await auth.tryRestore()).toBe(true);
+  signedIn = { api, auth, store };
   // The bar's animations run on timers: fake ones keep their frames inside the test's own steps.
   jest.useFakeTimers();
-  setScreen = jest.spyOn(PresenceService.instance, 'setScreen').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

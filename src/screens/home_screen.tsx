@@ -5,6 +5,7 @@ import type { ViewStyle } from 'react-native';
 import { Animated, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppScope } from '../app_scope';
 import { rippleColors, useAppColors, useIsTablet, withAlpha } from '../app_theme';
 import { PremiumAppBar } from '../components/app_bar';
 import { Text } from '../components/app_text';
@@ -12,7 +13,6 @@ import { setToastBottomInset } from '../components/toast';
 import { easeOutCubic } from '../components/motion';
 import type { CommunityIconName as IconName } from '../components/ui_components';
 import { fontFor } from '../fonts';
-import { PresenceService } from '../services/presence';
 import { HomeDashboardScreen } from './dashboard/home_dashboard_screen';
 import { InventoryScreen } from './inventory/inventory_screen';
 import { OrderDetailOpener } from './orders/order_opener';
@@ -111,6 +111,7 @@ export function bottomBarHeight(width: number): number {
 
 /** The signed-in user's shell: five tabs with a bottom bar on a phone, the sales screen alone on a tablet. */
 export function HomeScreen() {
+  const { auth } = useAppScope();
   const c = useAppColors();
   const tablet = useIsTablet();
   const { width } = useWindowDimensions();
@@ -129,7 +130,7 @@ export function HomeScreen() {
   const _onTab = (index: number) => {
     setSelected(index);
     const tab = tabsRef.current[index];
-    if (tab) PresenceService.instance.setScreen(tab.title);
+    if (tab) auth.session?.presence.setScreen(tab.title);
   };
 
   // A requested order (notification, web address): the orders tab, where the list opens it.
@@ -142,10 +143,10 @@ export function HomeScreen() {
     // After the first frame: report the tab on screen.
     const frame = requestAnimationFrame(() => {
       const tab = tabsRef.current[shownRef.current];
-      if (tab) PresenceService.instance.setScreen(tab.title);
+      if (tab) auth.session?.presence.setScreen(tab.title);
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [auth]);
 
   const barHeight = tablet ? 0 : bottomBarHeight(width) + insets.bottom;
   useEffect(() => {

@@ -6,15 +6,10 @@ import { startTestServer, TEST_PASSWORD, type TestServer } from '../../devserver
 import { API_BASE_URL_KEY, AppThemeMode, ConfigService, ThemeService } from '../config';
 import { MemoryKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from '../services/api';
-import { AuthService, type SessionServices } from '../services/auth';
+import { AuthService } from '../services/auth';
 import { nodeFetch } from '../testing/node_fetch';
 import type { LoginPrompts, ProbeFetch } from './login_model';
 import { ApiUrlSheetModel, LoginModel, probeAddress } from './login_model';
-
-const quietSession: SessionServices = {
-  presence: { start: async () => undefined, reportOffline: async () => undefined, stop: () => {} },
-  notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
-};
 
 /** Prompts that record what the model asked the view to do. */
 function recordingPrompts(sheet: () => Promise<void> = async () => undefined) {
@@ -42,7 +37,7 @@ afterEach(() => ThemeService.setThemeMode(AppThemeMode.light));
 function loginAgainst(url: string) {
   const client = new ApiClient(url, nodeFetch());
   const store = new MemoryKeyValueStore();
-  const auth = new AuthService(client, store, quietSession);
+  const auth = new AuthService(client, store);
   const { seen, prompts } = recordingPrompts();
   return { client, store, auth, seen, model: new LoginModel(auth, prompts) };
 }

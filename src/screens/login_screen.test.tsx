@@ -8,8 +8,9 @@ import { AppThemeMode, ConfigService, ThemeService } from '../config';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from '../services/api';
 import { MSG_SOCKET, type FetchLike, type FetchResponseLike } from '../services/api_transport';
-import { AuthService, TOKEN_KEY, type SessionServices } from '../services/auth';
+import { AuthService, TOKEN_KEY } from '../services/auth';
 import { LoginScreen, _humanError, probeAddress } from './login_screen';
+import { fakeDeviceServices } from '../testing/device_fakes';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -18,15 +19,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-
-const quietSession: SessionServices = {
-  presence: {
-    start: async () => undefined,
-    reportOffline: async () => undefined,
-    stop: () => undefined,
-  },
-  notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
-};
 
 function response(status: number, body?: unknown): FetchResponseLike {
   const bytes =
@@ -66,10 +58,10 @@ function renderLogin(
   };
   const api = new ApiClient('http://backend.test', fetchImpl);
   const store = new MemoryKeyValueStore();
-  const auth = new AuthService(api, store, quietSession);
+  const auth = new AuthService(api, store);
   const config = new ConfigService(store, 'http://default.test');
   render(
-    <AppScope api={api} auth={auth} config={config}>
+    <AppScope api={api} auth={auth} config={config} device={fakeDeviceServices()}>
       <PaperProvider theme={buildLightTheme()}>
         <LoginScreen />
       </PaperProvider>

@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from '../services/api';
 import { AuthService, TOKEN_KEY, type SessionServices } from '../services/auth';
 import { ProfileScreen, displayName, initialOf, roleLabel } from './profile_screen';
+import { fakeDeviceServices } from '../testing/device_fakes';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -33,11 +34,15 @@ function emp(f: Partial<ConstructorParameters<typeof Employee>[0]> = {}): Employ
 
 /** Presence and push steps that fail as they would with the backend unreachable. */
 const offlineSession: SessionServices = {
-  presence: {
-    start: async () => undefined,
-    reportOffline: () => Promise.reject(new Error('offline')),
-    stop: () => undefined,
-  },
+  openSession: () => ({
+    presence: {
+      start: async () => undefined,
+      report: async () => undefined,
+      reportOffline: () => Promise.reject(new Error('offline')),
+      setScreen: () => undefined,
+      stop: () => undefined,
+    },
+  }),
   notifications: {
     registerForUser: async () => undefined,
     unregister: () => Promise.reject(new Error('offline')),
@@ -54,7 +59,7 @@ function renderProfile(employee: Employee | null) {
   auth.currentEmployee = employee;
   const config = new ConfigService(store, 'http://backend.test');
   render(
-    <AppScope api={api} auth={auth} config={config}>
+    <AppScope api={api} auth={auth} config={config} device={fakeDeviceServices()}>
       <PaperProvider theme={buildLightTheme()}>
         <ProfileScreen />
       </PaperProvider>

@@ -10,7 +10,7 @@ import {
   type HttpDownloader,
 } from '../platform/update_files';
 import { nodeHttpDownloader } from '../testing/node_downloader';
-import { AppInstaller, DOWNLOAD_START_TIMEOUT_MS } from './app_installer';
+import { AppInstaller } from './app_installer';
 import { AppUpdateException } from './app_update';
 
 const APK = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(300_000, 7)]);
@@ -222,7 +222,7 @@ describe('download', () => {
       const slow: HttpDownloader = { get: () => new Promise((r) => (start = r)) };
       const { installer, files } = setup(slow);
       const result = failure(installer.download('http://cdn.test/a.apk', () => undefined));
-      await jest.advanceTimersByTimeAsync(DOWNLOAD_START_TIMEOUT_MS - 1);
+      await jest.advanceTimersByTimeAsync(299_999);
       let settled = false;
       void result.then(() => (settled = true));
       await Promise.resolve();

@@ -5,7 +5,6 @@ import type {
   PackageInstaller,
   UpdateFileSystem,
 } from '../platform/update_files';
-import { createUpdateFacilities } from '../platform/update_files_device';
 import { AppUpdateException } from './app_update';
 import { Sha256 } from './sha256';
 
@@ -66,15 +65,6 @@ function schemeOf(url: string): string | null {
 
 /** Downloads the update package, checks it and hands it to the system installer. */
 export class AppInstaller {
-  private static _instance: AppInstaller | null = null;
-
-  static get instance(): AppInstaller {
-    return (AppInstaller._instance ??= (() => {
-      const f = createUpdateFacilities();
-      return new AppInstaller(f.downloader, f.files, f.installer);
-    })());
-  }
-
   constructor(
     private readonly downloader: HttpDownloader,
     private readonly files: UpdateFileSystem,

@@ -6,7 +6,7 @@ import { startTestServer } from '../../devserver/test_support';
 import { setDebugSink } from '../debug_log';
 import { FakePackageInfo } from '../platform/package_info';
 import { nodeFetch } from '../testing/node_fetch';
-import { AppRelease, AppUpdateService, CHECK_TIMEOUT_MS, type CheckFetch } from './app_update';
+import { AppRelease, AppUpdateService, type CheckFetch } from './app_update';
 
 const undiciFetch = nodeFetch() as unknown as CheckFetch;
 
@@ -207,14 +207,12 @@ describe('the version check', () => {
         );
       const svc = new AppUpdateService({ packageInfo: new FakePackageInfo(), fetch: hanging });
       const done = svc.check('http://backend.test');
-      await jest.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS - 1);
+      await jest.advanceTimersByTimeAsync(5_999);
       expect(aborted).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await done;
       expect(aborted).toBe(true);
-      expect(log).toContain(
-        `[Update] check failed: TimeoutException: no answer within ${CHECK_TIMEOUT_MS} ms`,
-      );
+      expect(log).toContain('[Update] check failed: TimeoutException: no answer within 6000 ms');
     } finally {
       jest.useRealTimers();
     }

@@ -1,7 +1,6 @@
 import { debugLog } from '../debug_log';
 import { Observable } from '../observable';
 import type { PackageInfoSource } from '../platform/package_info';
-import { createPackageInfoSource } from '../platform/package_info_device';
 
 export const APP_VERSION_PATH = '/api/app-version';
 /** The release check gives up after this long; the app then runs as if there were no update. */
@@ -99,16 +98,7 @@ class CheckTimeout extends Error {
 
 /** Checks the backend for a mandatory release and publishes it. */
 export class AppUpdateService {
-  private static _instance: AppUpdateService | null = null;
-
-  static get instance(): AppUpdateService {
-    return (AppUpdateService._instance ??= new AppUpdateService({
-      packageInfo: createPackageInfoSource(),
-      fetch: (url, init) => globalThis.fetch(url, init),
-    }));
-  }
-
-  /** The mandatory release once one is known; never cleared during the process's life. */
+  /** The mandatory release once one is known; never cleared while the app runs. */
   readonly release = new Observable<AppRelease | null>(null);
   private _checking = false;
 

@@ -2,6 +2,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from './api';
 import { ApiException, type FetchLike } from './api_transport';
 import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
+import { maskAuthorization, shownBearer } from '../testing/shown_request';
 
 type Answer = { status: number; body?: unknown } | 'network-down' | 'hang';
 
@@ -10,7 +11,7 @@ function scriptedFetch(answer: (path: string, method: string) => Answer) {
   const calls: { method: string; path: string; auth: string | undefined }[] = [];
   const fetchImpl: FetchLike = async (url, init) => {
     const path = new URL(url).pathname;
-    calls.push({ method: init.method, path, auth: init.headers.Authorization });
+    calls.push({ method: init.method, path, auth: maskAuthorization(init.headers.Authorization) });
     const a = answer(path, init.method);
     if (a === 'network-down') throw new TypeError('Network request failed');
     if (a === 'hang') return new Promise(() => undefined);
@@ -31,14 +32,18 @@ function journalServices(
   failing = false,
 ): SessionServices {
   return {
-    presence: {
-      start: async (_c, screen) => void journal.push(`presence.start ${screen}`),
-      reportOffline: async () => {
-        journal.push(`presence.reportOffline token=${client().token}`);
-        if (failing) throw new ApiException(0, 'offline');
+    openSession: () => ({
+      presence: {
+        start: async (_c, screen) => void journal.push(`presence.start ${screen}`),
+        report: async () => undefined,
+        reportOffline: async () => {
+          journal.push(`presence.reportOffline token=${client().token}`);
+          if (failing) throw new ApiException(0, 'offline');
+        },
+        setScreen: () => undefined,
+        stop: () => void journal.push('presence.stop'),
       },
-      stop: () => void journal.push('presence.stop'),
-    },
+    }),
     notifications: {
       registerForUser: async () => void journal.push('notifications.register'),
       unregister: async () => {
@@ -106,7 +111,7 @@ describe('tryRestore', () => {
   test('an accepted token restores the employee and reports "back in the app"', async () => {
     const s = setup(() => ({ status: 200, body: employee }), 'T0');
     await expect(s.auth.tryRestore()).resolves.toBe(true);
-    expect(s.calls[0]).toEqual({ method: 'GET', path: '/api/auth/me', auth: 'Bearer T0' });
+    expect(s.calls[0]).toEqual({ method: 'GET', path: '/api/auth/me', auth: shownBearer('T0') });
     expect(s.auth.currentEmployee?.fullnameLo).toBe('ສົມໃຈ');
     await Promise.resolve();
     expect(s.journal).toContain('presence.start ກັບເຂົ້າແອັບ');
@@ -175,25 +180,29 @@ describe('logout steps', () => {
   test('ends the session on the backend with the old token, after presence and push, before the token is cleared', async () => {
     const journal: string[] = [];
     const { fetchImpl, calls } = scriptedFetch((path) => {
+      if (path === '/api/auth/me') return { status: 200, body: employee };
       if (path === '/api/auth/logout') journal.push(`backend.logout token=${client.token}`);
       return { status: 200, body: { ok: true } };
     });
     const client = new ApiClient('http://backend.test', fetchImpl);
-    client.token = 'T1';
     const store = new MemoryKeyValueStore({ vux_token: 'T1' });
     const auth = new AuthService(
       client,
       store,
       journalServices(journal, () => client),
     );
+    await auth.tryRestore();
+    journal.length = 0;
+    calls.length = 0;
     await auth.logout();
     expect(journal).toEqual([
+      'files.forget 1001 token=T1',
       'presence.reportOffline token=T1',
       'presence.stop',
       'notifications.unregister token=T1',
       'backend.logout token=T1',
     ]);
-    expect(calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: 'Bearer T1' }]);
+    expect(calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: shownBearer('T1') }]);
     expect(client.token).toBeNull();
     expect(await store.getItem('vux_token')).toBeNull();
   });
@@ -299,6 +308,93 @@ describe('sign-out with a store that cannot delete', () => {
     await s.auth.loadToken();
     await expect(s.auth.logout()).resolves.toBeUndefined();
     expect(s.client.token).toBeNull();
-    expect(s.calls).toEqual([{ method: 'POST', path: '/api/auth/logout', auth: 'Bearer T1' }]);
+    expect(s.calls).toEqual([
+      { method: 'POST', path: '/api/auth/logout', auth: shownBearer('T1') },
+    ]);
+  });
+});
+
+describe('the duties of a session', () => {
+  /** Services whose every session's duties are kept, with what happened to each. */
+  function countedServices() {
+    const opened: { stops: string[]; screens: string[] }[] = [];
+    const services: SessionServices = {
+      openSession: () => {
+        const seen = { stops: [] as string[], screens: [] as string[] };
+        opened.push(seen);
+        return {
+          presence: {
+            start: async (_c, screen) => void seen.screens.push(screen),
+            report: async () => undefined,
+            reportOffline: async () => void seen.stops.push('offline'),
+            setScreen: (name) => void seen.screens.push(name),
+            stop: () => void seen.stops.push('presence'),
+          },
+          inventory: {
+            start: async () => true,
+            stop: () => void seen.stops.push('inventory'),
+          },
+        };
+      },
+      notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
+    };
+    return { opened, services };
+  }
+
+  function counted(stored?: string) {
+    const { fetchImpl } = scriptedFetch((path) =>
+      path === '/api/auth/me'
+        ? { status: 200, body: employee }
+        : path === '/api/auth/login'
+          ? { status: 200, body: { token: 'T2', employee } }
+          : { status: 200, body: { ok: true } },
+    );
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
+    const { opened, services } = countedServices();
+    return { auth: new AuthService(client, store, services), opened };
+  }
+
+  test('are built when a session starts, stopped and dropped at sign-out, and built anew by the next', async () => {
+    const s = counted('T1');
+    expect(s.auth.session).toBeNull();
+    await s.auth.tryRestore();
+    const first = s.auth.session;
+    expect(first).not.toBeNull();
+    expect(s.opened).toHaveLength(1);
+    await s.auth.logout();
+    expect(s.auth.session).toBeNull();
+    expect(s.opened[0]!.stops).toEqual(['inventory', 'offline', 'presence']);
+
+    await s.auth.login('1001', 'pw');
+    expect(s.opened).toHaveLength(2);
+    expect(s.auth.session).not.toBe(first);
+    expect(s.opened[1]!.stops).toEqual([]);
+    expect(s.opened[1]!.screens).toEqual(['ເຂົ້າສູ່ລະບົບ']);
+  });
+
+  test('a sign-in over a session that never signed out stops the old duties first', async () => {
+    const s = counted('T1');
+    await s.auth.tryRestore();
+    await s.auth.login('1001', 'pw');
+    expect(s.opened.map((o) => o.stops)).toEqual([['inventory', 'presence'], []]);
+  });
+
+  test('a sign-out with no session started sends no presence report', async () => {
+    const s = counted();
+    await s.auth.logout();
+    expect(s.opened).toEqual([]);
+    expect(s.auth.session).toBeNull();
+  });
+
+  test('without services of its own a session starts no device duty', async () => {
+    const { fetchImpl } = scriptedFetch(() => ({ status: 200, body: employee }));
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const auth = new AuthService(client, new MemoryKeyValueStore({ [TOKEN_KEY]: 'T1' }));
+    await expect(auth.tryRestore()).resolves.toBe(true);
+    expect(auth.session).not.toBeNull();
+    expect(auth.session?.inventory).toBeUndefined();
+    await auth.logout();
+    expect(auth.session).toBeNull();
   });
 });

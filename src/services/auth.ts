@@ -3,43 +3,63 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { debugLog } from '../debug_log';
 import { type ApiClient } from './api';
 import { ApiException } from './api_transport';
-import { InventorySync } from './inventory_sync';
-import { NotificationService } from './notifications';
-import { forgetStoredOrders } from './orders_store';
-import { PresenceService } from './presence';
+import type { InventorySync } from './inventory_sync';
+import type { NotificationService } from './notifications';
+import type { PresenceService } from './presence';
 
 export const TOKEN_KEY = 'vux_token';
 
-/** The device services a session starts and stops; replaceable in tests. */
-export interface SessionServices {
-  presence: Pick<PresenceService, 'start' | 'reportOffline' | 'stop'>;
-  notifications: Pick<NotificationService, 'registerForUser' | 'unregister'>;
+/** The presence operations a session and its screens use. */
+export type SessionPresence = Pick<
+  PresenceService,
+  'start' | 'report' | 'reportOffline' | 'setScreen' | 'stop'
+>;
+
+/** The background duties of one signed-in session: built when it starts, dropped when it ends. */
+export interface SessionDuties {
+  readonly presence: SessionPresence;
   /** The stock snapshot sync; a session without it keeps no snapshot. */
-  inventory?: Pick<InventorySync, 'start' | 'stop'>;
+  readonly inventory?: Pick<InventorySync, 'start' | 'stop'>;
+}
+
+/** What sessions are started and stopped with; replaceable in tests. */
+export interface SessionServices {
+  /** Builds the duties of a session that starts. */
+  openSession(): SessionDuties;
+  notifications: Pick<NotificationService, 'registerForUser' | 'unregister'>;
   /** Removes what was stored for one employee (the last orders list) when they sign out. */
   forgetEmployeeFiles?: (employeeCode: string) => Promise<void>;
 }
 
-function defaultServices(): SessionServices {
-  return {
-    presence: PresenceService.instance,
-    notifications: NotificationService.instance,
-    inventory: InventorySync.instance,
-    forgetEmployeeFiles: forgetStoredOrders,
-  };
-}
+/** A session with no device duties at all (no presence, no push, no snapshot). */
+const noDeviceServices: SessionServices = {
+  openSession: () => ({
+    presence: {
+      start: async () => undefined,
+      report: async () => undefined,
+      reportOffline: async () => undefined,
+      setScreen: () => undefined,
+      stop: () => undefined,
+    },
+  }),
+  notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
+};
 
 /** Opens, stores, restores and closes the user's session. */
 export class AuthService {
   currentEmployee: Employee | null = null;
-  private readonly _services: () => SessionServices;
+  private _session: SessionDuties | null = null;
 
+  /** Without `services` a session runs no device duties and keeps no files of its own. */
   constructor(
     private readonly client: ApiClient,
     private readonly store: KeyValueStore,
-    services?: SessionServices,
-  ) {
-    this._services = services ? () => services : defaultServices;
+    private readonly services: SessionServices = noDeviceServices,
+  ) {}
+
+  /** The duties of the signed-in session, or null while no one is signed in. */
+  get session(): SessionDuties | null {
+    return this._session;
   }
 
   async login(code: string, password: string): Promise<void> {
@@ -93,17 +113,22 @@ export class AuthService {
   }
 
   private _logoutSteps(): LogoutStep[] {
-    const { presence, notifications, inventory, forgetEmployeeFiles } = this._services();
+    const { notifications, forgetEmployeeFiles } = this.services;
+    const session = this._session;
     const employeeCode = this.currentEmployee?.employeeCode ?? null;
     return [
-      { name: 'inventory sync stop', prefix: '[Auth]', run: () => inventory?.stop() },
+      { name: 'inventory sync stop', prefix: '[Auth]', run: () => session?.inventory?.stop() },
       {
         name: 'stored files removal',
         prefix: '[Auth]',
         run: () => (employeeCode ? forgetEmployeeFiles?.(employeeCode) : undefined),
       },
-      { name: 'offline report', prefix: 'PresenceService:', run: () => presence.reportOffline() },
-      { name: 'stop', prefix: 'PresenceService:', run: () => presence.stop() },
+      {
+        name: 'offline report',
+        prefix: 'PresenceService:',
+        run: () => session?.presence.reportOffline(),
+      },
+      { name: 'stop', prefix: 'PresenceService:', run: () => session?.presence.stop() },
       {
         name: 'push token removal',
         prefix: 'NotificationService:',
@@ -121,6 +146,7 @@ export class AuthService {
         run: () => {
           this.client.token = null;
           this.currentEmployee = null;
+          if (this._session === session) this._session = null;
         },
       },
       { name: 'token delete', prefix: '[Auth]', run: () => this._deleteStoredToken() },
@@ -138,10 +164,17 @@ export class AuthService {
   }
 
   private _startSession(screen: string): void {
-    const { presence, notifications, inventory } = this._services();
-    void swallow(notifications.registerForUser(this.client), 'NotificationService:');
-    if (inventory) void swallow(inventory.start(this.client), 'InventorySync:');
-    void swallow(presence.start(this.client, screen), 'PresenceService:');
+    const previous = this._session;
+    if (previous) {
+      // A sign-in over a session that never signed out: its duties end here.
+      previous.inventory?.stop();
+      previous.presence.stop();
+    }
+    const session = this.services.openSession();
+    this._session = session;
+    void swallow(this.services.notifications.registerForUser(this.client), 'NotificationService:');
+    if (session.inventory) void swallow(session.inventory.start(this.client), 'InventorySync:');
+    void swallow(session.presence.start(this.client, screen), 'PresenceService:');
   }
 }
 

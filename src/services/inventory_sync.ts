@@ -39,12 +39,6 @@ function defaultPorts(): InventorySyncPorts {
 }
 
 export class InventorySync {
-  private static _instance: InventorySync | null = null;
-
-  static get instance(): InventorySync {
-    return (InventorySync._instance ??= new InventorySync());
-  }
-
   private _ports: InventorySyncPorts | null;
   private _client: SyncClient | null = null;
   /** Bumped by every start and stop: a sync of an ended session writes nothing. */

@@ -7,13 +7,14 @@ import {
 import { ApiClient } from './api';
 import type { FetchLike } from './api_transport';
 import { LAUNCH_ROUTE_DELAY_MS, NotificationService, hash31 } from './notifications';
+import { maskAuthorization, shownBearer } from '../testing/shown_request';
 
 function recordingClient() {
   const sent: string[] = [];
   const box = { status: 200 };
   const fetchImpl: FetchLike = async (url, init) => {
     sent.push(
-      `${init.method} ${new URL(url).pathname} ${init.body ?? ''} ${init.headers.Authorization ?? ''}`,
+      `${init.method} ${new URL(url).pathname} ${init.body ?? ''} ${maskAuthorization(init.headers.Authorization) ?? ''}`,
     );
     const text = box.status === 200 ? '{"ok":true}' : '{"error":"refused"}';
     return {
@@ -52,7 +53,7 @@ afterEach(() => {
 });
 
 const REGISTER = (token: string) =>
-  `POST /api/me/fcm-token {"token":"${token}","platform":"android"} Bearer BEARER`;
+  `POST /api/me/fcm-token {"token":"${token}","platform":"android"} ${shownBearer('BEARER')}`;
 
 describe('start-up', () => {
   test('creates the Android channel once, however often it is called', async () => {
@@ -97,7 +98,7 @@ describe('registration', () => {
     await s.service.unregister(s.client);
     expect(s.sent).toEqual([
       REGISTER('device-token-1'),
-      'DELETE /api/me/fcm-token {"token":"device-token-1"} Bearer BEARER',
+      `DELETE /api/me/fcm-token {"token":"device-token-1"} ${shownBearer('BEARER')}`,
     ]);
     expect(s.service.token).toBeNull();
   });

@@ -6,7 +6,6 @@ import type {
   PushMessage,
   PushMessaging,
 } from '../platform/push_messaging';
-import { createPushMessaging } from '../platform/push_messaging_device';
 import type { ApiClient } from './api';
 
 /** The Android channel every notification of the app is shown on. */
@@ -66,18 +65,6 @@ function textOf(v: unknown): string | null {
  * the orders list at the notification's order.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
-  static get instance(): NotificationService {
-    return (NotificationService._instance ??= new NotificationService({
-      push: createPushMessaging(),
-      openOrders: openOrdersAt,
-      afterFirstFrame: (run) => {
-        requestAnimationFrame(() => run());
-      },
-    }));
-  }
-
   /** The root navigator's key, used to open an order from a tapped notification. */
   static readonly navigatorKey = navigationRef;
 
@@ -90,6 +77,9 @@ export class NotificationService {
   /** Bumped by every sign-in and sign-out, so a registration overtaken by one stops. */
   private _session = 0;
   private _listeningForRefresh = false;
+  private _disposed = false;
+  /** What `dispose` ends: the message and refresh listeners, the pending launch route. */
+  private readonly _teardown: Array<() => void> = [];
 
   constructor(private readonly deps: NotificationDeps) {}
 
@@ -119,10 +109,13 @@ export class NotificationService {
     }
     this._initialized = true;
     this.deps.afterFirstFrame(() => {
-      push.onForegroundMessage((m) => this._onForegroundMessage(m));
+      if (this._disposed) return;
+      this._teardown.push(push.onForegroundMessage((m) => this._onForegroundMessage(m)));
       push.launchTap().then(
         (tap) => {
-          if (tap) setTimeout(() => this._onTap(tap), LAUNCH_ROUTE_DELAY_MS);
+          if (!tap || this._disposed) return;
+          const timer = setTimeout(() => this._onTap(tap), LAUNCH_ROUTE_DELAY_MS);
+          this._teardown.push(() => clearTimeout(timer));
         },
         (e: unknown) => debugLog('NotificationService:', `launch message failed → ${String(e)}`),
       );
@@ -152,15 +145,25 @@ export class NotificationService {
     this._token = token;
     await this._pushToken(client, token);
     // One listener for the process: each refresh is pushed once, for whoever is signed in then.
-    if (!this._listeningForRefresh) {
+    if (!this._listeningForRefresh && !this._disposed) {
       this._listeningForRefresh = true;
-      push.onTokenRefresh((fresh) => {
-        const current = this._client;
-        if (!current || fresh === '') return;
-        this._token = fresh;
-        void this._pushToken(current, fresh);
-      });
+      this._teardown.push(
+        push.onTokenRefresh((fresh) => {
+          const current = this._client;
+          if (!current || fresh === '') return;
+          this._token = fresh;
+          void this._pushToken(current, fresh);
+        }),
+      );
     }
+  }
+
+  /** Ends the run's listeners and a launch route still waiting; the service does nothing more. */
+  dispose(): void {
+    this._disposed = true;
+    this._session += 1;
+    this._client = null;
+    for (const end of this._teardown.splice(0)) end();
   }
 
   /** At sign-out, before the bearer token is cleared. Never raises. */

@@ -5,6 +5,7 @@
  * employee's) is dropped without a word.
  */
 import { debugLog, errorText } from '../debug_log';
+import { parseIsoDateTime } from '../models/json';
 import type { Customer, OrderItem, Product, Salesperson, SettlementInfo } from '../models/orders';
 import { SaleOrder } from '../models/orders';
 import type { FileStore } from '../platform/file_store';
@@ -139,8 +140,8 @@ export class OrdersCache {
       if (d.version !== ORDERS_CACHE_VERSION) throw new TypeError('another format');
       if (d.employeeCode !== employeeCode) throw new TypeError('another employee');
       if (typeof d.savedAt !== 'string') throw new TypeError('no time');
-      const savedAt = new Date(d.savedAt);
-      if (Number.isNaN(savedAt.getTime())) throw new TypeError('bad time');
+      const savedAt = parseIsoDateTime(d.savedAt)?.date;
+      if (!savedAt) throw new TypeError('bad time');
       if (!Array.isArray(d.orders)) throw new TypeError('no list');
       return { orders: d.orders.map((o) => SaleOrder.fromJson(o)), savedAt };
     } catch {

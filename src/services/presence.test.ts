@@ -321,7 +321,14 @@ describe('PresenceNavObserver', () => {
     ['no route', undefined, []],
   ])('%s', (_name, route, expected) => {
     const seen: string[] = [];
-    new PresenceNavObserver({ setScreen: (n) => void seen.push(n) })._report(route);
+    new PresenceNavObserver(() => ({ setScreen: (n) => void seen.push(n) }))._report(route);
     expect(seen).toEqual(expected);
+  });
+
+  test('while no one is signed in a named route reports nothing', () => {
+    const observer = new PresenceNavObserver(() => null);
+    expect(() =>
+      observer._report({ name: 'OrderDetail', params: { presenceName: 'ລາຍລະອຽດບິນ' } }),
+    ).not.toThrow();
   });
 });

@@ -1,14 +1,9 @@
 import { debugLog } from '../debug_log';
 import type { AppActivity } from '../platform/app_activity';
-import { appStateActivity } from '../platform/app_activity_device';
 import { BatteryState, type BatterySource } from '../platform/battery';
-import { createBatterySource } from '../platform/battery_device';
 import type { DeviceInfoSource } from '../platform/device_info';
-import { createDeviceInfoSource } from '../platform/device_info_device';
 import { LocationPermission, type LocationSource, type Position } from '../platform/location';
-import { createLocationSource } from '../platform/location_device';
 import type { PackageInfoSource } from '../platform/package_info';
-import { createPackageInfoSource } from '../platform/package_info_device';
 import type { ApiClient } from './api';
 
 /** A fresh position is awaited this long; then the last known one is used. */
@@ -39,18 +34,6 @@ class PositionTimeout extends Error {
  * serialised, and nothing of it ever reaches the user except the location permission prompt.
  */
 export class PresenceService {
-  private static _instance: PresenceService | null = null;
-
-  static get instance(): PresenceService {
-    return (PresenceService._instance ??= new PresenceService({
-      battery: createBatterySource(),
-      location: createLocationSource(),
-      device: createDeviceInfoSource(),
-      packageInfo: createPackageInfoSource(),
-      activity: appStateActivity,
-    }));
-  }
-
   private _client: PresenceClient | null = null;
   private _active = false;
   private _screen = '';
@@ -215,19 +198,20 @@ export interface ObservedRoute {
 }
 
 /**
- * Reports the visible route of the root navigator as the current screen. A route carries its
- * screen name in the `presenceName` parameter; routes without one change nothing (the shell
- * reports its tabs itself).
+ * Reports the visible route of the root navigator as the current screen of the signed-in
+ * session's presence. A route carries its screen name in the `presenceName` parameter; routes
+ * without one, and any route while no one is signed in, change nothing (the shell reports its
+ * tabs itself).
  */
 export class PresenceNavObserver {
   constructor(
-    private readonly service: Pick<PresenceService, 'setScreen'> = PresenceService.instance,
+    private readonly service: () => Pick<PresenceService, 'setScreen'> | null | undefined,
   ) {}
 
   /** Call with the route that became visible (pushed, replaced, or uncovered by a pop). */
   _report(route: ObservedRoute | undefined): void {
     const name = (route?.params as { presenceName?: unknown } | undefined)?.presenceName;
     if (typeof name !== 'string' || name.trim() === '') return;
-    this.service.setScreen(name);
+    this.service()?.setScreen(name);
   }
 }

@@ -12,6 +12,7 @@ import { Customer } from '../../models/orders';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import type { ApiClient } from '../../services/api';
 import { AuthService } from '../../services/auth';
+import { fakeDeviceServices } from '../../testing/device_fakes';
 import { CartPane } from './cart_pane';
 import { CreateOrderScreen } from './create_order_screen';
 import type { CreateOrderModel } from './create_order_model';
@@ -170,6 +171,7 @@ describe('the sales screen', () => {
         api={client}
         auth={new AuthService(client, store)}
         config={new ConfigService(store, 'http://x.test')}
+        device={fakeDeviceServices()}
       >
         <PaperProvider theme={buildLightTheme()}>
           <CreateOrderScreen embedded />

@@ -137,6 +137,23 @@ describe('choosing the customer', () => {
     expect(_validatePhone('')).toBe('ກະລຸນາໃສ່ເບີໂທ');
   });
 
+  test.each<[string, boolean]>([
+    ['2055512345', true],
+    ['2000000000', true],
+    ['205551234', false],
+    ['20555123456', false],
+    ['305551234', true],
+    ['300000000', true],
+    ['30555123', false],
+    ['3055512345', false],
+    ['1055512345', false],
+    ['2155512345', false],
+    ['020555123', false],
+    ['85620555123', false],
+  ])('the phone %s is accepted: %p', (phone, accepted) => {
+    expect(_validatePhone(phone)).toBe(accepted ? null : 'ເບີໂທຕ້ອງຂຶ້ນຕົ້ນດ້ວຍ 20 (10 ຕົວ) ຫຼື 30 (9 ຕົວ)');
+  });
+
   test('the customer row and initials', () => {
     expect(
       customerSecondaryLine(

@@ -169,6 +169,18 @@ async function settle(m: CreateOrderModel): Promise<void> {
   await _draftSettled(m);
 }
 
+/** The text of E-1's draft of the bill of `buildBill`, as a tab writes it. */
+async function writtenDraft(): Promise<string> {
+  const source = new MemoryFileStore();
+  const a = started(source);
+  await settle(a.model);
+  buildBill(a.model);
+  a.model._onAppBackground();
+  await settle(a.model);
+  a.model.dispose();
+  return source.files.get('cart_draft_E-1.json') ?? '';
+}
+
 describe('the stored cart draft', () => {
   it('is written on background and restored, line by line, for the same employee', async () => {
     const store = new MemoryFileStore();
@@ -384,6 +396,31 @@ describe('the stored cart draft', () => {
     expect(store.files.get('cart_draft_E-1.json')).toContain('"qty":3');
     expect(store.files.get('cart_draft_E-1.json')).not.toContain('TV-9');
     b.model.dispose();
+  });
+
+  it('is kept when the tab closes while it is still being read', async () => {
+    const text = await writtenDraft();
+
+    const gate = deferred<void>();
+    class SlowStore extends CountingStore {
+      override async read(name: string): Promise<string | null> {
+        await gate.promise;
+        return super.read(name);
+      }
+    }
+    const store = new SlowStore();
+    store.files.set('cart_draft_E-1.json', text);
+    const b = started(store);
+    await flush(10);
+    b.model.dispose();
+    gate.resolve();
+    await settle(b.model);
+    expect([store.writes, store.deletes]).toEqual([[], []]);
+    expect(store.files.get('cart_draft_E-1.json')).toBe(text);
+    const c = started(store);
+    await settle(c.model);
+    expect(c.model.s._cart.size).toBe(3);
+    c.model.dispose();
   });
 
   it('is written when the tab closes with a change not yet written', async () => {

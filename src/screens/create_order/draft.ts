@@ -184,6 +184,27 @@ function positiveWhole(n: number, what: string): number {
   return n;
 }
 
+/** A price: above zero. */
+function positive(n: number, what: string): number {
+  if (!(n > 0)) throw new Error(`draft: bad ${what} ${n}`);
+  return n;
+}
+
+/** A discount or a count: zero or more. */
+function notNegative(n: number, what: string): number {
+  if (!(n >= 0)) throw new Error(`draft: bad ${what} ${n}`);
+  return n;
+}
+
+/** The bill's customer, whose member discount is a percentage. */
+function customerOf(json: unknown): Customer {
+  const c = Customer.fromJson(json);
+  if (!(c.discountPct >= 0 && c.discountPct <= 100)) {
+    throw new Error(`draft: bad member discount ${c.discountPct} %`);
+  }
+  return c;
+}
+
 function employeeOf(json: unknown): Employee {
   const r = JsonReader.of(json, 'draft salesperson');
   return new Employee({
@@ -203,7 +224,8 @@ function listOf<T>(json: unknown, build: (x: unknown) => T): T[] {
 
 /**
  * Reads a draft's text for this employee: null when it is damaged, of another format version,
- * or of another employee. Every line is checked; one bad line drops the whole draft.
+ * or of another employee. Every line is checked; one bad line drops the whole draft, and so does
+ * a number out of its range (a price of zero or less, a negative discount or count).
  */
 export function parseDraft(text: string, employeeCode: string): DraftBill | null {
   try {
@@ -214,7 +236,7 @@ export function parseDraft(text: string, employeeCode: string): DraftBill | null
     const bill: DraftBill = {
       _cart: new Map(),
       _knownItems: [],
-      _customer: json.customer == null ? null : Customer.fromJson(json.customer),
+      _customer: json.customer == null ? null : customerOf(json.customer),
       _delivery: json.delivery == null ? null : TransportType.fromJson(json.delivery),
       _lineWarehouse: new Map(),
       _lineLocation: new Map(),
@@ -227,7 +249,7 @@ export function parseDraft(text: string, employeeCode: string): DraftBill | null
       _customerDiscount: new Map(),
       _setComponents: new Map(),
       _setBuildable: new Map(),
-      _extraDiscount: r.decimal('extraDiscount'),
+      _extraDiscount: notNegative(r.decimal('extraDiscount'), 'end-of-bill discount'),
       _note: r.textOrNone('note') ?? '',
     };
     const cart = new Map<string, number>();
@@ -271,14 +293,14 @@ export function parseDraft(text: string, employeeCode: string): DraftBill | null
       if (further.reduce((sum, a) => sum + a.qty, 0) > qty) throw new Error('draft: parts');
       if (further.length > 0) extras.set(code, further);
       const price = l.decimalOrNone('approvedPrice');
-      if (price !== null) approved.set(code, price);
+      if (price !== null) approved.set(code, positive(price, 'approved price'));
       const trigger = l.textOrNone('bonusOf');
       if (trigger !== null) bonusOf.set(code, trigger);
       if (l.raw('promo') !== undefined) promos.set(code, l.textOrNone('promo'));
-      const member = l.decimalOrNone('customerDiscount') ?? 0;
+      const member = notNegative(l.decimalOrNone('customerDiscount') ?? 0, 'member discount');
       if (member !== 0) memberDiscount.set(code, member);
       const buildable = l.decimalOrNone('setBuildable');
-      if (buildable !== null) setBuildable.set(code, buildable);
+      if (buildable !== null) setBuildable.set(code, notNegative(buildable, 'buildable sets'));
       const components = listOf(raw.setComponents ?? [], ProductSetDetailItem.fromJson);
       if (components.length > 0) setComponents.set(code, components);
     }

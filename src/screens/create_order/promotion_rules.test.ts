@@ -11,6 +11,7 @@ import {
   promoTypeLabel,
   promotionRunsAt,
 } from './promotion_rules';
+import { DAILY_WINDOW_CASES } from '../../testing/daily_window_cases';
 
 const promo = (json: Record<string, unknown>) =>
   Promotion.fromJson({ id: 'P', name: 'N', ...json });
@@ -104,6 +105,11 @@ describe('when a promotion runs', () => {
     ],
   ])('%s', (_name, extra, now, runs) => {
     expect(promotionRunsAt(bogo(extra), now)).toBe(runs);
+  });
+
+  test.each(DAILY_WINDOW_CASES)('window %p–%p at %s local: %p', (from, to, time, runs) => {
+    const [h, m] = time.split(':').map(Number);
+    expect(promotionRunsAt(bogo({ timeFrom: from, timeTo: to }), at(h!, m!))).toBe(runs);
   });
 });
 

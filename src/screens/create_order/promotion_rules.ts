@@ -89,34 +89,47 @@ export function fmtPromoDate(d: Date | null, isUtc: boolean): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Minutes after midnight of an "HH:MM" text, or null when it does not read as one. */
+/** Minutes after midnight of an "HH:MM" text (24:00 is the end of the day), or null when it does not read as one. */
 function minutesOf(text: string | null): number | null {
   const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text ?? '');
   if (!m) return null;
   const h = Number(m[1]);
   const min = Number(m[2]);
-  if (h > 24 || min > 59) return null;
+  if (h > 24 || min > 59 || (h === 24 && min > 0)) return null;
   return h * 60 + min;
 }
 
 /**
+ * Whether the minute of the day `minute` (0–1439, local time) falls in a daily window. The
+ * window starts at `timeFrom` and ends before `timeTo`: its first minute is in, the minute it
+ * names as its end is out, so "11:00"–"14:00" runs 11:00 to 13:59 and two windows that meet
+ * never overlap. A window that ends before it starts runs over midnight; a missing or
+ * unreadable time leaves that end open.
+ */
+export function inDailyWindow(
+  timeFrom: string | null,
+  timeTo: string | null,
+  minute: number,
+): boolean {
+  const from = minutesOf(timeFrom);
+  const to = minutesOf(timeTo);
+  if (from == null && to == null) return true;
+  if (from != null && to != null) {
+    return from <= to ? minute >= from && minute < to : minute >= from || minute < to;
+  }
+  if (from != null) return minute >= from;
+  return minute < (to as number);
+}
+
+/**
  * Whether the promotion runs at `now`: inside its dates (when given) and inside its daily
- * window (when given, in the device's local time; a window that ends before it starts runs
- * over midnight). An unreadable time leaves that end open.
+ * window (`inDailyWindow`, in the device's local time).
  */
 export function promotionRunsAt(p: Promotion, now: Date): boolean {
   const t = now.getTime();
   if (p.startAt && t < p.startAt.getTime()) return false;
   if (p.endAt && t > p.endAt.getTime()) return false;
-  const from = minutesOf(p.timeFrom);
-  const to = minutesOf(p.timeTo);
-  if (from == null && to == null) return true;
-  const m = now.getHours() * 60 + now.getMinutes();
-  if (from != null && to != null) {
-    return from <= to ? m >= from && m < to : m >= from || m < to;
-  }
-  if (from != null) return m >= from;
-  return m < (to as number);
+  return inDailyWindow(p.timeFrom, p.timeTo, now.getHours() * 60 + now.getMinutes());
 }
 
 /** The pricing request of a cart and the local member discount of each line. */

@@ -13,6 +13,7 @@ import { currentToastMessage, hideToast, ToastHost } from '../../components/toas
 import { ApiClient } from '../../services/api';
 import type { FetchLike, FetchResponseLike } from '../../services/api_transport';
 import { AuthService } from '../../services/auth';
+import { fakeDeviceServices } from '../../testing/device_fakes';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrdersScreen } from './orders_screen';
 import { SaleOrder } from '../../models/orders';
@@ -71,7 +72,12 @@ function scope(fetchImpl: FetchLike, role = AppRole.salesperson) {
   const store = new MemoryKeyValueStore();
   const auth = new AuthService(api, store);
   auth.currentEmployee = Employee.fromJson({ employeeId: 1, employeeCode: '1001', appRole: role });
-  return { api, auth, config: new ConfigService(store, 'http://backend.test') };
+  return {
+    api,
+    auth,
+    config: new ConfigService(store, 'http://backend.test'),
+    device: fakeDeviceServices(),
+  };
 }
 
 type Node = { children: (Node | string)[] };
