@@ -13,7 +13,7 @@ import type { ApiClient, CreateOrderArgs } from '../src/services/api';
 import type { OrderEntryApi } from '../src/screens/create_order/create_order_model';
 import { CreateOrderModel } from '../src/screens/create_order/create_order_model';
 import { _draftRestored, _draftSettled } from '../src/screens/create_order/draft';
-import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/order_flow_kit';
+import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/test_kit';
 import { withEntry } from '../src/screens/create_order/order_state';
 import { seed } from '../src/screens/create_order/test_kit';
 import { buildCreateOrderArgs } from '../src/screens/create_order/submit_rules';
@@ -139,7 +139,7 @@ test('a bill with a split line and serial units comes back and is submitted as i
 
   const again = await open(store);
   await _draftRestored(again.m);
-  expect(again.prompts.toasts).toContain('ກູ້ຄືນບິນທີ່ຄ້າງໄວ້ແລ້ວ');
+  expect(again.prompts.toastTexts).toContain('ກູ້ຄືນບິນທີ່ຄ້າງໄວ້ແລ້ວ');
   await waitFor(again.m, () => again.m._canSubmit && !again.m.s._stockLoading, 'ready to submit');
   expect(buildCreateOrderArgs(again.m.s)).toEqual(wanted);
   await again.m._submit();

@@ -13,7 +13,7 @@ import type { Customer, SaleOrder } from '../src/models/orders';
 import type { ApiClient, CreateOrderArgs } from '../src/services/api';
 import type { OrderEntryApi } from '../src/screens/create_order/create_order_model';
 import { CreateOrderModel } from '../src/screens/create_order/create_order_model';
-import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/order_flow_kit';
+import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/test_kit';
 import type { _ExtraAllocation } from '../src/screens/create_order/order_state';
 import { withEntry } from '../src/screens/create_order/order_state';
 import { seed } from '../src/screens/create_order/test_kit';
@@ -261,7 +261,7 @@ describe('buy-get bonus lines against the reference backend', () => {
     const most = [...aaaRows].sort((a, b) => b.balanceQty - a.balanceQty)[0];
     expect(o.m.s._lineLocation.get('BT-PN-AAA2')?.location).toBe(most?.location);
     expect(o.m.s._lineLocation.get(aa.code)?.location).not.toBe(most?.location);
-    expect(o.prompts.toasts).toContain(
+    expect(o.prompts.toastTexts).toContain(
       'ໄດ້ແຖມ ' +
         (o.m._itemByCode('BT-PN-AAA2')?.nameLo ?? '') +
         ' x1 ຈາກໂປຣ "ຊື້ຖ່ານ AA 2 ແພັກ ແຖມ AAA 1 ແພັກ"',

@@ -145,7 +145,7 @@ describe('stock caps', () => {
   test('more than the stock with the offer declined: lowered to the stock, with the unit', async () => {
     const api = fakeApi({ fetchStockLocations: async () => [row('1102', 'R01', 9)] });
     const { model, prompts, it } = placed(api, 'P', 2, 3);
-    prompts.script.pickWarehouse.push(() => undefined);
+    prompts.warehouse.then(() => undefined);
     expect(await model._setQty(it, 7)).toBe(true);
     expect(model.s._cart.get('P')).toBe(3);
     expect(prompts.toastTexts).toEqual(['ສາງນີ້ມີ 3 ເຄື່ອງ']);
@@ -156,7 +156,7 @@ describe('stock caps', () => {
       fetchStockLocations: async () => [row('1102', 'R01', 2), row('1201', 'Z1', 30)],
     });
     const { model, prompts, it } = placed(api, 'P', 3, 3);
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       // Those that could take the whole line come first.
       expect(a.options.map((o) => o.warehouse.code)).toEqual(['1201', '1102']);
       return optionFor(a, '1102');
@@ -185,7 +185,7 @@ describe('the offer of another warehouse', () => {
     seed(model, {
       _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5), part('1201', 'Z1', 3, 3)]]]),
     });
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       expect(a.options.map((o) => [o.warehouse.code, o.location.location, o.stock])).toEqual([
         ['1102', 'R02', 4],
         ['1102', 'R01', 2],
@@ -202,8 +202,8 @@ describe('the offer of another warehouse', () => {
     });
     const { model, prompts, it } = placed(api, 'P', 4, 1);
     seed(model, { _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5)]]]) });
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102', 'R02'));
-    prompts.script.askSplitOrMove.push(() => _StockFix.add);
+    prompts.warehouse.then((a) => optionFor(a, '1102', 'R02'));
+    prompts.splitOrMove.then(() => _StockFix.add);
     expect(await model._setQty(it, 6)).toBe(true);
     expect(
       model.s._extraAllocations
@@ -214,7 +214,7 @@ describe('the offer of another warehouse', () => {
       ['1102', 'R02', 2],
     ]);
     // The same place again adds to its part.
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102', 'R02'));
+    prompts.warehouse.then((a) => optionFor(a, '1102', 'R02'));
     expect(await model._setQty(it, 7)).toBe(true);
     expect(model.s._extraAllocations.get('P')?.map((a) => a.qty)).toEqual([3, 3]);
   });
@@ -222,8 +222,8 @@ describe('the offer of another warehouse', () => {
   test('moving puts the whole line in the chosen place and drops every part', async () => {
     const api = fakeApi({ fetchStockLocations: async () => [row('1201', 'Z1', 10)] });
     const { model, prompts, it } = placed(api, 'P', 5, 5);
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1201'));
-    prompts.script.askSplitOrMove.push((a) => {
+    prompts.warehouse.then((a) => optionFor(a, '1201'));
+    prompts.splitOrMove.then((a) => {
       expect(a).toMatchObject({ available: 5, wanted: 6 });
       return _StockFix.move;
     });
@@ -246,7 +246,7 @@ describe('placing a new line', () => {
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer, _warehouses: [wh('1101'), wh('1201')] });
     const it = item('N');
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       expect(a.options.map((o) => [o.warehouse.code, o.stock, o.location.location])).toEqual([
         ['1101', 0, null],
         ['1201', 0, null],
@@ -289,7 +289,7 @@ describe('placing a new line', () => {
     });
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer, _lastWarehouseCode: '1201' });
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       expect(a.options.map((o) => `${o.warehouse.code}/${o.location.location}`)).toEqual([
         '1201/Z2',
         '1102/R01',
@@ -308,7 +308,7 @@ describe('placing a new line', () => {
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer });
     const answer = deferred<ReturnType<typeof optionFor> | undefined>();
-    prompts.script.pickWarehouse.push(() => answer.promise);
+    prompts.warehouse.then(() => answer.promise);
     const first = model._addFromPicker(item('N'));
     await flush();
     expect(await model._addFromPicker(item('N'))).toBe(false);
@@ -326,7 +326,7 @@ describe('placing a new line', () => {
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer });
     const answer = deferred<ReturnType<typeof optionFor> | undefined>();
-    prompts.script.pickWarehouse.push(() => answer.promise);
+    prompts.warehouse.then(() => answer.promise);
     const flow = model._setQty(item('N'), 1);
     await flush();
     const before = model.getSnapshot();
@@ -481,7 +481,7 @@ describe('default delivery type', () => {
     const api = fakeApi({ fetchStockLocations: async () => [row('1201', 'Z1', 5)] });
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer, _transportTypes: types, _delivery: types[0] ?? null });
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1201'));
+    prompts.warehouse.then((a) => optionFor(a, '1201'));
     await model._setQty(item('N'), 1);
     expect(model.s._delivery?.code).toBe('DELIVERY_VTE');
   });

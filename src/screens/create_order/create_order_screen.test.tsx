@@ -152,7 +152,7 @@ describe('the cart pane', () => {
 
   test('an empty cart without a customer is locked; the tap on its button asks for a customer', async () => {
     const { model, prompts } = makeModel(fakeApi());
-    prompts.script.pickCustomer.push(() => undefined);
+    prompts.customer.then(() => undefined);
     renderPane(model);
     expect(screen.getByText('ເລືອກລູກຄ້າກ່ອນ ຈຶ່ງເພີ່ມສິນຄ້າໄດ້')).toBeTruthy();
     await act(async () => {

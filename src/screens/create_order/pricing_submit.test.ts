@@ -20,7 +20,7 @@ import type { CreateOrderArgs } from '../../services/api';
 import { ApiException } from '../../services/api_transport';
 import type { OrderEntryApi } from './create_order_model';
 import { CreateOrderModel } from './create_order_model';
-import { ScriptedPrompts, optionIn } from './order_flow_kit';
+import { ScriptedPrompts, optionIn } from './test_kit';
 import { _lineStockKey } from './order_state';
 import { seed } from './test_kit';
 
@@ -325,10 +325,11 @@ describe('cart pricing', () => {
       searchInventory: async (q) =>
         q === 'NEW' ? [product('NEW', 0)] : q === 'P' ? [product('P')] : [],
     });
-    // Without a customer the customer comes first.
+    // Without a customer the customer comes first (the picker is closed here).
     o.prompts.promotionList.then(promos[0]);
+    o.prompts.customer.then(undefined);
     await o.m._openPromotionList();
-    expect(o.prompts.toasts).toContain('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
+    expect(o.prompts.toastTexts).toContain('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
     expect(o.m.s._cart.size).toBe(0);
     o.prompts.customer.then(customerA);
     await o.m._pickCustomer();
@@ -336,13 +337,13 @@ describe('cart pricing', () => {
     o.prompts.warehouse.then(optionIn('1102'));
     await o.m._openPromotionList();
     expect(o.m.s._cart.get('P')).toBe(1);
-    expect(o.prompts.toasts.at(-1)).toBe('ເພີ່ມ ສິນຄ້າ P ✓');
+    expect(o.prompts.toastTexts.at(-1)).toBe('ເພີ່ມ ສິນຄ້າ P ✓');
     expect(o.m.s._promoSelections.has('P')).toBe(false);
     await o.m._openPromotionList();
     expect(o.m.s._cart.has('NEW')).toBe(false);
-    expect(o.prompts.toasts.at(-1)).toContain('ຍັງບໍ່ມີລາຄາຂາຍ');
+    expect(o.prompts.toastTexts.at(-1)).toContain('ຍັງບໍ່ມີລາຄາຂາຍ');
     await o.m._openPromotionList();
-    expect(o.prompts.toasts.at(-1)).toBe('ໂປຣ "ບໍ່ມີ": ບໍ່ມີສິນຄ້າຂາຍ');
+    expect(o.prompts.toastTexts.at(-1)).toBe('ໂປຣ "ບໍ່ມີ": ບໍ່ມີສິນຄ້າຂາຍ');
     o.m.dispose();
   });
 
@@ -534,7 +535,7 @@ describe('submitting', () => {
     for (let i = 0; i < 50 && o.m.s._customer === null; i++) await settle();
     await o.m._submit();
     const warning = 'ບັນທຶກໃໝ່ສຳເລັດ ແຕ່ລົບບິນເກົ່າບໍ່ສຳເລັດ: ລົບບໍ່ໄດ້';
-    expect(o.prompts.toasts).toContain(warning);
+    expect(o.prompts.toastTexts).toContain(warning);
     expect(o.prompts.results).toEqual([{ ok: true, title: 'ບັນທຶກການແກ້ໄຂສຳເລັດ', message: warning }]);
     expect(o.prompts.closedWith).toEqual([true]);
     o.m.dispose();
@@ -729,7 +730,7 @@ describe('approved prices', () => {
     const sent: unknown[] = [];
     const o = await open({ createPriceRequest: async (args) => void sent.push(args) });
     await o.m._requestPriceForLine(product('P'));
-    expect(o.prompts.toasts).toContain('ເລືອກລູກຄ້າກ່ອນ');
+    expect(o.prompts.toastTexts).toContain('ເລືອກລູກຄ້າກ່ອນ');
     expect(o.prompts.priceReason.seen).toHaveLength(0);
     await readyBill(o, product('P'));
     o.prompts.priceReason.then(undefined, '  ລູກຄ້າ VIP  ');
@@ -739,7 +740,7 @@ describe('approved prices', () => {
     expect(sent).toEqual([
       { customerCode: 'C1', itemCode: 'P', reason: 'ລູກຄ້າ VIP', originalPrice: 10_000 },
     ]);
-    expect(o.prompts.toasts.at(-1)).toBe('ສົ່ງຄຳຂໍແລ້ວ ✓ ລໍຖ້າຜູ້ຈັດການອະນຸມັດລາຄາ');
+    expect(o.prompts.toastTexts.at(-1)).toBe('ສົ່ງຄຳຂໍແລ້ວ ✓ ລໍຖ້າຜູ້ຈັດການອະນຸມັດລາຄາ');
     expect(o.m.s._approvedPrice.size).toBe(0);
     o.m.dispose();
   });
