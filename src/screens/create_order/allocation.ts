@@ -286,7 +286,8 @@ async function setQty(
     }
   }
 
-  m.update((s) => withProductListed(s, item));
+  const listed = withProductListed(m.s, item);
+  if (Object.keys(listed).length > 0) m.update(listed);
   // The further parts stay within the new total.
   m.cart.setQty(code, Math.max(1, qty));
   if (!isSet) {

@@ -213,7 +213,9 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   ): void {
     super.update((draft) => {
       const patch = typeof change === 'function' ? change(draft) : change;
-      return { ...patch, ...lineViews(patch?._lines ?? draft._lines) };
+      return patch?._lines && patch._lines !== draft._lines
+        ? { ...patch, ...lineViews(patch._lines) }
+        : patch;
     });
     this.pricing.follow(this.s);
   }

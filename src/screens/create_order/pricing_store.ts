@@ -63,15 +63,38 @@ function requestOf(s: OrderEntryState) {
   );
 }
 
-function keyOf(lines: readonly CartLineInput[], selections: PromoSelections): string {
-  return JSON.stringify([lines.map((l) => l.toJson()), selections]);
+/** What one request asks: its lines and the promotion choices. */
+interface Asked {
+  readonly lines: readonly CartLineInput[];
+  readonly selections: ReadonlyMap<string, string | null>;
+}
+
+function sameRequest(a: Asked | null, b: Asked): boolean {
+  if (!a || a.lines.length !== b.lines.length) return false;
+  const sameLines = a.lines.every((x, i) => {
+    const y = b.lines[i];
+    return (
+      y !== undefined &&
+      x.productId === y.productId &&
+      x.quantity === y.quantity &&
+      x.price === y.price &&
+      x.customerDiscount === y.customerDiscount
+    );
+  });
+  if (!sameLines) return false;
+  if (a.selections === b.selections) return true;
+  if (a.selections.size !== b.selections.size) return false;
+  for (const [k, v] of a.selections) {
+    if (!b.selections.has(k) || b.selections.get(k) !== v) return false;
+  }
+  return true;
 }
 
 export class PricingStore {
   private readonly _seq = new Sequence();
   private _timer: TimerHandle | null = null;
   private _seenInputs: readonly unknown[] | null = null;
-  private _lastKey: string | null = null;
+  private _last: Asked | null = null;
 
   constructor(private readonly _ports: PricingPorts) {}
 
@@ -88,9 +111,9 @@ export class PricingStore {
     const inputs = inputsOf(s);
     if (this._seenInputs && inputs.every((x, i) => x === this._seenInputs?.[i])) return;
     this._seenInputs = inputs;
-    const { lines } = requestOf(s);
-    if (keyOf(lines, selectionsOf(s)) === this._lastKey) return;
-    this.reprice();
+    const request = requestOf(s);
+    if (sameRequest(this._last, { lines: request.lines, selections: s._promoSelections })) return;
+    this.price(s, request);
   }
 
   /**
@@ -98,11 +121,14 @@ export class PricingStore {
    * pause. Every call makes the answers of earlier requests void.
    */
   reprice(): void {
-    const seq = this._seq.next();
     const s = this._ports.state();
     this._seenInputs = inputsOf(s);
-    const { lines, localDiscounts } = requestOf(s);
-    this._lastKey = keyOf(lines, selectionsOf(s));
+    this.price(s, requestOf(s));
+  }
+
+  private price(s: OrderEntryState, { lines, localDiscounts }: ReturnType<typeof requestOf>): void {
+    const seq = this._seq.next();
+    this._last = { lines, selections: s._promoSelections };
     this.stopTimer();
     if (lines.length > 0) {
       this._ports.apply({ _customerDiscount: localDiscounts });
