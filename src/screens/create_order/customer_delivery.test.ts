@@ -118,6 +118,38 @@ describe('choosing the customer', () => {
   );
 
   test.each([
+    ['created, then the picker went without an answer', true, false, 'NEW'],
+    ['the create refused, then the picker went', true, true, 'C1'],
+    ['nothing created, the picker dismissed', false, false, 'C1'],
+  ])(
+    'the bill keeps the customer created from the picker: %s',
+    async (_name, creates, refused, expected) => {
+      const api = fakeApi({
+        createCustomer: async () => {
+          if (refused) throw new Error('phone taken');
+          return cust('NEW', { discountPct: 5 });
+        },
+        listCustomers: async () => [cust('C1')],
+      });
+      const { model, prompts } = makeModel(api, { employee: emp('2001', { role: AppRole.head }) });
+      await model._loadCustomersAndWarehouses();
+      prompts.script.pickCustomer.push(async (args) => args.customers[0]);
+      await model._pickCustomer();
+      expect(model.s._customer?.id).toBe('C1');
+      prompts.script.pickCustomer.push(async (args) => {
+        if (creates) await args.create?.('ນາງ ໃໝ່', '2055512345', null).catch(() => null);
+        // The form is shown over the picker, which has already gone: no answer.
+        return undefined;
+      });
+      await model._pickCustomer();
+      expect(model.s._customer?.id).toBe(expected);
+      expect(model.s._customers.map((c) => c.id)).toEqual(
+        expected === 'NEW' ? ['NEW', 'C1'] : ['C1'],
+      );
+    },
+  );
+
+  test.each([
     ['  ', '2055512345', 'ກະລຸນາໃສ່ຊື່ລູກຄ້າ'],
     ['ນາງ ດາລາ', '', 'ກະລຸນາໃສ່ເບີໂທ'],
     ['ນາງ ດາລາ', '205-551 2345', null],
