@@ -38,6 +38,12 @@ export function _reloadCatalog(m: CreateOrderModel): void {
   }, CATALOG_DEBOUNCE_MS);
 }
 
+/** The shop header's count: "…" while a first page loads (also over the last one), else "20+ ລາຍການ". */
+export function shopHeaderSubtitle(s: OrderEntryState): string {
+  if (s._catalogLoading) return '…';
+  return `${s._catalog.length}${s._catalogExhausted ? '' : '+'} ລາຍການ`;
+}
+
 export async function _fetchCatalog(m: CreateOrderModel, q: string): Promise<void> {
   const seq = m._catalogSeq.next();
   m.update({ _catalogLoading: true, _catalogExhausted: false });
