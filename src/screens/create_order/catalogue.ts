@@ -107,7 +107,8 @@ export async function _syncInventory(m: CreateOrderModel): Promise<void> {
     _rebuildSearchIndex(m);
   } catch (e) {
     debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
-    m._toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
+    // It may fail together with the start-up lists: it waits for their message.
+    m._toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
   } finally {
     m.update({ _stockLoading: false });
   }

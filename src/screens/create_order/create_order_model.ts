@@ -68,8 +68,10 @@ export type OrderEntryApi = Pick<
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
 
 export interface ToastOpts {
-  /** The danger-coloured snack bar. */
+  /** The snack bar drawn on the danger colour. */
   danger?: boolean;
+  /** Waits for the snack bar on screen instead of replacing it. */
+  queue?: boolean;
   /** Time on screen in ms (the default when absent). */
   durationMs?: number;
 }

@@ -13,7 +13,7 @@ import { useAppScope } from '../../app_scope';
 import { hairlineColor, isTablet, useAppColors } from '../../app_theme';
 import { openSheet } from '../../components/app_sheet';
 import { Text } from '../../components/app_text';
-import { ToastKind, showToast } from '../../components/toast';
+import { showToast } from '../../components/toast';
 import { fontFor } from '../../fonts';
 import type { Customer, SaleOrder } from '../../models/orders';
 import { pushForResult } from '../../navigation';
@@ -250,7 +250,8 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
     const prompts: CreateOrderPrompts = {
       toast: (text, opts) =>
         void showToast(text, {
-          kind: opts?.danger ? ToastKind.error : undefined,
+          fill: opts?.danger ? 'danger' : undefined,
+          queue: opts?.queue,
           duration: opts?.durationMs,
         }),
       haptic,

@@ -77,6 +77,25 @@ describe('the start-up load', () => {
     expect(logged).toContain('[CreateOrder] loaded 0 active promo(s): ');
   });
 
+  test('the promotions and the inventory sync failing together each show, queued one after the other', async () => {
+    const api = fakeApi({
+      fetchActivePromotions: async () => {
+        throw new Error('promo down');
+      },
+      searchInventory: async () => {
+        throw new Error('sync down');
+      },
+    });
+    const { model, prompts } = makeModel(api);
+    model.start();
+    await flush(40);
+    expect([...prompts.toasts].sort((a, b) => a.text.localeCompare(b.text))).toEqual([
+      { text: 'API Error fetchActivePromotions: Error: promo down', opts: { queue: true } },
+      { text: 'ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: Error: sync down', opts: { queue: true } },
+    ]);
+    model.dispose();
+  });
+
   test('without anyone signed in the employee list names the default salesperson only if it is still open', async () => {
     const api = fakeApi({ listEmployees: async () => [emp('1001')] });
     const { model } = makeModel(api);

@@ -47,7 +47,8 @@ export async function _loadCustomersAndWarehouses(m: CreateOrderModel): Promise<
       safe<Promotion[]>(
         () => m.api.fetchActivePromotions(),
         [],
-        (e) => m._toast(`API Error fetchActivePromotions: ${errorText(e)}`),
+        // Start-up failures come together: each waits for the one before.
+        (e) => m._toast(`API Error fetchActivePromotions: ${errorText(e)}`, { queue: true }),
       ),
     ],
   );
