@@ -233,6 +233,9 @@ describe('the orders list on a phone', () => {
     await page.getByTestId('orders-menu-delete').click();
     await page.getByTestId('orders-delete-dialog-yes').click();
     await page.getByText(`ລົບ ${label} ສຳເລັດ`).waitFor({ state: 'visible', timeout: 15_000 });
+    // The result is drawn on the success colour itself.
+    expect(await backgroundOf(page, 'toast')).toBe('rgb(0, 176, 126)');
+    await screenshot(page, 'orders-deleted-snack-phone');
     await page
       .getByTestId(`order-row-${victim.id}`)
       .waitFor({ state: 'detached', timeout: 15_000 });
