@@ -160,12 +160,16 @@ describe.each([
         await page.getByTestId('new-customer-phone').fill(phone);
         await page.getByTestId('new-customer-save').click();
         await page.getByText('ກຳລັງບັນທຶກ…').waitFor({ state: 'visible' });
-        const colours = await page
-          .getByTestId('new-customer-saving')
-          .evaluate((el) =>
-            Array.from(el.querySelectorAll('*')).map((n) => getComputedStyle(n).borderTopColor),
-          );
-        expect(colours).toContain('rgb(255, 255, 255)');
+        // The spinner is drawn in white (its arc's stroke, or its border on the web).
+        const colours = await page.getByTestId('new-customer-saving').evaluate((el) =>
+          Array.from(el.querySelectorAll('*')).flatMap((n) => {
+            const st = getComputedStyle(n);
+            return [st.stroke, st.borderTopColor, n.getAttribute('stroke') ?? ''];
+          }),
+        );
+        expect(colours.some((v) => /^(rgb\(255, 255, 255\)|#FFFFFF|#ffffff|white)$/.test(v))).toBe(
+          true,
+        );
         await shot('new-customer-saving');
         release();
         await page.getByTestId('new-customer-page').waitFor({ state: 'hidden' });
@@ -244,7 +248,7 @@ test.each(['light', 'dark'] as const)(
       });
       expect(top).toBeGreaterThan(100);
       await page.waitForTimeout(300);
-      await page.goBack();
+      await page.locator('[data-testid="premium-back-button"]:visible').first().click();
       await page.getByTestId('sales-cart-page').waitFor({ state: 'hidden' });
       await page.getByTestId('cart-fab').click();
       await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
