@@ -218,6 +218,8 @@ test.each(['light', 'dark'] as const)(
         mode === 'light' ? 'rgb(220, 38, 38)' : 'rgb(255, 107, 107)',
       );
       await screenshot(page, `order-no-price-phone-${mode}`);
+      // The message leaves after its time on screen; nothing lies over the cart bar then.
+      await page.getByText(/ຍັງບໍ່ມີລາຄາຂາຍ — ຂາຍບໍ່ໄດ້/).waitFor({ state: 'hidden', timeout: 20_000 });
 
       // Lines enough for the cart list to scroll.
       const codes = (
