@@ -6,27 +6,17 @@
 import { setDebugSink } from '../../debug_log';
 import { InventoryItem, SerialUnit, StockLocationRow } from '../../models/inventory';
 import { Promotion, SetAvailability } from '../../models/order_entry';
-import { Customer } from '../../models/orders';
 import type { CreateOrderModel, OrderEntryApi } from './create_order_model';
 import type { CartRow } from './cart_lines';
 import { buildCartRows, rowBackorder, rowInc, rowDec, rowRemove, rowWarehouse } from './cart_lines';
 import { _StockFix } from './order_state';
-import { fakeApi, makeModel, optionFor } from './test_kit';
+import { customer, fakeApi, makeModel, optionFor } from './test_kit';
 
 const models: CreateOrderModel[] = [];
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
 afterEach(() => {
   for (const m of models.splice(0)) m.dispose();
-});
-
-const customer = new Customer({
-  id: 'C1',
-  name: 'ລູກຄ້າ',
-  phone: null,
-  groupName: null,
-  discountPct: 0,
-  pointBalance: 0,
 });
 
 const product = (
