@@ -9,12 +9,11 @@ import {
   Warehouse,
 } from '../../models/inventory';
 import { TransportType } from '../../models/order_entry';
-import { Customer } from '../../models/orders';
 import type { OrderEntryApi } from './create_order_model';
 import { _collectShortages, _defaultDeliveryForWarehouse, trimmedExtras } from './allocation';
 import type { _ExtraAllocation } from './order_state';
 import { _StockFix, _lineStockKey, initialOrderEntryState } from './order_state';
-import { deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
+import { customer, deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
 
 const item = (code: string, extra: Partial<ConstructorParameters<typeof InventoryItem>[0]> = {}) =>
   new InventoryItem({
@@ -62,15 +61,6 @@ beforeEach(() => setDebugSink((line) => logged.push(line)));
 afterEach(() => {
   setDebugSink(null);
   logged.length = 0;
-});
-
-const customer = new Customer({
-  id: 'C1',
-  name: 'ລູກຄ້າ',
-  phone: null,
-  groupName: null,
-  discountPct: 0,
-  pointBalance: 0,
 });
 
 /** A model with a customer and a line already placed in 1101/A01 with the given stock. */

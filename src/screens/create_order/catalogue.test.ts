@@ -7,7 +7,7 @@ import { _filteredProducts, shopHeaderSubtitle } from './catalogue';
 import { CustomerSearchModel } from './customer_delivery';
 import { initialOrderEntryState } from './order_state';
 import { SearchIndex } from './search_index';
-import { deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
+import { customer, deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
 
 const item = (code: string, extra: Partial<ConstructorParameters<typeof InventoryItem>[0]> = {}) =>
   new InventoryItem({
@@ -17,15 +17,6 @@ const item = (code: string, extra: Partial<ConstructorParameters<typeof Inventor
     companyBalance: 5,
     ...extra,
   });
-
-const customer = new Customer({
-  id: 'C1',
-  name: 'ລູກຄ້າ',
-  phone: null,
-  groupName: null,
-  discountPct: 0,
-  pointBalance: 0,
-});
 
 const logged: string[] = [];
 beforeEach(() => setDebugSink((line) => logged.push(line)));

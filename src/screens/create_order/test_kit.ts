@@ -2,7 +2,7 @@
  * Test support for the order entry model: scripted prompts that answer each sheet or dialog
  * from a queue and record every call, toasts and haptics included.
  */
-import type { Customer } from '../../models/orders';
+import { Customer } from '../../models/orders';
 import type { SerialUnit } from '../../models/inventory';
 import type { Promotion, TransportType } from '../../models/order_entry';
 import { LoyaltyConfig } from '../../models/order_entry';
@@ -19,6 +19,16 @@ import type {
 } from './create_order_model';
 import { CreateOrderModel } from './create_order_model';
 import type { Shortage, _StockFix, _WarehouseStockOption } from './order_state';
+
+/** A customer without a member discount. */
+export const customer = new Customer({
+  id: 'C1',
+  name: 'ລູກຄ້າ',
+  phone: null,
+  groupName: null,
+  discountPct: 0,
+  pointBalance: 0,
+});
 
 type Answer<A, R> = (args: A) => R | Promise<R>;
 
