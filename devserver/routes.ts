@@ -26,6 +26,7 @@ import { homeDashboard } from './dashboard';
 import type { Db } from './db';
 import { recordPresence, registerPushToken, removePushToken } from './devices';
 import { badRequest, forbidden, HttpError, MSG, notFound } from './errors';
+import { bodyDigest } from './json_body';
 import { listOrdersJson } from './order_listing';
 import {
   createOrder,
@@ -274,7 +275,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
         throw badRequest('Idempotency-Key must be 1 to 200 visible characters');
       key = raw;
     }
-    const result = createOrder(orderCtx(req), req.body, key);
+    const result = createOrder(
+      orderCtx(req),
+      req.body,
+      key === undefined ? undefined : { key, requestDigest: bodyDigest(req) },
+    );
     if (result.replayed) reply.header('Idempotent-Replayed', 'true');
     reply.code(result.replayed ? 200 : 201);
     return result.order;

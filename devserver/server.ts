@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
+import { registerJsonBody } from './json_body';
 import { ReleaseDesk } from './release';
 import { registerRoutes } from './routes';
 import { ensureExtraProducts, seedDemoData } from './seed';
@@ -72,6 +73,8 @@ export function buildApp(
         .send({ error: 'The request address is not valid' });
     },
   });
+
+  registerJsonBody(app);
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, _req, reply) => {
     if (error instanceof HttpError)
