@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EmployeeRow } from './auth';
+import type { EmployeeRow, ThrottleLimits } from './auth';
 import {
   authenticate,
   clientAddress,
+  DEFAULT_THROTTLE,
+  employeeByCode,
   employeeJson,
   isHeadOrManager,
   listEmployees,
@@ -80,7 +82,8 @@ export interface RouteDeps {
   dataDir: string;
   /** A session unused for longer than this has ended. */
   sessionIdleMs: number;
-  throttle?: LoginThrottle;
+  /** Sign-in throttle limits in place of the defaults. */
+  throttle?: Partial<ThrottleLimits>;
 }
 
 declare module 'fastify' {
@@ -151,7 +154,10 @@ function codeList(value: unknown, what: string, max: number): string[] {
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
-  const throttle = deps.throttle ?? new LoginThrottle();
+  const throttle = new LoginThrottle(
+    { ...DEFAULT_THROTTLE, ...deps.throttle },
+    (code) => employeeByCode(db, code) !== undefined,
+  );
   const orderCtx = (req: FastifyRequest): OrderContext => ({
     db,
     clock,

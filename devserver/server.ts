@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ThrottleLimits } from './auth';
 import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Further generated products (default: the VUX_DEMO_EXTRA_PRODUCTS setting). */
   extraProducts?: number;
+  /** Sign-in throttle limits in place of the defaults (tests shrink its tables). */
+  throttle?: Partial<ThrottleLimits>;
 }
 
 export interface RunningServer {
@@ -55,6 +58,7 @@ export function buildApp(
   settings: Settings,
   clock: BusinessClock,
   logRequests = false,
+  throttle: Partial<ThrottleLimits> = {},
 ): { app: FastifyInstance; routes: RegisteredRoute[] } {
   const app = Fastify({
     logger: false,
@@ -119,6 +123,7 @@ export function buildApp(
     webDir: settings.webDir,
     dataDir: settings.dataDir,
     sessionIdleMs: settings.sessionIdleDays * 86_400_000,
+    throttle,
   });
   return { app, routes };
 }
@@ -157,7 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (settings.extraProducts > 0) ensureExtraProducts(db, settings.extraProducts);
   let built: ReturnType<typeof buildApp>;
   try {
-    built = buildApp(db, settings, clock, options.logRequests);
+    built = buildApp(db, settings, clock, options.logRequests, options.throttle);
     await built.app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();
