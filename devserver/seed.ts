@@ -673,10 +673,10 @@ function streamOf(...parts: Array<string | number>): Random {
 }
 
 /** The salesperson the demo signs in as: the history before today always shows each kind of order. */
-export const DEMO_SELLER = '1001';
+const DEMO_SELLER = '1001';
 
 /** What the demo salesperson's orders of the days before today hold at the least. */
-export const DEMO_HISTORY = {
+const DEMO_HISTORY = {
   /** Pending orders, of which `plainPending` have no serial-tracked product and no set. */
   pending: 4,
   plainPending: 2,
