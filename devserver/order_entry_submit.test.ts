@@ -417,6 +417,61 @@ describe('editing against the reference backend', () => {
     o.m.dispose();
   });
 
+  test('an order holding a product set the synced list does not know saves back unchanged', async () => {
+    const set = await sales.fetchProductByCode('SET-KITCHEN-01');
+    const rice = await product('RC-TB-18');
+    if (!set?.hasSet) throw new Error('demo sets changed');
+    const original = await sales.createOrder({
+      customerId: 'C0015',
+      deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
+      discountPct: 0,
+      items: [
+        { productId: set.code, quantity: 2, warehouseCode: '1101', locationCode: null },
+        { productId: rice.code, quantity: 3, warehouseCode: '1102', locationCode: 'R03' },
+      ],
+      note: 'ບິນມີຊຸດ',
+      salespersonCode: '1001',
+    });
+    const before = await orderById(head, original.id);
+    expect(parts(before)).toEqual([
+      [set.code, '1101', null, 2],
+      [rice.code, '1102', 'R03', 3],
+    ]);
+
+    const o = await open(head, { embedded: false, editOrder: before ?? null });
+    await waitFor(
+      o.m,
+      () => o.m.s._setBuildable.has(set.code) && o.m.s._customer !== null,
+      'the restored set',
+    );
+    // The set is not among the synced products: it was looked up by its code.
+    expect(o.m.s._inventoryItems.some((i) => i.code === set.code)).toBe(false);
+    const restored = o.m._itemByCode(set.code);
+    expect(restored?.hasSet).toBe(true);
+    expect(restored?.salePriceKip).toBe(before?.items[0]?.unitPrice);
+    expect(o.m.s._setComponents.get(set.code)?.map((c) => c.itemCode)).toEqual(
+      (await sales.fetchProductSetDetails(set.code)).map((c) => c.itemCode),
+    );
+    const shop = (await sales.fetchSetAvailability(set.code)).warehouses.find(
+      (w) => w.warehouseCode === '1101',
+    );
+    expect(o.m.s._setBuildable.get(set.code)).toBe(shop?.buildableSets);
+    expect(o.m.s._lineWarehouse.get(set.code)?.code).toBe('1101');
+    expect(o.m._lineReady(set.code)).toBe(true);
+    expect(o.m._canSubmit).toBe(true);
+
+    await o.m._submit();
+    await waitFor(o.m, () => o.prompts.results.length > 0, 'saved');
+    expect(o.prompts.results).toEqual([
+      { ok: true, title: 'ບັນທຶກການແກ້ໄຂສຳເລັດ', message: 'ຂໍ້ມູນຖືກບັນທຶກຮຽບຮ້ອຍແລ້ວ' },
+    ]);
+    expect(o.prompts.backorder.seen).toHaveLength(0);
+    const all = await head.listOrders();
+    expect(all.find((x) => x.id === original.id)).toBeUndefined();
+    expect(parts(all.find((x) => x.note === 'ບິນມີຊຸດ'))).toEqual(parts(before));
+    o.m.dispose();
+  });
+
   test('an order whose line was split over warehouses saves back unchanged, under its own salesperson', async () => {
     const fan = await product('FN-HTR-ST16');
     const rice = await product('RC-TB-18');

@@ -233,6 +233,9 @@ describe('the orders list on a phone', () => {
     await page.getByTestId('orders-menu-delete').click();
     await page.getByTestId('orders-delete-dialog-yes').click();
     await page.getByText(`ລົບ ${label} ສຳເລັດ`).waitFor({ state: 'visible', timeout: 15_000 });
+    // The result is drawn on the success colour itself.
+    expect(await backgroundOf(page, 'toast')).toBe('rgb(0, 176, 126)');
+    await screenshot(page, 'orders-deleted-snack-phone');
     await page
       .getByTestId(`order-row-${victim.id}`)
       .waitFor({ state: 'detached', timeout: 15_000 });
@@ -414,6 +417,32 @@ describe('editing from the list', () => {
     });
   }
 
+  /** A pending order of 1001 holding a product set (not among the synced products) and a product. */
+  async function createSetOrder(): Promise<WireOrder> {
+    const place = stack.server.db
+      .prepare(
+        `SELECT s.product_code AS code, s.warehouse_code AS wh, s.location_code AS loc
+         FROM stock s JOIN products p ON p.code = s.product_code
+         WHERE p.has_set = 0 AND p.serial_tracked = 0 AND p.price > 0 AND s.on_hand >= 5
+           AND s.warehouse_code = '1102' LIMIT 1`,
+      )
+      .get() as { code: string; wh: string; loc: string };
+    return api<WireOrder>('1001', '/api/orders', {
+      method: 'POST',
+      body: JSON.stringify({
+        customerId: 'C0015',
+        warehouseCode: '1101',
+        deliveryName: 'ຮັບເອງທີ່ຮ້ານ ຂົວຫຼວງ',
+        discountPct: 0,
+        items: [
+          { productId: 'SET-KITCHEN-01', quantity: 2, warehouseCode: '1101' },
+          { productId: place.code, quantity: 2, warehouseCode: place.wh, locationCode: place.loc },
+        ],
+        source: 'app',
+      }),
+    });
+  }
+
   const serialTrackedCodes = () =>
     new Set(
       (
@@ -428,43 +457,52 @@ describe('editing from the list', () => {
       .map((i) => `${i.productId}|${i.quantity}|${i.warehouseCode ?? ''}|${i.locationCode ?? ''}`)
       .sort();
 
-  test.each([['a seeded pending order'], ['an order with a line split over two warehouses']])(
-    'saving an edit of %s replaces it on the backend with nothing lost',
-    async (kind) => {
-      const serialTracked = serialTrackedCodes();
-      const before =
-        kind === 'a seeded pending order'
-          ? ((await ordersOf('1001')).find(
-              (o) =>
-                (o.status ?? 'PENDING') === 'PENDING' &&
-                (o.items?.length ?? 0) > 0 &&
-                // Serial-tracked lines ask for their units when the page opens.
-                (o.items ?? []).every((i) => !serialTracked.has(i.productId)),
-            ) as WireOrder)
+  test.each([
+    ['a seeded pending order'],
+    ['an order with a line split over two warehouses'],
+    ['an order holding a product set'],
+  ])('saving an edit of %s replaces it on the backend with nothing lost', async (kind) => {
+    const serialTracked = serialTrackedCodes();
+    const before =
+      kind === 'a seeded pending order'
+        ? ((await ordersOf('1001')).find(
+            (o) =>
+              (o.status ?? 'PENDING') === 'PENDING' &&
+              (o.items?.length ?? 0) > 0 &&
+              // Serial-tracked lines ask for their units when the page opens.
+              (o.items ?? []).every((i) => !serialTracked.has(i.productId)),
+          ) as WireOrder)
+        : kind === 'an order holding a product set'
+          ? await createSetOrder()
           : await createSplitOrder();
-      expect(before).toBeDefined();
-      app = await openApp(stack, PHONE);
-      await signInAs(app, '1001');
-      await openOrdersTab(app);
-      const { page } = app;
-      await page.getByTestId(`order-menu-${before.id}`).click();
-      await page.getByTestId('orders-menu-edit').click();
-      // On a phone the bill and its submit button are on the cart page.
-      await page.getByTestId('cart-fab').click({ timeout: 30_000 });
-      const save = page.getByTestId('submit-button').filter({ hasText: 'ບັນທຶກການແກ້ໄຂ' });
-      await save.waitFor({ state: 'visible', timeout: 30_000 });
-      await save.click();
-      await page.getByText('ບັນທຶກການແກ້ໄຂສຳເລັດ').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.getByText('ຕົກລົງ', { exact: true }).click();
-      await page.getByTestId('orders-header').waitFor({ state: 'visible', timeout: 30_000 });
-      const after = await ordersOf('1001');
-      expect(after.some((o) => o.id === before.id)).toBe(false);
-      const replaced = after.find((o) => lines(o).join() === lines(before).join());
-      expect(replaced).toBeDefined();
-      expect(replaced?.customer?.name).toBe(before.customer?.name);
-      // The list reloaded after the save and shows the new order in place of the old one.
-      await page.getByTestId(`order-row-${replaced?.id}`).waitFor({ state: 'visible' });
-      expect(await page.getByTestId(`order-row-${before.id}`).count()).toBe(0);
-    },
-  );
+    expect(before).toBeDefined();
+    app = await openApp(stack, PHONE);
+    await signInAs(app, '1001');
+    await openOrdersTab(app);
+    const { page } = app;
+    await page.getByTestId(`order-menu-${before.id}`).click();
+    await page.getByTestId('orders-menu-edit').click();
+    // On a phone the bill and its submit button are on the cart page.
+    await page.getByTestId('cart-fab').click({ timeout: 30_000 });
+    const save = page.getByTestId('submit-button').filter({ hasText: 'ບັນທຶກການແກ້ໄຂ' });
+    await save.waitFor({ state: 'visible', timeout: 30_000 });
+    if (kind === 'an order holding a product set') {
+      // The set's row lists its components once they are read, and stands in its warehouse.
+      await page.getByText('ສິນຄ້າຊຸດ · 3 ລາຍການ').waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await page.getByText('ເລືອກສາງ', { exact: true }).count()).toBe(0);
+      await screenshot(page, 'orders-edit-set-phone');
+    }
+    await save.click();
+    await page.getByText('ບັນທຶກການແກ້ໄຂສຳເລັດ').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByText('ຕົກລົງ', { exact: true }).click();
+    await page.getByTestId('orders-header').waitFor({ state: 'visible', timeout: 30_000 });
+    const after = await ordersOf('1001');
+    expect(after.some((o) => o.id === before.id)).toBe(false);
+    const replaced = after.find((o) => lines(o).join() === lines(before).join());
+    expect(replaced).toBeDefined();
+    expect(replaced?.customer?.name).toBe(before.customer?.name);
+    // The list reloaded after the save and shows the new order in place of the old one.
+    await page.getByTestId(`order-row-${replaced?.id}`).waitFor({ state: 'visible' });
+    expect(await page.getByTestId(`order-row-${before.id}`).count()).toBe(0);
+  });
 });

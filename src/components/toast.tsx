@@ -3,9 +3,11 @@
  *
  * The root mounts `<ToastHost />` once, inside PaperProvider and after the app's content (and
  * after `AppSheetProvider`, so a toast shows above an open sheet). Anything may then call
- * `showToast(message, { kind, duration, action })`. One toast is shown at a time: a new one
- * replaces the one on screen. The shell raises toasts above its bottom bar with
- * `setToastBottomInset(height)`.
+ * `showToast(message, { kind, fill, queue, duration, action })`. One toast is shown at a time:
+ * a new one replaces the one on screen, unless it is queued (`queue`), when it waits for the
+ * toasts before it to leave. The bar is dark (#1E293B) with a coloured icon for its `kind`, or
+ * drawn on the success or danger colour itself (`fill`). The shell raises toasts above its
+ * bottom bar with `setToastBottomInset(height)`.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useState } from 'react';
@@ -26,8 +28,15 @@ export enum ToastKind {
   warning = 'warning',
 }
 
+/** The colours a bar can be drawn on instead of the dark one. */
+export type ToastFill = 'success' | 'danger';
+
 export interface ToastOptions {
   kind?: ToastKind;
+  /** The bar on the theme's success or danger colour (no icon). */
+  fill?: ToastFill;
+  /** Waits for the toast on screen (and those queued before) instead of replacing it. */
+  queue?: boolean;
   /** Time on screen in ms; 4000 by default. */
   duration?: number;
   /** One text action (e.g. retry); tapping it also closes the toast. */
@@ -41,22 +50,34 @@ interface ToastEntry {
 }
 
 const current = new Observable<ToastEntry | null>(null);
+/** Queued toasts waiting for the one on screen to leave, oldest first. */
+let waiting: ToastEntry[] = [];
 const bottomInset = new Observable<number>(0);
 let nextId = 1;
 let hosts = 0;
+
+/** The toast on screen leaves; the oldest queued one, if any, takes its place. */
+function leave(): void {
+  const [next, ...rest] = waiting;
+  waiting = rest;
+  current.set(next ?? null);
+}
 
 /** Shows `message` as a floating snack bar; returns a function that hides it early. */
 export function showToast(message: string, options: ToastOptions = {}): () => void {
   if (hosts === 0) debugLog('[Toast]', `no ToastHost mounted: ${message}`);
   const entry: ToastEntry = { id: nextId++, message, options };
-  current.set(entry);
+  if (options.queue && current.value !== null) waiting = [...waiting, entry];
+  else current.set(entry);
   return () => {
-    if (current.value?.id === entry.id) current.set(null);
+    if (current.value?.id === entry.id) leave();
+    else waiting = waiting.filter((e) => e.id !== entry.id);
   };
 }
 
-/** Hides the toast on screen, if any. */
+/** Hides the toast on screen, if any, and drops the queued ones. */
 export function hideToast(): void {
+  waiting = [];
   current.set(null);
 }
 
@@ -81,9 +102,29 @@ function kindIcon(
   }
 }
 
+/** Relative luminance of a #RRGGBB colour. */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+const ON_FILL_LIGHT = '#FFFFFF';
+const ON_FILL_DARK = '#0F172A';
+
+/** White, or a near-black where white would read poorly: the text on a coloured bar. */
+export function readableOn(background: string): string {
+  const l = luminance(background);
+  const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return contrast(l, 1) >= contrast(l, luminance(ON_FILL_DARK)) ? ON_FILL_LIGHT : ON_FILL_DARK;
+}
+
 /** The one host of toasts; mount once. */
 export function ToastHost() {
-  const { isDark: dark } = useAppColors();
+  const colors = useAppColors();
+  const dark = colors.isDark;
   const entry = useObservable(current);
   const extra = useObservable(bottomInset);
   const insets = useContext(SafeAreaInsetsContext);
@@ -99,8 +140,15 @@ export function ToastHost() {
     if (entry) setShown(entry);
   }, [entry]);
 
-  const textColor = dark ? FixedColors.snackBarTextDark : FixedColors.snackBarTextLight;
-  const icon = kindIcon(shown?.options.kind);
+  const fill = shown?.options.fill;
+  const background =
+    fill === 'success' ? colors.success : fill === 'danger' ? colors.danger : FixedColors.snackBar;
+  const textColor = fill
+    ? readableOn(background)
+    : dark
+      ? FixedColors.snackBarTextDark
+      : FixedColors.snackBarTextLight;
+  const icon = fill ? null : kindIcon(shown?.options.kind);
   const action = shown?.options.action;
   return (
     <View
@@ -118,7 +166,7 @@ export function ToastHost() {
         key={shown?.id}
         visible={entry != null && entry.id === shown?.id}
         onDismiss={() => {
-          if (current.value?.id === shown?.id) current.set(null);
+          if (current.value?.id === shown?.id) leave();
         }}
         duration={shown?.options.duration ?? 4000}
         action={
@@ -138,7 +186,7 @@ export function ToastHost() {
           width: '100%',
         }}
         style={{
-          backgroundColor: FixedColors.snackBar,
+          backgroundColor: background,
           borderRadius: themeTokens.snackBarRadius,
           marginHorizontal: 12,
           marginBottom: 12,
@@ -175,4 +223,9 @@ export function ToastHost() {
 /** For tests: the message on screen, or null. */
 export function currentToastMessage(): string | null {
   return current.value?.message ?? null;
+}
+
+/** For tests: the messages queued behind the one on screen. */
+export function queuedToastMessages(): string[] {
+  return waiting.map((e) => e.message);
 }

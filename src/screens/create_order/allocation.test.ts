@@ -2,19 +2,19 @@
 import { setDebugSink } from '../../debug_log';
 import {
   InventoryItem,
+  SerialUnit,
   StockBalance,
   StockLocation,
   StockLocationRow,
   Warehouse,
 } from '../../models/inventory';
 import { TransportType } from '../../models/order_entry';
-import { Customer } from '../../models/orders';
 import type { OrderEntryApi } from './create_order_model';
 import { _collectShortages, _defaultDeliveryForWarehouse } from './allocation';
 import { trimmedExtras } from './cart_store';
 import type { _ExtraAllocation } from './order_state';
 import { _StockFix, _lineStockKey, initialOrderEntryState } from './order_state';
-import { deferred, fakeApi, flush, makeModel, optionFor, seed } from './test_kit';
+import { customer, deferred, fakeApi, flush, makeModel, optionFor, seed } from './test_kit';
 
 const item = (code: string, extra: Partial<ConstructorParameters<typeof InventoryItem>[0]> = {}) =>
   new InventoryItem({
@@ -62,15 +62,6 @@ beforeEach(() => setDebugSink((line) => logged.push(line)));
 afterEach(() => {
   setDebugSink(null);
   logged.length = 0;
-});
-
-const customer = new Customer({
-  id: 'C1',
-  name: 'ລູກຄ້າ',
-  phone: null,
-  groupName: null,
-  discountPct: 0,
-  pointBalance: 0,
 });
 
 /** A model with a customer and a line already placed in 1101/A01 with the given stock. */
@@ -484,5 +475,59 @@ describe('default delivery type', () => {
     prompts.warehouse.then((a) => optionFor(a, '1201'));
     await model._setQty(item('N'), 1);
     expect(model.s._delivery?.code).toBe('DELIVERY_VTE');
+  });
+});
+
+describe('serial units of a line in 1101', () => {
+  const units = ['S1', 'S2', 'S3', 'S4'].map((sn) => new SerialUnit({ sn }));
+  type Answer = string[] | undefined;
+
+  test.each<[string, number, Answer[], number[], string[]]>([
+    ['the first sheet answered: asked once', 1, [['S2']], [1], ['S2']],
+    [
+      'the first sheet dismissed: asked again on the rise to 1',
+      1,
+      [undefined, ['S3']],
+      [1, 1],
+      ['S3'],
+    ],
+    ['both dismissed: the line stays without units', 1, [undefined, undefined], [1, 1], []],
+    [
+      'entering at 3: the rest asked for with the first kept',
+      3,
+      [['S4'], ['S4', 'S1', 'S2']],
+      [1, 3],
+      ['S4', 'S1', 'S2'],
+    ],
+  ])('a new line: %s', async (_name, qty, answers, wanted, chosen) => {
+    const api = fakeApi({
+      fetchStockLocations: async () => [row('1101', 'A01', 9)],
+      fetchSerials: async () => units,
+    });
+    const { model, prompts } = makeModel(api);
+    model.update({ _customer: customer });
+    const it = item('TV');
+    prompts.warehouse.then((a) => optionFor(a, '1101', 'A01'));
+    for (const a of answers) {
+      prompts.serials.then((args) => {
+        const offered = args.units;
+        return a?.map((sn) => offered.find((u) => u.sn === sn) as SerialUnit);
+      });
+    }
+    expect(await model._setQty(it, qty)).toBe(true);
+    const sheets = prompts.opened.filter((o) => o.name === 'chooseSerials');
+    expect(sheets.map((o) => (o.args as { wanted: number }).wanted)).toEqual(wanted);
+    expect(model.s._cart.get('TV')).toBe(qty);
+    expect((model.s._lineSerials.get('TV') ?? []).map((u) => u.sn)).toEqual(chosen);
+  });
+
+  test('a placed line without units is asked on each rise, not on a fall', async () => {
+    const api = fakeApi({ fetchSerials: async () => units });
+    const { model, prompts, it } = placed(api, 'TV', 1, 9);
+    prompts.serials.then(undefined);
+    expect(await model._setQty(it, 2)).toBe(true);
+    expect(await model._setQty(it, 1)).toBe(true);
+    const sheets = prompts.opened.filter((o) => o.name === 'chooseSerials');
+    expect(sheets.map((o) => (o.args as { wanted: number }).wanted)).toEqual([2]);
   });
 });

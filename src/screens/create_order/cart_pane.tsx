@@ -1,5 +1,6 @@
 /** The cart pane: header, customer block, default salesperson, rows and the submit bar. */
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -100,11 +101,48 @@ function ItemsSection({
   );
 }
 
+/** The key under which the cart list keeps its scroll position. */
+export const CART_SCROLL_KEY = 'create-order-sale';
+
+/**
+ * The cart list's scroll position, kept in the screen's scroll memory: stored on every scroll
+ * and given back when the list is drawn anew or shown again after being hidden.
+ */
+function useRememberedScroll(model: CreateOrderModel) {
+  const ref = useRef<ScrollView>(null);
+  const shown = useRef(false);
+  const restore = () => {
+    const y = model._scrollMemory.get(CART_SCROLL_KEY);
+    if (y > 0) ref.current?.scrollTo({ y, animated: false });
+  };
+  return {
+    ref,
+    scrollEventThrottle: 16,
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A hidden list reports nothing worth keeping.
+      if (shown.current) model._scrollMemory.set(CART_SCROLL_KEY, e.nativeEvent.contentOffset.y);
+    },
+    onLayout: (e: LayoutChangeEvent) => {
+      const visible = e.nativeEvent.layout.height > 0;
+      if (visible && !shown.current) {
+        shown.current = true;
+        restore();
+      } else if (!visible) {
+        shown.current = false;
+      }
+    },
+    onContentSizeChange: () => {
+      if (shown.current && model._scrollMemory.get(CART_SCROLL_KEY) > 0) restore();
+    },
+  };
+}
+
 export function CartPane({ model, s }: { model: CreateOrderModel; s: OrderEntryState }) {
   const c = useAppColors();
   const { width } = useWindowDimensions();
   const phone = !isTablet(width);
   const lines = s._cart.size;
+  const scroll = useRememberedScroll(model);
   return (
     <View testID="cart-pane" style={{ flex: 1, backgroundColor: c.bg }}>
       <PaneHeader
@@ -112,7 +150,12 @@ export function CartPane({ model, s }: { model: CreateOrderModel; s: OrderEntryS
         title="ກະຕ່າຂາຍ"
         subtitle={lines > 0 ? `${lines} ລາຍການ · ${cartQuantity(s)} ອັນ` : null}
       />
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="cart-scroll"
+        style={{ flex: 1 }}
+        keyboardShouldPersistTaps="handled"
+        {...scroll}
+      >
         <CustomerStepBody model={model} s={s} />
         <Text style={{ marginHorizontal: 14, marginBottom: 6, fontSize: 12, color: c.textMuted }}>
           ຜູ້ຂາຍ: {employeeDisplayName(s._salesperson)}

@@ -3,11 +3,11 @@ import { setDebugSink } from '../../debug_log';
 import { InventoryItem, StockLocationRow } from '../../models/inventory';
 import { Customer } from '../../models/orders';
 import { Promotion } from '../../models/order_entry';
-import { _filteredProducts } from './catalogue';
+import { _filteredProducts, shopHeaderSubtitle } from './catalogue';
 import { CustomerSearchModel } from './customer_delivery';
 import { initialOrderEntryState } from './order_state';
 import { SearchIndex } from './search_index';
-import { deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
+import { customer, deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
 
 const item = (code: string, extra: Partial<ConstructorParameters<typeof InventoryItem>[0]> = {}) =>
   new InventoryItem({
@@ -17,15 +17,6 @@ const item = (code: string, extra: Partial<ConstructorParameters<typeof Inventor
     companyBalance: 5,
     ...extra,
   });
-
-const customer = new Customer({
-  id: 'C1',
-  name: 'ລູກຄ້າ',
-  phone: null,
-  groupName: null,
-  discountPct: 0,
-  pointBalance: 0,
-});
 
 const logged: string[] = [];
 beforeEach(() => setDebugSink((line) => logged.push(line)));
@@ -80,6 +71,29 @@ describe('catalogue pages', () => {
     await more;
     expect(m2.s._catalog.map((i) => i.code)).toEqual(['X']);
     expect(m2.s._catalogLoadingMore).toBe(false);
+  });
+
+  test('the shop header shows "…" during every reload, over the last page too, then the count', async () => {
+    const answers = [deferred<InventoryItem[]>(), deferred<InventoryItem[]>()];
+    let n = 0;
+    const api = fakeApi({ fetchPosCatalog: () => (answers[n++] as (typeof answers)[0]).promise });
+    const { model } = makeModel(api);
+    const seen = () => shopHeaderSubtitle(model.s);
+    expect(seen()).toBe('…');
+    const first = model._fetchCatalog('');
+    answers[0]?.resolve(Array.from({ length: 20 }, (_, i) => item(`P${i}`)));
+    await first;
+    expect(seen()).toBe('20+ ລາຍການ');
+    const second = model._fetchCatalog('ພັດລົມ');
+    expect(model.s._catalog).toHaveLength(20);
+    expect(seen()).toBe('…');
+    answers[1]?.resolve([item('FAN1'), item('FAN2')]);
+    await second;
+    expect(seen()).toBe('2+ ລາຍການ');
+    model.update({ _catalogExhausted: true });
+    expect(seen()).toBe('2 ລາຍການ');
+    model.update({ _catalog: [] });
+    expect(seen()).toBe('0 ລາຍການ');
   });
 
   test('a failed first page empties the grid and stops paging', async () => {

@@ -40,6 +40,12 @@ export function _reloadCatalog(m: CreateOrderModel): void {
   }, CATALOG_DEBOUNCE_MS);
 }
 
+/** The shop header's count: "…" while a first page loads (also over the last one), else "20+ ລາຍການ". */
+export function shopHeaderSubtitle(s: OrderEntryState): string {
+  if (s._catalogLoading) return '…';
+  return `${s._catalog.length}${s._catalogExhausted ? '' : '+'} ລາຍການ`;
+}
+
 export async function _fetchCatalog(m: CreateOrderModel, q: string): Promise<void> {
   const seq = m._catalogSeq.next();
   m.update({ _catalogLoading: true, _catalogExhausted: false });
@@ -103,7 +109,8 @@ export async function _syncInventory(m: CreateOrderModel): Promise<void> {
     _rebuildSearchIndex(m);
   } catch (e) {
     debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
-    m._toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
+    // It may fail together with the start-up lists: it waits for their message.
+    m._toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
   } finally {
     m.update({ _stockLoading: false });
   }

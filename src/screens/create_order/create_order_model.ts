@@ -30,6 +30,7 @@ import type {
 } from './order_state';
 import { initialOrderEntryState } from './order_state';
 import * as priceRequests from './price_requests';
+import { ScrollMemory } from './scroll_memory';
 import type { PriceRequestPrompts } from './price_requests';
 import * as promotions from './promotions';
 import { PricingStore } from './pricing_store';
@@ -71,8 +72,10 @@ export type OrderEntryApi = Pick<
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
 
 export interface ToastOpts {
-  /** The danger-coloured snack bar. */
+  /** The snack bar drawn on the danger colour. */
   danger?: boolean;
+  /** Waits for the snack bar on screen instead of replacing it. */
+  queue?: boolean;
   /** Time on screen in ms (the default when absent). */
   durationMs?: number;
 }
@@ -184,6 +187,8 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   });
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting = new Set<string>();
+  /** Where the screen's lists were left (the cart list under "create-order-sale"). */
+  readonly _scrollMemory = new ScrollMemory();
   private _started = false;
 
   constructor(init: CreateOrderModelInit) {

@@ -72,6 +72,33 @@ function renderPane(model: CreateOrderModel) {
   );
 }
 
+describe('the cart list position', () => {
+  test('is kept under "create-order-sale" while shown; a hidden list stores nothing', () => {
+    const { model } = makeModel(fakeApi());
+    renderPane(model);
+    const list = screen.getByTestId('cart-scroll');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 500 },
+        },
+      });
+    const layout = (height: number) =>
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    layout(500);
+    scrollTo(240);
+    expect(model._scrollMemory.get('create-order-sale')).toBe(240);
+    layout(0);
+    scrollTo(0);
+    expect(model._scrollMemory.get('create-order-sale')).toBe(240);
+    layout(500);
+    scrollTo(-30);
+    expect(model._scrollMemory.get('create-order-sale')).toBe(0);
+  });
+});
+
 describe('the cart pane', () => {
   test('rows per warehouse part, the backorder notice, the summary with its rounding and the total', () => {
     const { model } = makeModel(fakeApi());

@@ -13,7 +13,7 @@ import { useAppScope } from '../../app_scope';
 import { hairlineColor, isTablet, useAppColors } from '../../app_theme';
 import { openSheet } from '../../components/app_sheet';
 import { Text } from '../../components/app_text';
-import { ToastKind, showToast } from '../../components/toast';
+import { showToast } from '../../components/toast';
 import { fontFor } from '../../fonts';
 import type { Customer, SaleOrder } from '../../models/orders';
 import { pushForResult } from '../../navigation';
@@ -250,7 +250,8 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
     const prompts: CreateOrderPrompts = {
       toast: (text, opts) =>
         void showToast(text, {
-          kind: opts?.danger ? ToastKind.error : undefined,
+          fill: opts?.danger ? 'danger' : undefined,
+          queue: opts?.queue,
           duration: opts?.durationMs,
         }),
       haptic,
@@ -267,18 +268,26 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
       confirmBackorder: (shortages) =>
         open<boolean>((close) => <BackorderDialog shortages={shortages} close={close} />),
       confirmRemovePart: () => open<boolean>((close) => <RemovePartDialog close={close} />),
-      pickCustomer: (args) => {
+      pickCustomer: async (args) => {
         const create = args.create;
+        // The form opens over the picker, which the sheet host may close meanwhile: the
+        // picker's answer is then the form's.
+        const pending: { form: Promise<Customer | undefined> | null } = { form: null };
         const openCreate = create
-          ? () =>
-              openSheet<Customer>((close) => <NewCustomerPage create={create} close={close} />, {
-                snapPoints: ['100%'],
-              })
+          ? () => {
+              const form = openSheet<Customer>(
+                (close) => <NewCustomerPage create={create} close={close} />,
+                { snapPoints: ['100%'] },
+              );
+              pending.form = form;
+              return form;
+            }
           : null;
-        return openSheet(
+        const picked = await openSheet<Customer>(
           (close) => <CustomerPickerSheet args={args} close={close} openCreate={openCreate} />,
           { snapPoints: [ctx.current.tablet ? '75%' : '100%'], maxWidth: SHEET_WIDTH },
         );
+        return picked ?? (pending.form ? await pending.form : undefined);
       },
       pickSalesperson: (args) =>
         openSheet(

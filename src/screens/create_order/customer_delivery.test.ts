@@ -77,6 +77,25 @@ describe('the start-up load', () => {
     expect(logged).toContain('[CreateOrder] loaded 0 active promo(s): ');
   });
 
+  test('the promotions and the inventory sync failing together each show, queued one after the other', async () => {
+    const api = fakeApi({
+      fetchActivePromotions: async () => {
+        throw new Error('promo down');
+      },
+      searchInventory: async () => {
+        throw new Error('sync down');
+      },
+    });
+    const { model, prompts } = makeModel(api);
+    model.start();
+    await flush(40);
+    expect([...prompts.toasts].sort((a, b) => a.text.localeCompare(b.text))).toEqual([
+      { text: 'API Error fetchActivePromotions: Error: promo down', opts: { queue: true } },
+      { text: 'ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: Error: sync down', opts: { queue: true } },
+    ]);
+    model.dispose();
+  });
+
   test('without anyone signed in the employee list names the default salesperson only if it is still open', async () => {
     const api = fakeApi({ listEmployees: async () => [emp('1001')] });
     const { model } = makeModel(api);
@@ -114,6 +133,38 @@ describe('choosing the customer', () => {
         ]);
       }
       expect(model.s._customer?.id).toBe(may ? 'NEW' : 'C1');
+    },
+  );
+
+  test.each([
+    ['created, then the picker went without an answer', true, false, 'NEW'],
+    ['the create refused, then the picker went', true, true, 'C1'],
+    ['nothing created, the picker dismissed', false, false, 'C1'],
+  ])(
+    'the bill keeps the customer created from the picker: %s',
+    async (_name, creates, refused, expected) => {
+      const api = fakeApi({
+        createCustomer: async () => {
+          if (refused) throw new Error('phone taken');
+          return cust('NEW', { discountPct: 5 });
+        },
+        listCustomers: async () => [cust('C1')],
+      });
+      const { model, prompts } = makeModel(api, { employee: emp('2001', { role: AppRole.head }) });
+      await model._loadCustomersAndWarehouses();
+      prompts.customer.then(async (args) => args.customers[0]);
+      await model._pickCustomer();
+      expect(model.s._customer?.id).toBe('C1');
+      prompts.customer.then(async (args) => {
+        if (creates) await args.create?.('ນາງ ໃໝ່', '2055512345', null).catch(() => null);
+        // The form is shown over the picker, which has already gone: no answer.
+        return undefined;
+      });
+      await model._pickCustomer();
+      expect(model.s._customer?.id).toBe(expected);
+      expect(model.s._customers.map((c) => c.id)).toEqual(
+        expected === 'NEW' ? ['NEW', 'C1'] : ['C1'],
+      );
     },
   );
 

@@ -46,7 +46,8 @@ export async function _loadCustomersAndWarehouses(m: CreateOrderModel): Promise<
       safe<Promotion[]>(
         () => m.api.fetchActivePromotions(),
         [],
-        (e) => m._toast(`API Error fetchActivePromotions: ${errorText(e)}`),
+        // Start-up failures come together: each waits for the one before.
+        (e) => m._toast(`API Error fetchActivePromotions: ${errorText(e)}`, { queue: true }),
       ),
     ],
   );
@@ -79,19 +80,26 @@ export function canCreateCustomers(employee: Employee | null): boolean {
   return employee?.role === AppRole.head || employee?.role === AppRole.manager;
 }
 
+/**
+ * The customer picker. A customer created from it is the bill's customer, however the picker
+ * itself ended (the form is shown over it, and the picker may already have gone).
+ */
 export async function _pickCustomer(m: CreateOrderModel): Promise<void> {
+  let created: Customer | null = null;
   const create = canCreateCustomers(m.employee)
     ? async (name: string, phone: string, address: string | null) => {
         const c = await m.api.createCustomer({ name, phone, address });
         if (!m.disposed) m.update((s) => ({ _customers: [c, ...s._customers] }));
+        created = c;
         return c;
       }
     : null;
-  const picked = await m.prompts.pickCustomer({
+  const answer = await m.prompts.pickCustomer({
     customers: m.s._customers,
     search: (q) => m.within(m.api.listCustomers({ q }), CUSTOMER_SEARCH_TIME_LIMIT_MS),
     create,
   });
+  const picked = answer ?? created;
   if (m.disposed || !picked) return;
   const changed = m.s._customer?.id !== picked.id;
   m.update({ _customer: picked });

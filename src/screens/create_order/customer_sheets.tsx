@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, ScrollView, View, useWindowDimensions } from 'react-native';
 import { Button, TextInput as PaperInput } from 'react-native-paper';
 
-import { buttonProps, isTablet, textInputProps, useAppColors, withAlpha } from '../../app_theme';
+import { isTablet, textInputProps, useAppColors, withAlpha } from '../../app_theme';
 import { SheetScrollView, SheetTextInput, sheetInputRender } from '../../components/app_sheet';
 import { Text } from '../../components/app_text';
 import { EmptyStateView, InlineBanner, BannerKind } from '../../components/ui_components';
@@ -235,6 +235,9 @@ export function NewCustomerPage({
   const { width } = useWindowDimensions();
   const [form, f] = useScreenModel(() => new NewCustomerFormModel(create));
   const { name, phone, address, busy, error } = f;
+  // Focused once the sheet has come to rest: a field focused while the sheet slides in makes
+  // the browser scroll the page under it, and the title and close button leave the screen.
+  const nameFocus = useSheetFocus<{ focus(): void }>();
   const save = () => {
     void form.save().then((cu) => {
       if (cu) close(cu);
@@ -252,10 +255,21 @@ export function NewCustomerPage({
           backgroundColor: c.cardBg,
         }}
       >
-        <Tap label="ປິດ" disabled={busy} onPress={() => close()} style={{ padding: 6 }}>
-          <Icon name="close" size={22} color={c.textPrimary} />
+        <Tap
+          testID="new-customer-close"
+          label="ປິດ"
+          disabled={busy}
+          onPress={() => close()}
+          style={{ padding: 6 }}
+        >
+          <Icon name="close" size={22} color={busy ? c.textMuted : c.textPrimary} />
         </Tap>
-        <Text style={{ ...fontFor(900), fontSize: 17, color: c.textPrimary }}>ສ້າງລູກຄ້າໃໝ່</Text>
+        <Text
+          testID="new-customer-title"
+          style={{ ...fontFor(900), fontSize: 17, color: c.textPrimary }}
+        >
+          ສ້າງລູກຄ້າໃໝ່
+        </Text>
       </View>
       <ScrollView
         contentContainerStyle={{
@@ -288,7 +302,8 @@ export function NewCustomerPage({
           label="ຊື່ *"
           value={name}
           onChangeText={(t) => form.setName(t)}
-          autoFocus
+          ref={nameFocus.ref as never}
+          autoFocus={nameFocus.autoFocus}
           returnKeyType="next"
           left={<PaperInput.Icon icon="badge-account-outline" />}
           render={sheetInputRender}
@@ -325,16 +340,30 @@ export function NewCustomerPage({
         ) : null}
       </ScrollView>
       <View style={{ padding: 16, backgroundColor: c.cardBg }}>
-        <Button
+        <Tap
           testID="new-customer-save"
-          mode="contained"
           disabled={busy}
-          icon={busy ? undefined : 'check'}
           onPress={save}
-          {...buttonProps('contained', { height: 48, disabled: busy })}
+          style={{
+            height: 48,
+            borderRadius: 12,
+            backgroundColor: c.primary,
+            opacity: busy ? 0.8 : 1,
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+          }}
         >
-          {busy ? 'ກຳລັງບັນທຶກ…' : 'ບັນທຶກ'}
-        </Button>
+          {busy ? (
+            <ActivityIndicator testID="new-customer-saving" size={16} color="#FFFFFF" />
+          ) : (
+            <Icon name="check" size={20} color="#FFFFFF" />
+          )}
+          <Text style={{ ...fontFor(700), fontSize: 15, color: '#FFFFFF' }}>
+            {busy ? 'ກຳລັງບັນທຶກ…' : 'ບັນທຶກ'}
+          </Text>
+        </Tap>
       </View>
     </View>
   );

@@ -20,6 +20,7 @@ import type { CreateOrderArgs } from '../../services/api';
 import { ApiException } from '../../services/api_transport';
 import type { OrderEntryApi } from './create_order_model';
 import { CreateOrderModel } from './create_order_model';
+import { buildCartRows } from './cart_lines';
 import { ScriptedPrompts, optionIn } from './test_kit';
 import { _lineStockKey } from './order_state';
 import { seed } from './test_kit';
@@ -770,6 +771,80 @@ describe('editing an order', () => {
     expect(o.m.s._customer).toBeNull();
     expect(o.m.s._salesperson?.employeeCode).toBe('1001');
     expect(o.m.s._salesperson).toBe(seller);
+    o.m.dispose();
+  });
+
+  const twoPartOrder = (status?: string) =>
+    SaleOrder.fromJson({
+      id: 'old-5',
+      docNo: 'SO-5',
+      customerId: 'C1',
+      deliveryName: 'ຮັບເອງ',
+      ...(status === undefined ? {} : { status }),
+      items: [
+        {
+          id: 'i1',
+          productId: 'P',
+          quantity: 3,
+          unitPrice: 10_000,
+          warehouseCode: '1102',
+          locationCode: 'L1',
+        },
+        {
+          id: 'i2',
+          productId: 'P',
+          quantity: 2,
+          unitPrice: 10_000,
+          warehouseCode: '1201',
+          locationCode: 'L1',
+        },
+      ],
+    });
+
+  /** Opens the edit page of the order and waits until its lines have their warehouses. */
+  async function openEdit(editOrder: SaleOrder): Promise<Opened> {
+    const o = await open({}, { embedded: false, editOrder });
+    for (let i = 0; i < 100 && (o.m.s._customer === null || !o.m._canSubmit); i++) await settle();
+    expect(o.m._canSubmit).toBe(true);
+    return o;
+  }
+
+  test('the same product in two warehouses comes back as one line of two parts, and is saved as two lines', async () => {
+    const o = await openEdit(twoPartOrder());
+    expect(
+      buildCartRows(o.m.s).map((r) => [r.item.code, r.wh?.code, r.loc?.location, r.rowQty]),
+    ).toEqual([
+      ['P', '1102', 'L1', 3],
+      ['P', '1201', 'L1', 2],
+    ]);
+    await o.m._submit();
+    expect(
+      o.calls.createOrder[0]?.args.items.map((l) => [
+        l.productId,
+        l.quantity,
+        l.warehouseCode,
+        l.locationCode,
+      ]),
+    ).toEqual([
+      ['P', 3, '1102', 'L1'],
+      ['P', 2, '1201', 'L1'],
+    ]);
+    o.m.dispose();
+  });
+
+  test.each<[string, string | undefined, string | undefined]>([
+    ['an order without a status (pending)', 'old-5', undefined],
+    ['a pending order', 'old-5', 'PENDING'],
+    ['a completed order', undefined, 'COMPLETED'],
+  ])('saving the edit of %s sends replacesOrderId %s', async (_name, replaces, status) => {
+    const o = await openEdit(twoPartOrder(status));
+    await o.m._submit();
+    expect(o.calls.createOrder).toHaveLength(1);
+    expect(o.calls.createOrder[0]?.args.replacesOrderId).toBe(replaces);
+    expect(o.calls.deleteOrder).toEqual(['old-5']);
+    expect(o.prompts.results).toEqual([
+      { ok: true, title: 'ບັນທຶກການແກ້ໄຂສຳເລັດ', message: 'ຂໍ້ມູນຖືກບັນທຶກຮຽບຮ້ອຍແລ້ວ' },
+    ]);
     o.m.dispose();
   });
 });

@@ -123,7 +123,8 @@ function mainPart(s: OrderEntryState, code: string): number {
 /**
  * After an accepted quantity change of an ordinary product in "1101": more units are asked for
  * when the quantity grew and too few are chosen; the list is cut to the main part when it
- * holds more. A line that has just entered the cart was asked already.
+ * holds more. A line that has just entered the cart rose from 0: when its first sheet (for one
+ * unit) was dismissed, or it entered with more than one, the units are asked for again here.
  */
 export async function _serialUpkeepAfterQty(
   m: CreateOrderModel,
@@ -136,7 +137,7 @@ export async function _serialUpkeepAfterQty(
   if (main <= 0) return;
   const chosen = _serialsFor(m.s, code);
   const qty = m.s._cart.get(code) ?? 0;
-  if (previousQty > 0 && qty > previousQty && chosen.length < main) {
+  if (qty > previousQty && chosen.length < main) {
     await _maybePickSerial(m, item, SHOP_WAREHOUSE_CODE, main);
   } else if (chosen.length > main) {
     setMainSerials(m, code, chosen.slice(0, main));

@@ -15,6 +15,7 @@ import { CatalogPhoto } from './catalog_photo';
 import type { CreateOrderModel } from './create_order_model';
 import { ShopCustomerChip } from './customer_views';
 import { formatMoney, formatPercentPlain } from '../../number_formats';
+import { shopHeaderSubtitle } from './catalogue';
 import type { OrderEntryState } from './order_state';
 import { PromotionsButton } from './promotions_view';
 
@@ -112,18 +113,23 @@ export function ShopPaneHeader({
   onProfile: (() => void) | null;
 }) {
   const c = useAppColors();
-  const subtitle =
-    s._catalogLoading && s._catalog.length === 0
-      ? '…'
-      : `${s._catalog.length}${s._catalogExhausted ? '' : '+'} ລາຍການ`;
   return (
     <PaneHeader
       testID="shop-pane-header"
       icon="package-variant"
       title="ສິນຄ້າ"
-      subtitle={subtitle}
+      subtitle={shopHeaderSubtitle(s)}
       action={
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: 4,
+            minWidth: 0,
+            flexShrink: 1,
+          }}
+        >
           <ShopCustomerChip model={model} s={s} />
           <PromotionsButton model={model} s={s} compact />
           {onProfile ? (

@@ -25,6 +25,7 @@ import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _lineStockKey } from './order_state';
 import { _approvedPricesForCustomer } from './price_requests';
 import { _maybePickSerial, _pickUnitsFor } from './serials';
+import { _warehouseOptionsForSetItem } from './sets';
 import { BillKey, billFingerprint, buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
 import { _isSetItem } from './set_rules';
 import { _itemByCode } from './totals';
@@ -298,13 +299,66 @@ export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
     `bill wh=${billWh?.code ?? ''} | lines=${o.items.length} | matched ${m.s._lineWarehouse.size} warehouses, ` +
       `${m.s._lineSalesperson.size} salespeople, delivery=${delivery?.name ?? '—'}`,
   );
-  const stock = restoreStock(m);
+  const stock = restoreSets(m, lines).then(() => (m.disposed ? undefined : restoreStock(m)));
   restoring.set(m, stock);
   await stock;
   if (m.disposed) return;
   await _approvedPricesForCustomer(m);
   m._recomputePromotions();
   await askEditSerials(m);
+}
+
+/**
+ * The order record does not say which of its products are sets: each restored product the
+ * inventory list does not hold is looked up by its code. A set keeps the order's unit price,
+ * its warehouse and no storage place; its components and the sets buildable in that warehouse
+ * are read as the warehouse sheet reads them (the row shows the loading line until then). A
+ * failed look-up leaves the line as restored.
+ */
+async function restoreSets(m: CreateOrderModel, lines: readonly RestoredLine[]): Promise<void> {
+  const found = await Promise.all(
+    lines.map(async (line): Promise<InventoryItem | null> => {
+      const listed = m.s._inventoryItems.find((i) => i.code === line.code);
+      if (listed) return listed;
+      try {
+        const product = await m.api.fetchProductByCode(line.code);
+        return product && _isSetItem(product)
+          ? new InventoryItemRecord({ ...product, salePriceKip: line.unitPrice })
+          : null;
+      } catch (e) {
+        debugLog('[EditPrefill]', `product ${line.code} not read → ${errorText(e)}`);
+        return null;
+      }
+    }),
+  );
+  if (m.disposed) return;
+  const sets = found.filter((i): i is InventoryItem => i !== null && _isSetItem(i));
+  if (sets.length === 0) return;
+  m.update((s) => {
+    const byCode = new Map(sets.map((i) => [i.code, i]));
+    const known = s._knownItems.map((i) => byCode.get(i.code) ?? i);
+    const missing = sets.filter((i) => !known.some((k) => k.code === i.code));
+    return { _knownItems: [...known, ...missing] };
+  });
+  // A set has no storage place: the line stands in its warehouse alone.
+  for (const set of sets) {
+    const wh = m.s._lineWarehouse.get(set.code);
+    if (wh) m.cart.put(set.code, { location: placeOf(wh, null) });
+  }
+  await Promise.all(
+    sets.map(async (set) => {
+      const wh = m.s._lineWarehouse.get(set.code);
+      if (!wh) return;
+      try {
+        const options = await _warehouseOptionsForSetItem(m, set);
+        if (m.disposed) return;
+        const here = options.find((o) => o.warehouse.code === wh.code);
+        m.cart.put(set.code, { setBuildable: here?.stock ?? 0 });
+      } catch (e) {
+        debugLog('[EditPrefill]', `set ${set.code} not read → ${errorText(e)}`);
+      }
+    }),
+  );
 }
 
 /**
@@ -320,6 +374,9 @@ async function restoreStock(m: CreateOrderModel): Promise<void> {
     byWarehouse.set(wh, set);
   };
   for (const code of s._cart.keys()) {
+    const item = _itemByCode(s, code);
+    // A set's figure is the sets buildable, read with its components.
+    if (item && _isSetItem(item)) continue;
     const wh = s._lineWarehouse.get(code);
     if (wh) want(wh.code, code);
     for (const a of s._extraAllocations.get(code) ?? []) want(a.warehouse.code, code);

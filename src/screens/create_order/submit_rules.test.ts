@@ -202,6 +202,62 @@ describe('shortages', () => {
   });
 });
 
+describe('every line placed before sending', () => {
+  const message = 'ກະລຸນາເລືອກສາງ ແລະ ທີ່ຈັດເກັບໃຫ້ທຸກລາຍການ';
+  const set = item('S', { unitName: ' ຊຸດ ' });
+  const flagged = item('F', { hasSet: true });
+  test.each<[string, OrderEntryState, boolean]>([
+    [
+      'a storage place without a warehouse',
+      { ...bill({ cart: [['P', 2]], main: { P: ['1102', 'R01'] } }), _lineWarehouse: new Map() },
+      true,
+    ],
+    [
+      'a set line with a warehouse and no storage place',
+      { ...bill({ cart: [['S', 3]], items: [set] }), _lineWarehouse: new Map([['S', wh('1102')]]) },
+      false,
+    ],
+    [
+      'a flagged set line with a warehouse and a blank storage place',
+      bill({ cart: [['F', 2]], main: { F: ['1201', ' '] }, items: [flagged] }),
+      false,
+    ],
+    ['a set line without a warehouse', bill({ cart: [['S', 1]], items: [set] }), true],
+    [
+      'an ordinary line after a placed set line',
+      bill({
+        cart: [
+          ['S', 1],
+          ['P', 2],
+        ],
+        main: { S: ['1102', null], P: ['1102', null] },
+        items: [set, item('P')],
+      }),
+      true,
+    ],
+    [
+      'every line placed',
+      bill({
+        cart: [
+          ['S', 1],
+          ['P', 2],
+        ],
+        main: { S: ['1102', null], P: ['1102', 'R01'] },
+        items: [set, item('P')],
+      }),
+      false,
+    ],
+  ])('%s: stops the submit %s', (_name, s, stops) => {
+    if (stops) {
+      expect(() => checkLinesPlaced(s)).toThrow(
+        expect.objectContaining({ statusCode: 400, message }) as unknown as Error,
+      );
+    } else {
+      expect(() => checkLinesPlaced(s)).not.toThrow();
+    }
+  });
+});
+
 describe('the key of a bill', () => {
   test('kept while the bill stays the same, new after a change and after a success', () => {
     let n = 0;

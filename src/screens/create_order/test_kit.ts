@@ -3,7 +3,7 @@
  * from a queue (an unscripted one fails) and record every call, toasts and haptics included;
  * a fake client; the seeding of a starting state; waiting for a condition of the model.
  */
-import type { Customer } from '../../models/orders';
+import { Customer } from '../../models/orders';
 import type { SerialUnit } from '../../models/inventory';
 import type { Promotion, TransportType } from '../../models/order_entry';
 import { LoyaltyConfig } from '../../models/order_entry';
@@ -22,6 +22,16 @@ import { CreateOrderModel } from './create_order_model';
 import { LINE_VIEW_KEYS, linesFromMaps } from './cart_store';
 import type { LineMaps } from './cart_store';
 import type { OrderEntryState, Shortage, _StockFix, _WarehouseStockOption } from './order_state';
+
+/** A customer without a member discount. */
+export const customer = new Customer({
+  id: 'C1',
+  name: 'ລູກຄ້າ',
+  phone: null,
+  groupName: null,
+  discountPct: 0,
+  pointBalance: 0,
+});
 
 type Answer<A, R> = R | ((args: A) => R | Promise<R>);
 

@@ -3,6 +3,7 @@ import { LoyaltyConfig } from '../../models/order_entry';
 import { Customer } from '../../models/orders';
 import type { OrderEntryState } from './order_state';
 import { _lineStockKey, initialOrderEntryState } from './order_state';
+import { _isSetItem } from './set_rules';
 import {
   _appliedExtraDiscount,
   _canSubmit,
@@ -197,6 +198,53 @@ describe('loyalty points', () => {
     });
     // A: 90,000; B: max(0, −30,000) = 0; minus the 5,000 applied.
     expect(_pointEligibleTotal(s)).toBe(85_000);
+  });
+
+  test.each<[string, number, number | null, number, number, number, number]>([
+    // [case, member %, member discount from pricing, promotion discount, bill discount,
+    //  what earns points, points]
+    ['10 % member discount on 7 × 100,000', 10, null, 0, 0, 630_000, 9],
+    ['the pricing figure of 70,001 replaces the local 0 %', 0, 70_001, 0, 0, 629_999, 8],
+    [
+      'member 10 %, promotion 10,000 and bill discount 20,000',
+      10,
+      null,
+      10_000,
+      20_000,
+      600_000,
+      8,
+    ],
+    ['no member discount', 0, null, 0, 0, 700_000, 10],
+  ])(
+    'points are counted after the member discount: %s',
+    (_name, pct, priced, promo, extra, eligible, points) => {
+      const s = state({
+        lines: [[item('A', 100_000), 7]],
+        _customer: customer(pct),
+        _loyalty: new LoyaltyConfig({ earnKipPerPoint: 70_000, pointName: 'ແຕ້ມ', isActive: true }),
+        _customerDiscount: new Map(priced === null ? [] : [['A', priced]]),
+        _promoDiscount: new Map(promo > 0 ? [['A', promo]] : []),
+        _promoDiscountTotal: promo,
+        _extraDiscount: extra,
+      });
+      expect(_pointEligibleTotal(s)).toBe(eligible);
+      expect(_earnedPoints(s)).toBe(points);
+    },
+  );
+});
+
+describe('the set test', () => {
+  test.each<[string, boolean, string | null, string, boolean]>([
+    // [case, hasSet, unitName, nameLo, is a set]
+    ['the set word with spaces around it as the unit', false, ' ຊຸດ ', 'ໂຕະກິນເຂົ້າ', true],
+    ['the set word as the unit', false, 'ຊຸດ', 'ໂຕະກິນເຂົ້າ', true],
+    ['the set flag alone', true, 'ອັນ', 'ໂຕະກິນເຂົ້າ', true],
+    ['the set flag without a unit', true, null, 'ໂຕະກິນເຂົ້າ', true],
+    ['the set word inside the name only', false, 'ອັນ', 'ໂຕະ ຊຸດ 4 ບ່ອນນັ່ງ', false],
+    ['a longer unit word', false, 'ຊຸດໃຫຍ່', 'ໂຕະ', false],
+    ['no unit', false, null, 'ໂຕະ', false],
+  ])('%s', (_name, hasSet, unitName, nameLo, expected) => {
+    expect(_isSetItem(new InventoryItem({ code: 'S', nameLo, hasSet, unitName }))).toBe(expected);
   });
 });
 

@@ -57,14 +57,20 @@ export function PaneHeader({
       }}
     >
       <Icon name={icon} size={16} color={c.primary} />
+      {/* Title and subtitle keep their natural width; the action gives way first. */}
       <Text
+        testID={testID ? `${testID}-title` : undefined}
         numberOfLines={1}
-        style={{ flex: 1, ...fontFor(800), fontSize: 15, color: c.textPrimary }}
+        style={{ flexGrow: 1, flexShrink: 0, ...fontFor(800), fontSize: 15, color: c.textPrimary }}
       >
         {title}
       </Text>
       {subtitle ? (
-        <Text numberOfLines={1} style={{ fontSize: 12, color: c.textMuted }}>
+        <Text
+          testID={testID ? `${testID}-subtitle` : undefined}
+          numberOfLines={1}
+          style={{ flexShrink: 0, fontSize: 12, color: c.textMuted }}
+        >
           {subtitle}
         </Text>
       ) : null}

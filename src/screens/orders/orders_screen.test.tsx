@@ -15,7 +15,7 @@ import type { FetchLike, FetchResponseLike } from '../../services/api_transport'
 import { AuthService } from '../../services/auth';
 import { fakeDeviceServices } from '../../testing/device_fakes';
 import { OrderDetailScreen } from './order_detail_screen';
-import { OrdersScreen } from './orders_screen';
+import { OrdersScreen, ordersPrompts } from './orders_screen';
 import { SaleOrder } from '../../models/orders';
 import { orderJson } from './test_orders';
 
@@ -162,6 +162,27 @@ describe('OrdersScreen', () => {
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
     expect(screen.getByText('ຍັງບໍ່ມີ Order')).toBeTruthy();
     expect(textOf('orders-bill-count')).toBe('0 ບິນ');
+  });
+});
+
+describe('the delete results', () => {
+  test.each([
+    ['success', 'ລົບ SO-1 ສຳເລັດ', '#00B07E'],
+    ['danger', 'ລົບບໍ່ສຳເລັດ — ບໍ່ພົບ Order', '#DC2626'],
+  ] as const)('%s is drawn on its own colour', (kind, text, colour) => {
+    render(
+      <PaperProvider theme={buildLightTheme()}>
+        <ToastHost />
+      </PaperProvider>,
+    );
+    act(() => ordersPrompts(async () => true).snack(text, kind));
+    expect(currentToastMessage()).toBe(text);
+    const bar = StyleSheet.flatten(screen.getByTestId('toast').props.style) as {
+      backgroundColor?: string;
+    };
+    expect(bar.backgroundColor).toBe(colour);
+    expect(bar.backgroundColor).toBe(paletteFor(AppThemeMode.light)[kind]);
+    act(() => hideToast());
   });
 });
 

@@ -11,7 +11,7 @@ import type { ListRenderItemInfo } from '@shopify/flash-list';
 import { useAppScope } from '../../app_scope';
 import { useAppColors, useThemeMode } from '../../app_theme';
 import { BrandedSpinner } from '../../components/ui_components';
-import { showToast, ToastKind } from '../../components/toast';
+import { showToast } from '../../components/toast';
 import type { SaleOrder } from '../../models/orders';
 import { pushForResult } from '../../navigation';
 import { useObservable } from '../../observable';
@@ -37,8 +37,8 @@ export function afterFrame(): Promise<void> {
 export function ordersPrompts(confirmDelete: (label: string) => Promise<boolean | undefined>) {
   const prompts: OrdersPrompts = {
     toast: (text) => showToast(text),
-    snack: (text, kind) =>
-      showToast(text, { kind: kind === 'success' ? ToastKind.success : ToastKind.error }),
+    // The delete results are drawn on the success or danger colour itself.
+    snack: (text, kind) => showToast(text, { fill: kind === 'success' ? 'success' : 'danger' }),
     confirmDelete,
     openDetail: (order, { offline }) => pushForResult<boolean>('OrderDetail', { order, offline }),
     openOrderEntry: (editOrder) => pushForResult<boolean>('OrderEntry', { editOrder }),
