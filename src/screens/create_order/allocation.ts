@@ -9,7 +9,7 @@ import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation, Warehouse } from '../../models/inventory';
 import type { TransportType } from '../../models/order_entry';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type {
   OrderEntryState,
   Shortage,
@@ -64,7 +64,7 @@ export function _warehouseByCode(s: OrderEntryState, code: string): Warehouse | 
 
 /** Stock per warehouse and location of an ordinary product, in the order received. */
 export async function _warehouseOptionsForSingleItem(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<_WarehouseStockOption[]> {
   const rows = await m.api.fetchStockLocations(item.code, m._editingDocNo);
@@ -110,7 +110,7 @@ export function sortPromptOptions(
 
 /** The warehouse picker for a product; null when dismissed, refused or the screen closed. */
 export async function _promptWarehouseForItem(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<_PickedWarehouseStock | null> {
   m.update({ _stockLoading: true });
@@ -178,7 +178,7 @@ function withProductListed(s: OrderEntryState, item: InventoryItem): Partial<Ord
  * the change was taken (possibly lowered to the stock), false when refused or the screen closed.
  */
 export async function _setQty(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   requested: number,
 ): Promise<boolean> {
@@ -195,11 +195,7 @@ export async function _setQty(
   }
 }
 
-async function setQty(
-  m: CreateOrderModel,
-  item: InventoryItem,
-  requested: number,
-): Promise<boolean> {
+async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number): Promise<boolean> {
   const code = item.code;
   let qty = Number.isFinite(requested) ? Math.trunc(requested) : 0;
   if (qty <= 0) {
@@ -299,7 +295,7 @@ async function setQty(
 }
 
 /** Removes a line and the bonus lines added for it, every part of each. */
-function removeLine(m: CreateOrderModel, code: string): void {
+function removeLine(m: OrderEntryHost, code: string): void {
   m.cart.removeWithBonuses(code);
 }
 
@@ -311,7 +307,7 @@ function removeLine(m: CreateOrderModel, code: string): void {
  * was moved or split.
  */
 export async function _offerWarehouseWithStock(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   wanted: number,
   available: number,
@@ -416,7 +412,7 @@ export async function _offerWarehouseWithStock(
 
 /** Move or split: asks only when the chosen warehouse could take the whole line. */
 export async function _askSplitOrMove(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   available: number,
   item: InventoryItem,
   canMoveAll: boolean,
@@ -430,7 +426,7 @@ export async function _askSplitOrMove(
 
 // -- further parts ----------------------------------------------------------------------------
 
-export function _trimExtraAllocations(m: CreateOrderModel, code: string, qty: number): void {
+export function _trimExtraAllocations(m: OrderEntryHost, code: string, qty: number): void {
   m.cart.trimExtras(code, qty);
 }
 
@@ -443,7 +439,7 @@ function findExtra(list: readonly _ExtraAllocation[], a: _ExtraAllocation): numb
 
 /** Changes (newQty > 0) or removes one further part; the line total follows. */
 export async function _changeExtra(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   a: _ExtraAllocation,
   newQty: number,
@@ -469,7 +465,7 @@ export async function _changeExtra(
 
 /** The warehouse chip of a further part: removes the part once the user agrees. */
 export async function _removeExtraPart(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   a: _ExtraAllocation,
 ): Promise<void> {
@@ -480,10 +476,7 @@ export async function _removeExtraPart(
 
 // -- changing a line's main warehouse ---------------------------------------------------------
 
-export async function _pickWarehouseForLine(
-  m: CreateOrderModel,
-  item: InventoryItem,
-): Promise<void> {
+export async function _pickWarehouseForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   const code = item.code;
   const picked = await _promptWarehouseForItem(m, item);
   if (!picked || m.disposed) return;
@@ -523,7 +516,7 @@ export async function _pickWarehouseForLine(
  * is when the answers arrive, so figures stored meanwhile survive; a failure changes nothing.
  */
 export async function _refreshStockForCodes(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   codes: readonly string[],
   force: boolean,
 ): Promise<void> {
@@ -602,7 +595,7 @@ export function _collectShortages(s: OrderEntryState): Shortage[] {
 
 /** The backorder dialog; only an explicit yes lets the submit go on. */
 export async function _confirmBackorder(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   shortages: readonly Shortage[],
 ): Promise<boolean> {
   if (shortages.length === 0) return true;
@@ -631,7 +624,7 @@ export function _defaultDeliveryForWarehouse(
 }
 
 /** After the last line went: close the full-screen cart and return to the shop tab. */
-export function _leaveCartIfEmpty(m: CreateOrderModel): void {
+export function _leaveCartIfEmpty(m: OrderEntryHost): void {
   if (m.disposed || m.s._cart.size > 0) return;
   if (m.s._cartScreenOpen) {
     m.update({ _cartScreenOpen: false });

@@ -12,7 +12,6 @@ import type { CartRow } from './cart_lines';
 import { rowBackorder, rowDec, rowInc, rowPlaceSet, rowRemove, rowWarehouse } from './cart_lines';
 import type { CreateOrderModel } from './create_order_model';
 import { formatMoney, formatPercent, formatStock } from '../../number_formats';
-import { PriceRequestChip } from './price_request_chip';
 import { SetComponentsBox } from './set_components_box';
 import { employeeDisplayName } from './totals';
 import { ACCENT, Icon } from './views_common';
@@ -134,6 +133,35 @@ export function CartMiniActionChip({
       </Text>
       {editable ? <Icon name="pencil-outline" size={12} color={color} /> : null}
     </Pressable>
+  );
+}
+
+/** The special-price chip of a cart row: request one, or show the approved one. */
+export function PriceRequestChip({ model, row }: { model: CreateOrderModel; row: CartRow }) {
+  const c = useAppColors();
+  const id = `cart-row-${row.item.code}${row.extra ? `-${row.extra.warehouse.code}` : ''}`;
+  if (row.approvedPrice != null) {
+    return (
+      <CartMiniActionChip
+        testID={`${id}-approved-price`}
+        icon="check-decagram"
+        label={`ລາຄາພິເສດ ${formatMoney(row.approvedPrice)}`}
+        active
+        color={c.success}
+        onTap={() => undefined}
+        editable={false}
+      />
+    );
+  }
+  return (
+    <CartMiniActionChip
+      testID={`${id}-price-request`}
+      icon="sale"
+      label="ຂໍລາຄາພິເສດ"
+      active={false}
+      color={c.warning}
+      onTap={() => void model._requestPriceForLine(row.item)}
+    />
   );
 }
 

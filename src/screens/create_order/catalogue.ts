@@ -7,7 +7,7 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { foldSearchText } from '../../models/search_text';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { _itemStock } from './allocation';
 import { lookupProduct } from './product_lookup';
@@ -27,7 +27,7 @@ export const PICKER_CAP = 60;
 // -- catalogue ---------------------------------------------------------------------------------
 
 /** Reloads the first page for the current query: at once when empty, else after 220 ms. */
-export function _reloadCatalog(m: CreateOrderModel): void {
+export function _reloadCatalog(m: OrderEntryHost): void {
   m._catalogTimer = m.cancelTimer(m._catalogTimer);
   const q = m.s._catalogQuery.trim();
   if (q === '') {
@@ -46,7 +46,7 @@ export function shopHeaderSubtitle(s: OrderEntryState): string {
   return `${s._catalog.length}${s._catalogExhausted ? '' : '+'} ລາຍການ`;
 }
 
-export async function _fetchCatalog(m: CreateOrderModel, q: string): Promise<void> {
+export async function _fetchCatalog(m: OrderEntryHost, q: string): Promise<void> {
   const seq = m._catalogSeq.next();
   m.update({ _catalogLoading: true, _catalogExhausted: false });
   try {
@@ -60,7 +60,7 @@ export async function _fetchCatalog(m: CreateOrderModel, q: string): Promise<voi
   }
 }
 
-export async function _loadMoreCatalog(m: CreateOrderModel): Promise<void> {
+export async function _loadMoreCatalog(m: OrderEntryHost): Promise<void> {
   const s = m.s;
   if (s._catalogLoading || s._catalogLoadingMore || s._catalogExhausted) return;
   const seq = m._catalogSeq.current;
@@ -93,7 +93,7 @@ export async function _loadMoreCatalog(m: CreateOrderModel): Promise<void> {
 
 // -- inventory list and search index -----------------------------------------------------------
 
-export async function _syncInventory(m: CreateOrderModel): Promise<void> {
+export async function _syncInventory(m: OrderEntryHost): Promise<void> {
   m.update({ _stockLoading: true });
   try {
     const list = await m.within(
@@ -116,7 +116,7 @@ export async function _syncInventory(m: CreateOrderModel): Promise<void> {
   }
 }
 
-export function _rebuildSearchIndex(m: CreateOrderModel): void {
+export function _rebuildSearchIndex(m: OrderEntryHost): void {
   const s = m.s;
   const source = s._knownItems.length > 0 ? s._knownItems : s._inventoryItems;
   m.update({ _searchIndex: SearchIndex.build(source) });
@@ -171,7 +171,7 @@ export function _filteredProducts(s: OrderEntryState): InventoryItem[] {
 // -- search input ----------------------------------------------------------------------------
 
 /** Every change of the search field: after 120 ms the query applies to the list and the catalogue. */
-export function _handleSearchChanged(m: CreateOrderModel, text: string): void {
+export function _handleSearchChanged(m: OrderEntryHost, text: string): void {
   m.update({ _searchText: text });
   m._searchDebounce = m.cancelTimer(m._searchDebounce);
   m._searchDebounce = m.timer(() => {
@@ -182,7 +182,7 @@ export function _handleSearchChanged(m: CreateOrderModel, text: string): void {
   }, SEARCH_DEBOUNCE_MS);
 }
 
-export async function _runServerSearch(m: CreateOrderModel, q: string): Promise<void> {
+export async function _runServerSearch(m: OrderEntryHost, q: string): Promise<void> {
   const seq = m._serverSearchSeq.next();
   if (q === '') {
     m.update({ _serverSearching: false, _serverResults: [] });
@@ -206,7 +206,7 @@ export async function _runServerSearch(m: CreateOrderModel, q: string): Promise<
 // -- into the cart -----------------------------------------------------------------------------
 
 /** A product without a sale price cannot be sold; says so in the danger snack bar. */
-export function refuseUnpriced(m: CreateOrderModel, item: InventoryItem): boolean {
+export function refuseUnpriced(m: OrderEntryHost, item: InventoryItem): boolean {
   if (_isSetItem(item) || item.salePriceKip > 0) return false;
   m._toast(`${item.nameLo} (${item.code}) ຍັງບໍ່ມີລາຄາຂາຍ — ຂາຍບໍ່ໄດ້ ຈົນກວ່າຈະຕັ້ງລາຄາໃນລະບົບ`, {
     danger: true,
@@ -215,7 +215,7 @@ export function refuseUnpriced(m: CreateOrderModel, item: InventoryItem): boolea
 }
 
 /** Asks for the promotion of a product that has some and no choice yet. False when the screen closed. */
-async function promoChoiceFirst(m: CreateOrderModel, item: InventoryItem): Promise<boolean> {
+async function promoChoiceFirst(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
   if (
     applicablePromosForProduct(m.s._promotions, item.code).length > 0 &&
     !m.s._promoSelections.has(item.code)
@@ -226,7 +226,7 @@ async function promoChoiceFirst(m: CreateOrderModel, item: InventoryItem): Promi
 }
 
 /** A catalogue card: one more unit, after the customer, price and promotion checks. */
-export async function _addFromCatalog(m: CreateOrderModel, item: InventoryItem): Promise<void> {
+export async function _addFromCatalog(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -243,7 +243,7 @@ export async function _addFromCatalog(m: CreateOrderModel, item: InventoryItem):
 }
 
 /** A picker row; true when the line took the unit. */
-export async function _addFromPicker(m: CreateOrderModel, item: InventoryItem): Promise<boolean> {
+export async function _addFromPicker(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return false;
@@ -254,7 +254,7 @@ export async function _addFromPicker(m: CreateOrderModel, item: InventoryItem): 
 }
 
 /** A product by its code, also among the catalogue page, matched case-insensitively. */
-export function findProductByCode(m: CreateOrderModel, code: string): Promise<ProductLookup> {
+export function findProductByCode(m: OrderEntryHost, code: string): Promise<ProductLookup> {
   const s = m.s;
   return lookupProduct(m.api, [...s._inventoryItems, ...s._knownItems, ...s._catalog], code, {
     exact: false,
@@ -262,7 +262,7 @@ export function findProductByCode(m: CreateOrderModel, code: string): Promise<Pr
   });
 }
 
-export async function _scanBarcode(m: CreateOrderModel): Promise<void> {
+export async function _scanBarcode(m: OrderEntryHost): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -292,7 +292,7 @@ export async function _scanBarcode(m: CreateOrderModel): Promise<void> {
   }
 }
 
-export async function _openProductPickerSheet(m: CreateOrderModel): Promise<void> {
+export async function _openProductPickerSheet(m: OrderEntryHost): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;

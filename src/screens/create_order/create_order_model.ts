@@ -7,11 +7,10 @@
  */
 import type { InventoryItem, SerialUnit, Warehouse } from '../../models/inventory';
 import type { TransportType } from '../../models/order_entry';
-import type { Customer, SaleOrder } from '../../models/orders';
+import type { SaleOrder } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
-import type { ApiClient } from '../../services/api';
-import type { BasePrompts, TimerHandle } from '../screen_model';
+import type { TimerHandle } from '../screen_model';
 import { ScreenModel, Sequence } from '../screen_model';
 import * as allocation from './allocation';
 import * as cartLines from './cart_lines';
@@ -25,139 +24,38 @@ import type {
   Shortage,
   _ExtraAllocation,
   _PickedWarehouseStock,
-  _StockFix,
   _WarehouseStockOption,
 } from './order_state';
 import { initialOrderEntryState } from './order_state';
 import * as priceRequests from './price_requests';
 import { ScrollMemory } from './scroll_memory';
-import type { PriceRequestPrompts } from './price_requests';
 import * as promotions from './promotions';
 import { PricingStore } from './pricing_store';
-import type { PromotionPrompts } from './promotions';
 import * as serials from './serials';
-import type { SerialPrompts } from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
-import type { SubmitPrompts } from './submit_edit';
 import * as totals from './totals';
+import type {
+  CreateOrderModelInit,
+  CreateOrderPrompts,
+  OrderEntryApi,
+  OrderEntryHost,
+  ToastOpts,
+} from './order_entry_ports';
 
-/** The backend operations the screen uses (tests hand in a fake with the same shape). */
-export type OrderEntryApi = Pick<
-  ApiClient,
-  | 'baseUrl'
-  | 'token'
-  | 'fetchPosCatalog'
-  | 'searchInventory'
-  | 'fetchProductByCode'
-  | 'fetchStockBalance'
-  | 'fetchStockLocations'
-  | 'fetchSerials'
-  | 'fetchProductSetDetails'
-  | 'fetchSetAvailability'
-  | 'fetchActivePromotions'
-  | 'getLoyaltyConfig'
-  | 'priceCart'
-  | 'listTransportTypes'
-  | 'listCustomers'
-  | 'createCustomer'
-  | 'listEmployees'
-  | 'listWarehouses'
-  | 'createPriceRequest'
-  | 'fetchApprovedPriceFor'
-  | 'createOrder'
-  | 'deleteOrder'
->;
+export type {
+  CreateOrderModelInit,
+  CreateOrderPrompts,
+  CustomerPickerArgs,
+  HapticKind,
+  OrderEntryApi,
+  OrderEntryHost,
+  SplitOrMoveArgs,
+  ToastOpts,
+  WarehouseSheetArgs,
+} from './order_entry_ports';
 
-export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
-
-export interface ToastOpts {
-  /** The snack bar drawn on the danger colour. */
-  danger?: boolean;
-  /** Waits for the snack bar on screen instead of replacing it. */
-  queue?: boolean;
-  /** Time on screen in ms (the default when absent). */
-  durationMs?: number;
-}
-
-/** What the customer picker needs: the preloaded list, the search, and the create action. */
-export interface CustomerPickerArgs {
-  readonly customers: readonly Customer[];
-  /** `listCustomers` with a query, within its time limit. */
-  readonly search: (q: string) => Promise<Customer[]>;
-  /** Present only for users who may create customers. */
-  readonly create:
-    ((name: string, phone: string, address: string | null) => Promise<Customer>) | null;
-}
-
-export interface WarehouseSheetArgs {
-  readonly item: InventoryItem;
-  readonly options: readonly _WarehouseStockOption[];
-  readonly title?: string;
-  readonly requiredQty?: number;
-  readonly lastWarehouseCode?: string | null;
-}
-
-export interface SplitOrMoveArgs {
-  readonly item: InventoryItem;
-  readonly available: number;
-  readonly wanted: number;
-  readonly warehouse: Warehouse;
-}
-
-/**
- * How the model reaches the user. Each sheet or dialog is one awaited call that resolves with
- * the choice, or undefined when the user dismissed it.
- */
-export interface CreateOrderPrompts
-  extends BasePrompts, PromotionPrompts, SerialPrompts, PriceRequestPrompts, SubmitPrompts {
-  toast(text: string, opts?: ToastOpts): void;
-  haptic(kind: HapticKind): void;
-  /** The warehouse / storage location sheet. */
-  pickWarehouse(args: WarehouseSheetArgs): Promise<_WarehouseStockOption | undefined>;
-  /** Move the whole line, or add the other warehouse as a further part. */
-  askSplitOrMove(args: SplitOrMoveArgs): Promise<_StockFix | undefined>;
-  /** The backorder dialog: true lets the submit go on. */
-  confirmBackorder(shortages: readonly Shortage[]): Promise<boolean | undefined>;
-  /** "Remove this part from the row?" */
-  confirmRemovePart(): Promise<boolean | undefined>;
-  pickCustomer(args: CustomerPickerArgs): Promise<Customer | undefined>;
-  pickSalesperson(args: {
-    employees: readonly Employee[];
-    currentCode: string | null;
-  }): Promise<Employee | undefined>;
-  pickDelivery(args: {
-    types: readonly TransportType[];
-    currentCode: string | null;
-  }): Promise<TransportType | undefined>;
-  /** The product picker sheet; resolves when it closes. */
-  openProductPicker(): Promise<void>;
-  /** The camera scanner page: the text read, undefined when the user backed out. */
-  scanBarcode(): Promise<string | undefined>;
-  /** Note editor: the new note ("" after clear), undefined on cancel. */
-  editNote(current: string): Promise<string | undefined>;
-  /** End-of-bill discount editor: the entered text's value, undefined on cancel. */
-  editExtraDiscount(current: number): Promise<number | undefined>;
-  /** The full-screen cart page (phone); resolves when it closes. */
-  openCartScreen(): Promise<void>;
-  /** Closes the full-screen cart page if it is open. */
-  closeCartScreen(): void;
-}
-
-export interface CreateOrderModelInit {
-  readonly embedded: boolean;
-  readonly editOrder: SaleOrder | null;
-  readonly api: OrderEntryApi;
-  /** The signed-in employee (none before sign-in). */
-  readonly employee: Employee | null;
-  readonly prompts: CreateOrderPrompts;
-  /** The device clock (promotions' daily windows); tests hand in a fixed one. */
-  readonly now?: () => Date;
-  /** Where the sales tab keeps its cart draft; none keeps no draft. */
-  readonly fileStore?: FileStore | null;
-}
-
-export class CreateOrderModel extends ScreenModel<OrderEntryState> {
+export class CreateOrderModel extends ScreenModel<OrderEntryState> implements OrderEntryHost {
   readonly embedded: boolean;
   readonly editOrder: SaleOrder | null;
   readonly api: OrderEntryApi;

@@ -13,7 +13,7 @@ import type { Employee } from '../../models/session';
 import { AppRole } from '../../models/session';
 import { ScreenModel, Sequence } from '../screen_model';
 import type { TimerHandle } from '../screen_model';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import { formatPercent, formatWhole } from '../../number_formats';
 import * as priceRequests from './price_requests';
 import { employeeDisplayName } from './totals';
@@ -26,7 +26,7 @@ export const TRANSPORT_LOAD_TIME_LIMIT_MS = 10_000;
 // -- start-up load -------------------------------------------------------------------------
 
 /** The six lists of the screen, together; each failure or time-out yields its fallback. */
-export async function _loadCustomersAndWarehouses(m: CreateOrderModel): Promise<void> {
+export async function _loadCustomersAndWarehouses(m: OrderEntryHost): Promise<void> {
   const safe = async <T>(run: () => Promise<T>, fallback: T, onFail?: (e: unknown) => void) => {
     try {
       return await m.within(run(), START_LIST_TIME_LIMIT_MS);
@@ -84,7 +84,7 @@ export function canCreateCustomers(employee: Employee | null): boolean {
  * The customer picker. A customer created from it is the bill's customer, however the picker
  * itself ended (the form is shown over it, and the picker may already have gone).
  */
-export async function _pickCustomer(m: CreateOrderModel): Promise<void> {
+export async function _pickCustomer(m: OrderEntryHost): Promise<void> {
   let created: Customer | null = null;
   const create = canCreateCustomers(m.employee)
     ? async (name: string, phone: string, address: string | null) => {
@@ -107,7 +107,7 @@ export async function _pickCustomer(m: CreateOrderModel): Promise<void> {
   if (changed) void priceRequests._approvedPricesForCustomer(m);
 }
 
-export async function _promptCustomerFirst(m: CreateOrderModel): Promise<void> {
+export async function _promptCustomerFirst(m: OrderEntryHost): Promise<void> {
   m._toast('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
   await _pickCustomer(m);
 }
@@ -293,7 +293,7 @@ export class NewCustomerFormModel extends ScreenModel<NewCustomerFormState> {
 // -- salesperson ---------------------------------------------------------------------------
 
 export async function _pickSalespersonForLine(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<void> {
   const current = m.s._lineSalesperson.get(item.code) ?? m.s._salesperson;
@@ -332,7 +332,7 @@ export function employeeSubtitle(e: Employee): string | null {
 
 // -- delivery ------------------------------------------------------------------------------
 
-export async function _pickDelivery(m: CreateOrderModel): Promise<void> {
+export async function _pickDelivery(m: OrderEntryHost): Promise<void> {
   if (m.s._transportTypes.length === 0) {
     m._toast('ກຳລັງໂຫລດປະເພດການຮັບສິນຄ້າ…', { durationMs: 2000 });
     let types: TransportType[];

@@ -5,18 +5,11 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import { formatMoney } from '../../number_formats';
 import { _itemByCode } from './totals';
 
-/** What the price request asks of the view. */
-export interface PriceRequestPrompts {
-  /** The request dialog: the trimmed reason on "ສົ່ງຄຳຂໍ", undefined on cancel. */
-  requestPriceReason(args: {
-    readonly item: InventoryItem;
-    readonly listPrice: number;
-  }): Promise<string | undefined>;
-}
+export type { PriceRequestPrompts } from './order_entry_ports';
 
 const LOG = 'CreateOrder:';
 
@@ -30,7 +23,7 @@ export function usableApprovedPrice(requested: number, salePriceKip: number): bo
  * false only when the screen closed meanwhile; a failure is logged and the normal price stays.
  */
 export async function _lookupApprovedPrice(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<boolean> {
   const customer = m.s._customer;
@@ -52,13 +45,13 @@ export async function _lookupApprovedPrice(
   return !m.disposed;
 }
 
-const lookups = new WeakMap<CreateOrderModel, number>();
+const lookups = new WeakMap<OrderEntryHost, number>();
 
 /**
  * After the customer changed: the approved prices of the previous customer go at once, and
  * every line's price is looked up for the new one. Only the latest round applies.
  */
-export async function _approvedPricesForCustomer(m: CreateOrderModel): Promise<void> {
+export async function _approvedPricesForCustomer(m: OrderEntryHost): Promise<void> {
   const round = (lookups.get(m) ?? 0) + 1;
   lookups.set(m, round);
   const hadPrices = m.s._approvedPrice.size > 0;
@@ -100,10 +93,7 @@ export async function _approvedPricesForCustomer(m: CreateOrderModel): Promise<v
 }
 
 /** The special-price request of one cart line; the bill itself is not changed. */
-export async function _requestPriceForLine(
-  m: CreateOrderModel,
-  item: InventoryItem,
-): Promise<void> {
+export async function _requestPriceForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   const customer = m.s._customer;
   if (!customer) {
     m._toast('ເລືອກລູກຄ້າກ່ອນ');

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation } from '../../models/inventory';
 import type { Promotion } from '../../models/order_entry';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { _lineStockKey, withEntry } from './order_state';
 import { refuseUnpriced } from './catalogue';
@@ -25,24 +25,7 @@ import { _itemByCode } from './totals';
 
 const LOG = '[Promo]';
 
-/** What the promotion flows ask of the view. */
-export interface PromotionPrompts {
-  /**
-   * The choice sheet of one line: a promotion id, '' for "no promotion", undefined when
-   * dismissed. `current` is the id chosen, '' for "no promotion", null when nothing was chosen.
-   */
-  choosePromotion(args: {
-    readonly item: InventoryItem;
-    readonly promotions: readonly Promotion[];
-    readonly current: string | null;
-    readonly detail: (p: Promotion) => string;
-  }): Promise<string | undefined>;
-  /** The promotions list: the promotion whose card was chosen, undefined when closed. */
-  openPromotionList(args: {
-    readonly promotions: readonly Promotion[];
-    readonly nameOf: (code: string) => string | null;
-  }): Promise<Promotion | undefined>;
-}
+export type { PromotionPrompts } from './order_entry_ports';
 
 /** Every active promotion triggered by this product code, in list order. */
 export function _applicablePromosForProduct(s: OrderEntryState, code: string): Promotion[] {
@@ -67,7 +50,7 @@ export function _promoDetail(s: OrderEntryState, p: Promotion): string {
 // -- the choice per line ----------------------------------------------------------------------
 
 /** The promotion choice sheet of one product; a choice is stored and the cart repriced. */
-export async function _choosePromoForLine(m: CreateOrderModel, item: InventoryItem): Promise<void> {
+export async function _choosePromoForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   const promotions = _applicablePromosForProduct(m.s, item.code);
   if (promotions.length === 0) return;
   const sel = m.s._promoSelections;
@@ -89,7 +72,7 @@ export async function _choosePromoForLine(m: CreateOrderModel, item: InventoryIt
 // -- finding a product for a promotion --------------------------------------------------------
 
 /** The product with exactly this code: known to the screen, else searched, else fetched. */
-function findPromoProduct(m: CreateOrderModel, code: string): Promise<ProductLookup> {
+function findPromoProduct(m: OrderEntryHost, code: string): Promise<ProductLookup> {
   return lookupProduct(m.api, [...m.s._inventoryItems, ...m.s._knownItems], code, {
     exact: true,
     stillShown: () => !m.disposed,
@@ -104,7 +87,7 @@ function findPromoProduct(m: CreateOrderModel, code: string): Promise<ProductLoo
  * removed; a line the salesperson added is left alone; promotions outside their dates or
  * daily window add nothing.
  */
-export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void> {
+export async function _maybeAutoAddBogoBonus(m: OrderEntryHost): Promise<void> {
   const added: { name: string; qty: number; promo: string }[] = [];
   for (const p of m.s._promotions) {
     if (m.disposed) return;
@@ -184,7 +167,7 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
  * look-up fails: the line then takes the trigger's place.
  */
 async function bonusPlace(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   bonus: string,
   trigger: string,
   qty: number,
@@ -222,7 +205,7 @@ async function bonusPlace(
 // -- the promotions list ----------------------------------------------------------------------
 
 /** The promotions list sheet; a chosen card puts one unit of its product into the cart. */
-export async function _openPromotionList(m: CreateOrderModel): Promise<void> {
+export async function _openPromotionList(m: OrderEntryHost): Promise<void> {
   const s = m.s;
   const picked = await m.prompts.openPromotionList({
     promotions: s._promotions,
@@ -233,7 +216,7 @@ export async function _openPromotionList(m: CreateOrderModel): Promise<void> {
 }
 
 /** One more unit of the promotion's trigger product; the line's promotion choice stays. */
-export async function _pickPromotion(m: CreateOrderModel, p: Promotion): Promise<void> {
+export async function _pickPromotion(m: OrderEntryHost, p: Promotion): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;

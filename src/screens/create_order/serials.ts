@@ -7,23 +7,11 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem, SerialUnit } from '../../models/inventory';
 import { SHOP_WAREHOUSE_CODE } from '../../models/inventory';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { planSerials, unitsNotIn } from './serial_rules';
 
-/** What the serial flows ask of the view. */
-export interface SerialPrompts {
-  /**
-   * The unit picker: the units chosen, or undefined when dismissed. Opened only with fewer
-   * wanted than there are units.
-   */
-  chooseSerials(args: {
-    readonly item: InventoryItem;
-    readonly units: readonly SerialUnit[];
-    readonly preselected: readonly SerialUnit[];
-    readonly wanted: number;
-  }): Promise<SerialUnit[] | undefined>;
-}
+export type { SerialPrompts } from './order_entry_ports';
 
 /** The units chosen for the line's main part. */
 export function _serialsFor(s: OrderEntryState, code: string): readonly SerialUnit[] {
@@ -32,7 +20,7 @@ export function _serialsFor(s: OrderEntryState, code: string): readonly SerialUn
 
 /** The free units of the product in "1101" (the edited order's own count as free); [] on failure. */
 export async function _fetchSerialUnits(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<SerialUnit[]> {
   try {
@@ -49,7 +37,7 @@ function unitsOfExtras(s: OrderEntryState, code: string): SerialUnit[] {
   return (s._extraAllocations.get(code) ?? []).flatMap((a) => [...a.units]);
 }
 
-function setMainSerials(m: CreateOrderModel, code: string, units: readonly SerialUnit[]): void {
+function setMainSerials(m: OrderEntryHost, code: string, units: readonly SerialUnit[]): void {
   m.cart.put(code, { serials: units });
 }
 
@@ -59,7 +47,7 @@ function setMainSerials(m: CreateOrderModel, code: string, units: readonly Seria
  * offered again.
  */
 export async function _maybePickSerial(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   warehouseCode: string,
   wanted: number,
@@ -90,7 +78,7 @@ export async function _maybePickSerial(
  * not offered.
  */
 export async function _pickUnitsFor(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   warehouseCode: string,
   count: number,
@@ -127,7 +115,7 @@ function mainPart(s: OrderEntryState, code: string): number {
  * unit) was dismissed, or it entered with more than one, the units are asked for again here.
  */
 export async function _serialUpkeepAfterQty(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   previousQty: number,
 ): Promise<void> {
@@ -149,7 +137,7 @@ export async function _serialUpkeepAfterQty(
  * units of the main part are asked for.
  */
 export async function _serialsFollowMainWarehouse(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<void> {
   const code = item.code;
@@ -163,7 +151,7 @@ export async function _serialsFollowMainWarehouse(
 }
 
 /** Drops the main part's units when its warehouse is not "1101" (after a move). */
-export function _dropSerialsOutsideSerialWarehouse(m: CreateOrderModel, code: string): void {
+export function _dropSerialsOutsideSerialWarehouse(m: OrderEntryHost, code: string): void {
   if (m.s._lineWarehouse.get(code)?.code === SHOP_WAREHOUSE_CODE) return;
   if (m.s._lineSerials.has(code)) setMainSerials(m, code, []);
 }

@@ -17,7 +17,7 @@ import type { Salesperson } from '../../models/orders';
 import { AppRole, Employee } from '../../models/session';
 import { ApiException } from '../../services/api_transport';
 import { _collectShortages, _warehouseByCode } from './allocation';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { RestoredLine } from './edit_rules';
 import { restoreLines } from './edit_rules';
 import { linesFromMaps } from './cart_store';
@@ -30,17 +30,7 @@ import { BillKey, billFingerprint, buildCreateOrderArgs, checkLinesPlaced } from
 import { _isSetItem } from './set_rules';
 import { _itemByCode } from './totals';
 
-/** What the submit asks of the view. */
-export interface SubmitPrompts {
-  /** The result dialog; resolves when it is closed. */
-  showResult(args: {
-    readonly ok: boolean;
-    readonly title: string;
-    readonly message: string;
-  }): Promise<void>;
-  /** Page mode: closes the page with this result for the opener. */
-  closePage(result: boolean): void;
-}
+export type { SubmitPrompts } from './order_entry_ports';
 
 export const MSG_SAVE_FAILED = 'ບັນທຶກບໍ່ສຳເລັດ';
 export const MSG_SAVED = 'ຂໍ້ມູນຖືກບັນທຶກຮຽບຮ້ອຍແລ້ວ';
@@ -48,9 +38,9 @@ export const MSG_TRY_AGAIN = 'ເກີດຂໍ້ຜິດພາດ ກະລ�
 export const MSG_OLD_BILL_NOT_DELETED = 'ບັນທຶກໃໝ່ສຳເລັດ ແຕ່ລົບບິນເກົ່າບໍ່ສຳເລັດ: ';
 
 /** One idempotency key per bill and per screen. */
-const billKeys = new WeakMap<CreateOrderModel, BillKey>();
+const billKeys = new WeakMap<OrderEntryHost, BillKey>();
 
-export function billKeyOf(m: CreateOrderModel): BillKey {
+export function billKeyOf(m: OrderEntryHost): BillKey {
   let key = billKeys.get(m);
   if (!key) {
     key = new BillKey();
@@ -60,7 +50,7 @@ export function billKeyOf(m: CreateOrderModel): BillKey {
 }
 
 /** Edit mode: the restore of the order's parts, which a submit waits for. */
-const restoring = new WeakMap<CreateOrderModel, Promise<void>>();
+const restoring = new WeakMap<OrderEntryHost, Promise<void>>();
 
 function failureText(e: unknown): string {
   const text = (e instanceof ApiException ? e.message : errorText(e)).trim();
@@ -75,7 +65,7 @@ function failureText(e: unknown): string {
  * same bill cannot make a second order. Once the new order exists, an edited order's old
  * order is always deleted, also when the screen has gone meanwhile.
  */
-export async function _submit(m: CreateOrderModel): Promise<void> {
+export async function _submit(m: OrderEntryHost): Promise<void> {
   if (m.s._submitting || !m._canSubmit) return;
   m.update({ _submitting: true });
   try {
@@ -145,7 +135,7 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
  * lives all day). Kept: the delivery type, the default salesperson, the loaded lists, the stock
  * figures and the product lists.
  */
-export function _resetForNextSale(m: CreateOrderModel): void {
+export function _resetForNextSale(m: OrderEntryHost): void {
   m.pricing.cancel();
   m._searchDebounce = m.cancelTimer(m._searchDebounce);
   m._serverSearchSeq.invalidate();
@@ -175,7 +165,7 @@ export function _resetForNextSale(m: CreateOrderModel): void {
 }
 
 /** Reads the active promotions again; a failure keeps the list the screen has. */
-export async function reloadPromotions(m: CreateOrderModel): Promise<void> {
+export async function reloadPromotions(m: OrderEntryHost): Promise<void> {
   try {
     const promotions = await m.api.fetchActivePromotions();
     if (m.disposed) return;
@@ -187,7 +177,7 @@ export async function reloadPromotions(m: CreateOrderModel): Promise<void> {
 
 // -- edit mode --------------------------------------------------------------------------------
 
-const restoredLines = new WeakMap<CreateOrderModel, RestoredLine[]>();
+const restoredLines = new WeakMap<OrderEntryHost, RestoredLine[]>();
 
 function employeeOf(sp: Salesperson): Employee {
   return new Employee({
@@ -205,7 +195,7 @@ function employeeOf(sp: Salesperson): Employee {
  * and one cart line per product (the sum of its items). The products carry the order's own
  * unit price until the inventory list knows them.
  */
-export function _prefillEditOrder(m: CreateOrderModel): void {
+export function _prefillEditOrder(m: OrderEntryHost): void {
   const o = m.editOrder;
   if (!o) return;
   const lines = restoreLines(o.items);
@@ -247,7 +237,7 @@ function placeOf(wh: Warehouse, locationCode: string | null): StockLocation {
  * further part. Then the parts' stock is read leaving the order itself out, approved prices are
  * looked up for the customer, and lines in "1101" ask for their serial units.
  */
-export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
+export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
   const o = m.editOrder;
   if (!o || m.disposed) return;
   const s = m.s;
@@ -315,7 +305,7 @@ export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
  * are read as the warehouse sheet reads them (the row shows the loading line until then). A
  * failed look-up leaves the line as restored.
  */
-async function restoreSets(m: CreateOrderModel, lines: readonly RestoredLine[]): Promise<void> {
+async function restoreSets(m: OrderEntryHost, lines: readonly RestoredLine[]): Promise<void> {
   const found = await Promise.all(
     lines.map(async (line): Promise<InventoryItem | null> => {
       const listed = m.s._inventoryItems.find((i) => i.code === line.code);
@@ -365,7 +355,7 @@ async function restoreSets(m: CreateOrderModel, lines: readonly RestoredLine[]):
  * Reads the stock of every restored part, leaving the edited order out, so that the order's
  * own quantities count as available: the main parts' figures and the further parts' stock.
  */
-async function restoreStock(m: CreateOrderModel): Promise<void> {
+async function restoreStock(m: OrderEntryHost): Promise<void> {
   const s = m.s;
   const byWarehouse = new Map<string, Set<string>>();
   const want = (wh: string, code: string) => {
@@ -430,7 +420,7 @@ async function restoreStock(m: CreateOrderModel): Promise<void> {
  * The order record carries no serial units: lines and further parts in "1101" ask for theirs
  * (the order's own units are offered). Missing units never block saving.
  */
-async function askEditSerials(m: CreateOrderModel): Promise<void> {
+async function askEditSerials(m: OrderEntryHost): Promise<void> {
   for (const code of [...m.s._cart.keys()]) {
     if (m.disposed) return;
     const item: InventoryItem | null = _itemByCode(m.s, code);
