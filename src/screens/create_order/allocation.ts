@@ -174,6 +174,30 @@ function withProductListed(s: OrderEntryState, item: InventoryItem): Partial<Ord
 }
 
 /**
+ * What choosing a place for a line brings along: the bill's delivery type when it has none,
+ * and the place's stock figure (a set's figure is its buildable count, kept on the line).
+ */
+function placed(
+  m: OrderEntryHost,
+  code: string,
+  picked: _PickedWarehouseStock,
+  isSet: boolean,
+): void {
+  m.update((s) => ({
+    _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
+    ...(isSet
+      ? {}
+      : {
+          _stockByKey: withEntry(
+            s._stockByKey,
+            _lineStockKey(code, picked.warehouse.code, picked.location.location),
+            picked.stock,
+          ),
+        }),
+  }));
+}
+
+/**
  * Sets the line's total quantity; adds the line when new, removes it at 0 or less. True when
  * the change was taken (possibly lowered to the stock), false when refused or the screen closed.
  */
@@ -222,18 +246,7 @@ async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number)
       await m._maybePickSerial(item, picked.warehouse.code, 1);
       if (m.disposed) return false;
     }
-    m.update((s) => ({
-      _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-      ...(isSet
-        ? {}
-        : {
-            _stockByKey: withEntry(
-              s._stockByKey,
-              _lineStockKey(code, picked.warehouse.code, picked.location.location),
-              picked.stock,
-            ),
-          }),
-    }));
+    placed(m, code, picked, isSet);
     m.cart.put(code, {
       warehouse: picked.warehouse,
       location: picked.location,
@@ -482,18 +495,7 @@ export async function _pickWarehouseForLine(m: OrderEntryHost, item: InventoryIt
   if (!picked || m.disposed) return;
   const isSet = _isSetItem(item);
   const current = Math.max(m.s._cart.get(code) ?? 1, 1);
-  m.update((s) => ({
-    _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-    ...(isSet
-      ? {}
-      : {
-          _stockByKey: withEntry(
-            s._stockByKey,
-            _lineStockKey(code, picked.warehouse.code, picked.location.location),
-            picked.stock,
-          ),
-        }),
-  }));
+  placed(m, code, picked, isSet);
   if (isSet) {
     const buildable = Math.floor(picked.stock);
     m.cart.put(code, {

@@ -393,6 +393,15 @@ export class CartStore {
     this.apply(next);
   }
 
+  /** Every further part takes the balance `stockOf` gives for it (after a stock read). */
+  setExtraStock(stockOf: (code: string, part: _ExtraAllocation) => number): void {
+    this.mapLines((l) =>
+      l.extras.length === 0
+        ? l
+        : { ...l, extras: l.extras.map((a) => ({ ...a, stock: stockOf(l.code, a) })) },
+    );
+  }
+
   /** Replaces every line (a restored draft, an edited order). */
   replaceAll(lines: CartLines): void {
     this.apply(lines);

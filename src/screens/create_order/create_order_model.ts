@@ -11,7 +11,7 @@ import type { SaleOrder } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { TimerHandle } from '../screen_model';
-import { ScreenModel, Sequence } from '../screen_model';
+import { ScreenModel } from '../screen_model';
 import * as allocation from './allocation';
 import * as cartLines from './cart_lines';
 import * as catalogue from './catalogue';
@@ -31,6 +31,8 @@ import * as priceRequests from './price_requests';
 import { ScrollMemory } from './scroll_memory';
 import * as promotions from './promotions';
 import { PricingStore } from './pricing_store';
+import { CatalogueStore } from './catalogue_store';
+import { SubmitStore } from './submit_store';
 import * as serials from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
@@ -65,15 +67,27 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   readonly fileStore: FileStore | null;
 
   // Sequences and timers (not part of the rendered state).
-  readonly _catalogSeq = new Sequence();
-  readonly _serverSearchSeq = new Sequence();
-  _catalogTimer: TimerHandle | null = null;
-  _searchDebounce: TimerHandle | null = null;
   /** The owner of the cart lines. */
   readonly cart = new CartStore({
     lines: () => this.s._lines,
     commit: (next) => this.update({ _lines: next }),
   });
+  /** The catalogue, the picker's list and index, and the search. */
+  readonly catalogue: CatalogueStore = new CatalogueStore({
+    api: {
+      fetchPosCatalog: (...a) => this.api.fetchPosCatalog(...a),
+      searchInventory: (...a) => this.api.searchInventory(...a),
+    },
+    state: () => this.s,
+    apply: (patch) => this.update(patch),
+    setTimer: (run, ms) => this.setTimer(run, ms),
+    clearTimer: (handle) => this.clearTimer(handle),
+    within: (promise, ms) => this.within(promise, ms),
+    toast: (text, opts) => this._toast(text, opts),
+    shown: () => !this.disposed,
+  });
+  /** The send of the bill: the running flag, the idempotency key, the edit restore. */
+  readonly submit = new SubmitStore({ state: () => this.s, apply: (patch) => this.update(patch) });
   /** The pricing of the bill: follows every change of what would be priced. */
   readonly pricing: PricingStore = new PricingStore({
     priceCart: (lines, selections) => this.api.priceCart(lines, selections),
@@ -186,7 +200,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     if (this._started || this.disposed) return;
     this._started = true;
     this._bootstrap();
-    catalogue._reloadCatalog(this);
+    this.catalogue.reload();
     void draft._startDraft(this);
   }
 
@@ -208,8 +222,6 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
 
   protected override onDispose(): void {
     draft._stopDraft(this);
-    this._catalogTimer = null;
-    this._searchDebounce = null;
   }
 
   // -- totals (read-only) -----------------------------------------------------------------
@@ -257,28 +269,28 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   // -- catalogue, search and scanning -----------------------------------------------------
 
   _reloadCatalog(): void {
-    catalogue._reloadCatalog(this);
+    this.catalogue.reload();
   }
   _fetchCatalog(q: string): Promise<void> {
-    return catalogue._fetchCatalog(this, q);
+    return this.catalogue.fetch(q);
   }
   _loadMoreCatalog(): Promise<void> {
-    return catalogue._loadMoreCatalog(this);
+    return this.catalogue.loadMore();
   }
   _syncInventory(): Promise<void> {
-    return catalogue._syncInventory(this);
+    return this.catalogue.syncInventory();
   }
   _rebuildSearchIndex(): void {
-    catalogue._rebuildSearchIndex(this);
+    this.catalogue.rebuildIndex();
   }
   _filteredProducts(): InventoryItem[] {
     return catalogue._filteredProducts(this.s);
   }
   _handleSearchChanged(text: string): void {
-    catalogue._handleSearchChanged(this, text);
+    this.catalogue.searchChanged(text);
   }
   _runServerSearch(q: string): Promise<void> {
-    return catalogue._runServerSearch(this, q);
+    return this.catalogue.serverSearch(q);
   }
   _addFromCatalog(item: InventoryItem): Promise<void> {
     if (this._billLocked) return Promise.resolve();

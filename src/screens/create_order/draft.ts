@@ -473,16 +473,8 @@ async function refreshExtraStock(m: OrderEntryHost): Promise<void> {
     m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     return;
   }
-  m.cart.mapLines((l) =>
-    l.extras.length === 0
-      ? l
-      : {
-          ...l,
-          extras: l.extras.map((a) => ({
-            ...a,
-            stock: figures.get(_lineStockKey(l.code, a.warehouse.code, a.location.location)) ?? 0,
-          })),
-        },
+  m.cart.setExtraStock(
+    (code, a) => figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
   );
 }
 

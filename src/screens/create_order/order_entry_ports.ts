@@ -11,8 +11,9 @@ import type { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { ApiClient } from '../../services/api';
 import type { Listener, Observable } from '../../observable';
-import type { BasePrompts, Sequence, TimerHandle } from '../screen_model';
+import type { BasePrompts, TimerHandle } from '../screen_model';
 import type { CartStore } from './cart_store';
+import type { CatalogueStore } from './catalogue_store';
 import type {
   OrderEntryPatch,
   OrderEntryState,
@@ -24,6 +25,7 @@ import type {
 } from './order_state';
 import type { PricingStore } from './pricing_store';
 import type { ScrollMemory } from './scroll_memory';
+import type { SubmitStore } from './submit_store';
 
 /** The backend operations the screen uses (tests hand in a fake with the same shape). */
 export type OrderEntryApi = Pick<
@@ -205,12 +207,12 @@ export interface OrderEntryHost {
   prompts: CreateOrderPrompts;
   readonly now: () => Date;
   readonly fileStore: FileStore | null;
-  readonly _catalogSeq: Sequence;
-  readonly _serverSearchSeq: Sequence;
-  _catalogTimer: TimerHandle | null;
-  _searchDebounce: TimerHandle | null;
   /** The owner of the cart lines. */
   readonly cart: CartStore;
+  /** The send of the bill: the running flag, the idempotency key, the edit restore. */
+  readonly submit: SubmitStore;
+  /** The catalogue, the picker's list and index, and the search. */
+  readonly catalogue: CatalogueStore;
   /** The pricing of the bill: follows every change of what would be priced. */
   readonly pricing: PricingStore;
   /** Products whose warehouse sheet is open for a new line. */

@@ -26,7 +26,7 @@ import { _lineStockKey } from './order_state';
 import { _approvedPricesForCustomer } from './price_requests';
 import { _maybePickSerial, _pickUnitsFor } from './serials';
 import { _warehouseOptionsForSetItem } from './sets';
-import { BillKey, billFingerprint, buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
+import { buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
 import { _isSetItem } from './set_rules';
 import { _itemByCode } from './totals';
 
@@ -36,21 +36,6 @@ export const MSG_SAVE_FAILED = 'ບັນທຶກບໍ່ສຳເລັດ';
 export const MSG_SAVED = 'ຂໍ້ມູນຖືກບັນທຶກຮຽບຮ້ອຍແລ້ວ';
 export const MSG_TRY_AGAIN = 'ເກີດຂໍ້ຜິດພາດ ກະລຸນາລອງໃໝ່';
 export const MSG_OLD_BILL_NOT_DELETED = 'ບັນທຶກໃໝ່ສຳເລັດ ແຕ່ລົບບິນເກົ່າບໍ່ສຳເລັດ: ';
-
-/** One idempotency key per bill and per screen. */
-const billKeys = new WeakMap<OrderEntryHost, BillKey>();
-
-export function billKeyOf(m: OrderEntryHost): BillKey {
-  let key = billKeys.get(m);
-  if (!key) {
-    key = new BillKey();
-    billKeys.set(m, key);
-  }
-  return key;
-}
-
-/** Edit mode: the restore of the order's parts, which a submit waits for. */
-const restoring = new WeakMap<OrderEntryHost, Promise<void>>();
 
 function failureText(e: unknown): string {
   const text = (e instanceof ApiException ? e.message : errorText(e)).trim();
@@ -66,30 +51,28 @@ function failureText(e: unknown): string {
  * order is always deleted, also when the screen has gone meanwhile.
  */
 export async function _submit(m: OrderEntryHost): Promise<void> {
-  if (m.s._submitting || !m._canSubmit) return;
-  m.update({ _submitting: true });
+  if (m.submit.busy || !m._canSubmit) return;
+  m.submit.begin();
   try {
-    await (restoring.get(m) ?? Promise.resolve());
+    await m.submit.restored();
     if (m.disposed) return;
     await m._refreshStockForCodes([...m.s._cart.keys()], true);
     if (m.disposed) return;
     checkLinesPlaced(m.s);
     const shortages = _collectShortages(m.s);
     if (shortages.length > 0) {
-      m.update({ _submitting: false });
+      m.submit.end();
       const yes = await m._confirmBackorder(shortages);
       if (m.disposed || !yes) return;
-      m.update({ _submitting: true });
+      m.submit.begin();
     }
     const old = m.editOrder;
     // A pending order is replaced in the same step as the new one is created (the backend then
     // passes its stock and serial units on); any other is deleted afterwards, as before.
     const replaces = old?.status === 'PENDING' ? { replacesOrderId: old.id } : {};
     const args = { ...buildCreateOrderArgs(m.s), ...replaces };
-    const keys = billKeyOf(m);
-    const key = keys.keyFor(billFingerprint(args));
-    await m.api.createOrder(args, { idempotencyKey: key });
-    keys.reset();
+    await m.api.createOrder(args, { idempotencyKey: m.submit.keyFor(args) });
+    m.submit.forgetKey();
     let deleteFailure: unknown = null;
     if (old) {
       try {
@@ -114,7 +97,7 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
       _resetForNextSale(m);
     } else {
       // The page may close now: the send is over.
-      m.update({ _submitting: false });
+      m.submit.end();
       m.prompts.closePage(true);
     }
   } catch (e) {
@@ -123,7 +106,7 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
     m.prompts.haptic('heavy');
     await m.prompts.showResult({ ok: false, title: MSG_SAVE_FAILED, message: failureText(e) });
   } finally {
-    if (!m.disposed && m.s._submitting) m.update({ _submitting: false });
+    if (!m.disposed) m.submit.end();
   }
 }
 
@@ -137,9 +120,8 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
  */
 export function _resetForNextSale(m: OrderEntryHost): void {
   m.pricing.cancel();
-  m._searchDebounce = m.cancelTimer(m._searchDebounce);
-  m._serverSearchSeq.invalidate();
-  billKeyOf(m).reset();
+  m.catalogue.clearSearch();
+  m.submit.forgetKey();
   m.update({
     _lines: new Map(),
     _promoSelections: new Map(),
@@ -152,10 +134,6 @@ export function _resetForNextSale(m: OrderEntryHost): void {
     _awardsPoints: new Map(),
     _promoDiscountTotal: 0,
     _pricingFailed: false,
-    _catalogQuery: '',
-    _searchText: '',
-    _serverSearching: false,
-    _serverResults: [],
     _cartTab: 0,
   });
   // The full-screen cart of a phone closes with the sale.
@@ -290,7 +268,7 @@ export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
       `${m.s._lineSalesperson.size} salespeople, delivery=${delivery?.name ?? '—'}`,
   );
   const stock = restoreSets(m, lines).then(() => (m.disposed ? undefined : restoreStock(m)));
-  restoring.set(m, stock);
+  m.submit.restoring(stock);
   await stock;
   if (m.disposed) return;
   await _approvedPricesForCustomer(m);
@@ -392,16 +370,8 @@ async function restoreStock(m: OrderEntryHost): Promise<void> {
     m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     return;
   }
-  m.cart.mapLines((l) =>
-    l.extras.length === 0
-      ? l
-      : {
-          ...l,
-          extras: l.extras.map((a) => ({
-            ...a,
-            stock: figures.get(_lineStockKey(l.code, a.warehouse.code, a.location.location)) ?? 0,
-          })),
-        },
+  m.cart.setExtraStock(
+    (code, a) => figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
   );
   m.update((st) => {
     const stockByKey = new Map(st._stockByKey);
