@@ -210,18 +210,23 @@ async function firstOrderId(page: Page): Promise<string> {
   return first.id;
 }
 
-/** Every screen of the phone layout, with a sheet of the sales tab. */
-async function phoneScreens(page: Page, run: (screen: string) => Promise<void>): Promise<void> {
-  await page.getByTestId('dashboard-content').waitFor({ state: 'visible', timeout: 30_000 });
-  await run('dashboard');
-
-  await page.getByTestId('home-tab-sales').click();
+/** The sales screen, and it with the customer sheet open. */
+async function salesScreens(page: Page, run: (screen: string) => Promise<void>): Promise<void> {
   await page.getByTestId('create-order-screen').first().waitFor({ state: 'visible' });
   await page.locator('[data-testid^="catalog-card-"]').first().waitFor({ timeout: 30_000 });
   await run('sales');
   await openSalesSheet(page, 'shop-customer-chip', 'customer-sheet');
   await run('sales: customer sheet');
   await closeSheet(page, 'customer-sheet');
+}
+
+/** Every screen of the phone layout, with a sheet of the sales tab. */
+async function phoneScreens(page: Page, run: (screen: string) => Promise<void>): Promise<void> {
+  await page.getByTestId('dashboard-content').waitFor({ state: 'visible', timeout: 30_000 });
+  await run('dashboard');
+
+  await page.getByTestId('home-tab-sales').click();
+  await salesScreens(page, run);
 
   await page.getByTestId('home-tab-orders').click();
   await page.getByTestId('orders-header').waitFor({ state: 'visible', timeout: 30_000 });
@@ -256,12 +261,7 @@ async function phoneScreens(page: Page, run: (screen: string) => Promise<void>):
  * reaches them (the profile button, an order's address, a product's detail).
  */
 async function tabletScreens(page: Page, run: (screen: string) => Promise<void>): Promise<void> {
-  await page.getByTestId('create-order-screen').first().waitFor({ state: 'visible' });
-  await page.locator('[data-testid^="catalog-card-"]').first().waitFor({ timeout: 30_000 });
-  await run('sales');
-  await openSalesSheet(page, 'shop-customer-chip', 'customer-sheet');
-  await run('sales: customer sheet');
-  await closeSheet(page, 'customer-sheet');
+  await salesScreens(page, run);
 
   const pushPage = (route: string, params: object) =>
     page.evaluate(

@@ -123,20 +123,7 @@ export const FixedColors = {
   white: '#FFFFFF',
 } as const;
 
-/** `#RRGGBB` (or `#RGB`) with the given opacity, as an `rgba()` colour. */
-export function withAlpha(hex: string, alpha: number): string {
-  let h = hex.replace('#', '');
-  if (h.length === 3)
-    h = h
-      .split('')
-      .map((c) => c + c)
-      .join('');
-  const n = parseInt(h.slice(0, 6), 16);
-  if (h.length < 6 || Number.isNaN(n)) return hex;
-  const a = Math.max(0, Math.min(1, alpha));
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Number(a.toFixed(3))})`;
-}
-
+/** The channels of `#RRGGBB` (or `#RGB`), or null for anything else. */
 function rgbOf(hex: string): [number, number, number] | null {
   let h = hex.replace('#', '');
   if (h.length === 3)
@@ -147,6 +134,14 @@ function rgbOf(hex: string): [number, number, number] | null {
   const n = parseInt(h.slice(0, 6), 16);
   if (h.length < 6 || Number.isNaN(n)) return null;
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** `#RRGGBB` (or `#RGB`) with the given opacity, as an `rgba()` colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  const rgb = rgbOf(hex);
+  if (!rgb) return hex;
+  const a = Math.max(0, Math.min(1, alpha));
+  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${Number(a.toFixed(3))})`;
 }
 
 function luminance([r, g, b]: [number, number, number]): number {
