@@ -8,12 +8,12 @@ import {
 } from 'expo-camera';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buttonProps, useAppColors } from '../app_theme';
-import { Text } from '../components/app_text';
+import { Text, TextInput } from '../components/app_text';
 import { fontFor } from '../fonts';
 import { usePageResult, type RootStackParamList } from '../navigation';
 import { BarcodeScannerModel } from './barcode_scanner_model';
