@@ -5,6 +5,7 @@ import {
   contrastRatio,
   isTablet,
   readableTone,
+  tintOver,
   textStyle,
   withAlpha,
 } from './app_theme';
@@ -185,4 +186,13 @@ describe('contrast and readable tones', () => {
     expect(contrastRatio(b, '#FFFFFF')).toBeGreaterThanOrEqual(7);
     expect(contrastRatio(b, '#FFFFFF')).toBeGreaterThan(contrastRatio(a, '#FFFFFF'));
   });
+});
+
+test.each([
+  ['#00B07E', 0.12, '#FFFFFF', '#E0F6F0'],
+  ['#000000', 0.5, '#FFFFFF', '#808080'],
+  ['#5B4DF5', 1, '#FFFFFF', '#5B4DF5'],
+  ['#5B4DF5', 0, '#1A1729', '#1A1729'],
+])('%s at %d over %s is %s', (color, alpha, bg, want) => {
+  expect(tintOver(color, alpha, bg)).toBe(want);
 });

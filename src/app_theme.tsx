@@ -166,6 +166,15 @@ const hex2 = (v: number) =>
     .toString(16)
     .padStart(2, '0');
 
+/** `color` at opacity `alpha` laid over the opaque `background`, as the opaque "#RRGGBB" seen. */
+export function tintOver(color: string, alpha: number, background: string): string {
+  const fg = rgbOf(color);
+  const bg = rgbOf(background);
+  if (!fg || !bg) return background;
+  const a = Math.max(0, Math.min(1, alpha));
+  return `#${fg.map((v, i) => hex2(v * a + (bg[i] ?? 0) * (1 - a))).join('')}`.toUpperCase();
+}
+
 /**
  * `color` as text on `background` (both opaque): the colour itself when it reaches `min`;
  * otherwise the nearest tone of the same hue, mixed towards black or towards white (whichever
