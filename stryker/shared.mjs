@@ -46,6 +46,7 @@ const notCopied = [
   'devserver/data',
   'e2e/artifacts',
   'reports',
+  tempRoot,
 ];
 
 /**
@@ -61,6 +62,10 @@ export function mutationRun(name, jestConfig, mutate, nodeDocblocks) {
     testRunner: 'jest',
     jest: { projectType: 'custom', configFile: jestConfig, enableFindRelatedTests: true },
     coverageAnalysis: 'perTest',
+    // A mutant on a line that runs outside any test (at import, or while a file's servers and
+    // seed data are set up) would need every test of its files per mutant: hours for the backend.
+    // Those are left out of the score; the report counts them as ignored.
+    ignoreStatic: true,
     mutate,
     ignorePatterns: notCopied,
     tempDirName: `${tempRoot}/${name}`,
@@ -71,6 +76,8 @@ export function mutationRun(name, jestConfig, mutate, nodeDocblocks) {
     reporters: ['clear-text', 'progress', 'html', 'json'],
     htmlReporter: { fileName: `reports/mutation/${name}.html` },
     jsonReporter: { fileName: `reports/mutation/${name}.json` },
+    // `--reporters event-recorder` keeps every mutant's result as it comes, for a run cut short.
+    eventReporter: { baseDir: `reports/mutation/${name}-events` },
     clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
     thresholds: { high: 80, low: 60, break: null },
   };
