@@ -97,7 +97,7 @@ export function HomeDashboardScreen() {
             {d.daily.length === 0 ? (
               <EmptyCard />
             ) : (
-              <Card>
+              <Card testID="dashboard-week-card">
                 <WeekChart daily={d.daily} />
               </Card>
             )}
