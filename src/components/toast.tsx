@@ -7,7 +7,7 @@
  * replaces the one on screen. The shell raises toasts above its bottom bar with
  * `setToastBottomInset(height)`.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
