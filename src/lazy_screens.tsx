@@ -4,7 +4,7 @@
  * a route first needs one. On Android the chunk is part of the one bundle and loads at once.
  */
 import type { ComponentType } from 'react';
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type * as AppScreens from './app_screens';
@@ -13,10 +13,12 @@ import { SpinnerRing } from './components/ui_components';
 type Screens = typeof AppScreens;
 
 let loading: Promise<Screens> | null = null;
+/** The screens once their chunk has loaded. */
+let loaded: Screens | null = null;
 
 /** Loads the screens' chunk once; later calls share the same load. */
 export function loadScreens(): Promise<Screens> {
-  loading ??= import('./app_screens');
+  loading ??= import('./app_screens').then((m) => (loaded = m));
   // A failed load (a dropped connection) is tried again by the next caller.
   loading.catch(() => {
     loading = null;
@@ -45,6 +47,10 @@ function lazyScreen<K extends keyof Screens>(name: K): Screens[K] {
     default: (await loadScreens())[name] as ComponentType<object>,
   }));
   function LazyScreen(props: object) {
+    // Loaded already (the usual case, after the prefetch): drawn at once, without suspending, so
+    // the screen renders exactly as often as it would without the split.
+    const [Ready] = useState(() => (loaded?.[name] as ComponentType<object> | undefined) ?? null);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<Loading />}>
         <Inner {...props} />
