@@ -131,6 +131,22 @@ export interface OrderEmbeds {
 }
 
 /** The embedded records as they are now, looked up for the given orders' lines. */
+/** A product as an order's line embeds it: its current name, price, photo and available stock. */
+export function productEmbed(
+  p: ProductRow,
+  totals: { available: number } | undefined,
+  origin: string | null,
+) {
+  return {
+    id: p.code,
+    name: p.name_lo,
+    description: p.name_en,
+    price: p.price,
+    stock: Math.trunc(totals?.available ?? 0),
+    imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
+  };
+}
+
 export function currentEmbeds(db: Db, origin: string | null, productCodes: string[]): OrderEmbeds {
   const products = productsByCodes(db, productCodes);
   const totals = productTotals(db, null, [...products.keys()]);
@@ -159,16 +175,7 @@ export function currentEmbeds(db: Db, origin: string | null, productCodes: strin
     },
     product(code) {
       const p = products.get(code);
-      return p
-        ? {
-            id: p.code,
-            name: p.name_lo,
-            description: p.name_en,
-            price: p.price,
-            stock: Math.trunc(totals.get(p.code)?.available ?? 0),
-            imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
-          }
-        : null;
+      return p ? productEmbed(p, totals.get(p.code), origin) : null;
     },
   };
 }
