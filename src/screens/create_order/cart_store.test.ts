@@ -197,6 +197,24 @@ describe('the cart store', () => {
     expect(first._cart.get('A')).toBe(2);
   });
 
+  it('after a change, a view whose entries stayed the same is the same object', () => {
+    const { cart, views } = store();
+    cart.put('A', { qty: 1, approvedPrice: 8_000, warehouse: wh('1102') });
+    cart.put('B', { qty: 1 });
+    const before = views();
+    cart.setQty('A', 2);
+    const after = lineViews(cart.lines, before);
+    expect(after._approvedPrice).toBe(before._approvedPrice);
+    expect(after._lineWarehouse).toBe(before._lineWarehouse);
+    expect(after._cart).not.toBe(before._cart);
+    expect([...after._cart]).toEqual([
+      ['A', 2],
+      ['B', 1],
+    ]);
+    cart.put('B', { approvedPrice: 7_000 });
+    expect(lineViews(cart.lines, after)._approvedPrice).not.toBe(after._approvedPrice);
+  });
+
   it('a change that changes nothing commits nothing', () => {
     const { cart, commits } = store();
     cart.remove('NONE');

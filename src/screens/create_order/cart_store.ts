@@ -219,6 +219,18 @@ class LineFieldView<V> implements ReadonlyMap<string, V> {
     private readonly _pick: (l: CartLine) => V | undefined,
   ) {}
 
+  /** Holds the same entries, in the same order, as `other` (values compared by identity). */
+  sameAs(other: ReadonlyMap<string, V>): boolean {
+    const mine = this.all();
+    if (mine.size !== other.size) return false;
+    const theirs = other.entries();
+    for (const [k, v] of mine) {
+      const next = theirs.next();
+      if (next.done || next.value[0] !== k || next.value[1] !== v) return false;
+    }
+    return true;
+  }
+
   get(code: string): V | undefined {
     const l = this._lines.get(code);
     return l ? this._pick(l) : undefined;
@@ -300,27 +312,46 @@ const orUndefined = <T>(v: T | null): T | undefined => (v === null ? undefined :
 
 const views = new WeakMap<CartLines, LineViews>();
 
-/** The views of one version of the lines (the same objects until the lines change). */
-export function lineViews(lines: CartLines): LineViews {
+/**
+ * The views of one version of the lines: the same objects until the lines change, and a view
+ * whose entries did not change keeps the object of `previous` (lists drawn from it, such as the
+ * catalogue grid keyed by the approved prices, then do not redraw).
+ */
+export function lineViews(lines: CartLines, previous?: LineViews): LineViews {
   let v = views.get(lines);
   if (!v) {
-    v = {
-      _cart: new LineFieldView(lines, (l) => (l.qty > 0 ? l.qty : undefined)),
-      _lineWarehouse: new LineFieldView(lines, (l) => orUndefined(l.warehouse)),
-      _lineLocation: new LineFieldView(lines, (l) => orUndefined(l.location)),
-      _lineSalesperson: new LineFieldView(lines, (l) => orUndefined(l.salesperson)),
-      _lineSerials: new LineFieldView(lines, (l) => (l.serials.length > 0 ? l.serials : undefined)),
-      _extraAllocations: new LineFieldView(lines, (l) =>
-        l.extras.length > 0 ? l.extras : undefined,
-      ),
-      _setBuildable: new LineFieldView(lines, (l) => orUndefined(l.setBuildable)),
-      _setComponents: new LineFieldView(lines, (l) => orUndefined(l.setComponents)),
-      _approvedPrice: new LineFieldView(lines, (l) => orUndefined(l.approvedPrice)),
-      _bonusOf: new LineFieldView(lines, (l) => orUndefined(l.bonusOf)),
-    };
+    v = buildViews(lines);
+    if (previous) v = keepUnchanged(v, previous);
     views.set(lines, v);
   }
   return v;
+}
+
+function keepUnchanged(next: LineViews, previous: LineViews): LineViews {
+  const out: Record<string, unknown> = {};
+  for (const k of LINE_VIEW_KEYS) {
+    const view = next[k] as unknown as LineFieldView<unknown>;
+    const before = previous[k] as ReadonlyMap<string, unknown>;
+    out[k] = view.sameAs(before) ? before : view;
+  }
+  return out as unknown as LineViews;
+}
+
+function buildViews(lines: CartLines): LineViews {
+  return {
+    _cart: new LineFieldView(lines, (l) => (l.qty > 0 ? l.qty : undefined)),
+    _lineWarehouse: new LineFieldView(lines, (l) => orUndefined(l.warehouse)),
+    _lineLocation: new LineFieldView(lines, (l) => orUndefined(l.location)),
+    _lineSalesperson: new LineFieldView(lines, (l) => orUndefined(l.salesperson)),
+    _lineSerials: new LineFieldView(lines, (l) => (l.serials.length > 0 ? l.serials : undefined)),
+    _extraAllocations: new LineFieldView(lines, (l) =>
+      l.extras.length > 0 ? l.extras : undefined,
+    ),
+    _setBuildable: new LineFieldView(lines, (l) => orUndefined(l.setBuildable)),
+    _setComponents: new LineFieldView(lines, (l) => orUndefined(l.setComponents)),
+    _approvedPrice: new LineFieldView(lines, (l) => orUndefined(l.approvedPrice)),
+    _bonusOf: new LineFieldView(lines, (l) => orUndefined(l.bonusOf)),
+  };
 }
 
 // -- the store --------------------------------------------------------------------------------

@@ -131,7 +131,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     super.update((draft) => {
       const patch = typeof change === 'function' ? change(draft) : change;
       return patch?._lines && patch._lines !== draft._lines
-        ? { ...patch, ...lineViews(patch._lines) }
+        ? { ...patch, ...lineViews(patch._lines, draft) }
         : patch;
     });
     this.pricing.follow(this.s);
