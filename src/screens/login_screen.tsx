@@ -20,6 +20,7 @@ import type { AppPalette } from '../app_theme';
 import {
   buttonProps,
   hairlineColor,
+  readableTone,
   rippleColors,
   textInputProps,
   useAppColors,
@@ -28,7 +29,13 @@ import { openSheet } from '../components/app_sheet';
 import { Text } from '../components/app_text';
 import { showToast } from '../components/toast';
 import type { IconName } from '../components/ui_components';
-import { BannerKind, FadeInSlide, InlineBanner, SurfaceCard } from '../components/ui_components';
+import {
+  BannerKind,
+  FadeInSlide,
+  InlineBanner,
+  SurfaceCard,
+  hiddenFromAssistiveTech,
+} from '../components/ui_components';
 import { fontFor } from '../fonts';
 import type { RootStackParamList } from '../navigation';
 import { ApiUrlSheet } from './api_url_sheet';
@@ -124,7 +131,14 @@ export function LoginScreen() {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          left={<TextInput.Icon icon="card-account-details-outline" color={c.textMuted} />}
+          left={
+            <TextInput.Icon
+              icon="card-account-details-outline"
+              color={c.textMuted}
+              focusable={false}
+              {...hiddenFromAssistiveTech}
+            />
+          }
         />
         <View style={{ height: 12 }} />
         <TextInput
@@ -143,7 +157,14 @@ export function LoginScreen() {
           spellCheck={false}
           returnKeyType="done"
           onSubmitEditing={() => void model._submit()}
-          left={<TextInput.Icon icon="lock-outline" color={c.textMuted} />}
+          left={
+            <TextInput.Icon
+              icon="lock-outline"
+              color={c.textMuted}
+              focusable={false}
+              {...hiddenFromAssistiveTech}
+            />
+          }
           right={
             <TextInput.Icon
               icon={({ size, color }) => (
@@ -179,7 +200,12 @@ export function LoginScreen() {
         ) : null}
         <View style={{ height: short ? 16 : 22 }} />
         <SubmitButton busy={s.busy} compact={compact} onPress={() => void model._submit()} c={c} />
-        <Text style={[styles.footer, { color: c.textSoft, marginTop: short ? 14 : 20 }]}>
+        <Text
+          style={[
+            styles.footer,
+            { color: readableTone(c.textSoft, c.cardBg), marginTop: short ? 14 : 20 },
+          ]}
+        >
           VUX · v1.0
         </Text>
       </SurfaceCard>

@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
-import { rippleColors, useAppColors, withAlpha } from '../../app_theme';
+import { rippleColors, toneOnTint, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { ThemeService } from '../../config';
 import { fontFor } from '../../fonts';
@@ -25,16 +25,14 @@ import {
 export function OrderStatusBadge({ status, testID }: { status: string; testID?: string }) {
   const c = useAppColors();
   const color = c[_statusColor(status)];
+  const tint = c.isDark ? 0.18 : 0.1;
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.badge,
-        { backgroundColor: withAlpha(color, ThemeService.isDark ? 0.18 : 0.1) },
-      ]}
-    >
+    <View testID={testID} style={[styles.badge, { backgroundColor: withAlpha(color, tint) }]}>
       <View style={[styles.badgeDot, { backgroundColor: color }]} />
-      <Text numberOfLines={1} style={[styles.badgeText, { color }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.badgeText, { color: toneOnTint(color, tint, c.cardBg) }]}
+      >
         {_statusLabel(status)}
       </Text>
     </View>
