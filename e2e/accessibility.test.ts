@@ -14,6 +14,7 @@ import {
   PHONE,
   TABLET,
   newAppContext,
+  screenshot,
   signIn,
   startStack,
   waitForFirstScreen,
@@ -320,6 +321,8 @@ describe.each([
     const findings: Finding[] = [];
     const run = async (screen: string) => {
       findings.push(...(await audit(page, screen)));
+      // The screen as axe judged it, for a look at the colours.
+      await screenshot(page, `axe-${sizeName}-${mode}-${screen.replace(/\W+/g, '-')}`);
     };
     try {
       await page.goto(stack.url + '/');
