@@ -131,14 +131,7 @@ export function LoginScreen() {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          left={
-            <TextInput.Icon
-              icon="card-account-details-outline"
-              color={c.textMuted}
-              focusable={false}
-              {...hiddenFromAssistiveTech}
-            />
-          }
+          left={fieldGlyph('card-account-details-outline', c.textMuted)}
         />
         <View style={{ height: 12 }} />
         <TextInput
@@ -157,14 +150,7 @@ export function LoginScreen() {
           spellCheck={false}
           returnKeyType="done"
           onSubmitEditing={() => void model._submit()}
-          left={
-            <TextInput.Icon
-              icon="lock-outline"
-              color={c.textMuted}
-              focusable={false}
-              {...hiddenFromAssistiveTech}
-            />
-          }
+          left={fieldGlyph('lock-outline', c.textMuted)}
           right={
             <TextInput.Icon
               icon={({ size, color }) => (
@@ -314,6 +300,16 @@ function SubmitButton({
     >
       {busy ? 'ກຳລັງເຂົ້າລະບົບ...' : 'ເຂົ້າສູ່ລະບົບ'}
     </Button>
+  );
+}
+
+/**
+ * A field's leading glyph: decoration only (the field carries the name), so it is neither a tab
+ * stop nor read out. A tap on it still puts the cursor in the field.
+ */
+function fieldGlyph(icon: string, color: string) {
+  return (
+    <TextInput.Icon icon={icon} color={color} focusable={false} {...hiddenFromAssistiveTech} />
   );
 }
 
