@@ -206,9 +206,10 @@ describe('text on its own tint', () => {
     ['#00B07E', 0.12, '#FFFFFF', '#E0F6F0'],
     ['#E08A00', 0.1, '#FFFFFF', '#FCF3E6'],
     ['#E08A00', 0.12, '#FFFFFF', '#FBF1E0'],
-    ['#2BD9A8', 0.2, '#1A1729', '#1D3B45'],
-    ['#FFB93D', 0.18, '#1A1729', '#4A3731'],
+    ['#2BD9A8', 0.2, '#1A1729', '#1D3E42'],
+    ['#FFB93D', 0.18, '#1A1729', '#43342D'],
   ])('%s at %d over %s reads at 4.5:1 on %s', (color, alpha, base, tint) => {
+    expect(tintOver(color, alpha, base)).toBe(tint);
     const tone = toneOnTint(color, alpha, base);
     expect(contrastRatio(tone, tint)).toBeGreaterThanOrEqual(4.5);
     expect(tone).toBe(readableTone(color, tint));
