@@ -36,7 +36,10 @@ module.exports = {
       transform: appTransform,
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tools/jest_generous_timeout.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/tools/jest_generous_timeout.js',
+        '<rootDir>/src/testing/jest_after_env.ts',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-paper|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-reanimated|react-native-worklets)',
       ],

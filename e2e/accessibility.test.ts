@@ -14,6 +14,7 @@ import {
   PHONE,
   TABLET,
   newAppContext,
+  screenshot,
   signIn,
   startStack,
   waitForFirstScreen,
@@ -55,38 +56,44 @@ interface Finding {
 }
 
 /**
- * Findings the design's own colours force, matched by rule and element test id. Each keeps the
- * hue and layout the palette gives, and says why it cannot reach the threshold.
+ * Findings the design's own colours force, each pair of text and background colours as axe
+ * measures it. Every one of them reads at 3:1 or more; they keep the hue and layout the palette
+ * gives, and the reason says why they stay below 4.5:1. Any other pair, or any other rule, fails.
  */
 const ALLOWED: readonly { rule: string; colours?: RegExp; target?: RegExp; reason: string }[] = [
   {
     rule: 'color-contrast',
-    // "#fg on #bg r:1" with 3 <= r < 4.5
-    colours: /^#\w{6} on #\w{6} (3(\.\d+)?|4(\.[0-4]\d*)?):1$/,
+    colours: /^#ffffff on #8b7dff 3\.24:1$/,
     reason:
-      "between 3:1 and 4.5:1: the palette's own pairs (white and white at 74–85 % on the violet " +
-      'of the headers and the filled buttons, the muted greys of captions); kept as designed',
+      "white on the dark theme's violet (headers, filled buttons, their subtitles): no tone of " +
+      "white reads lighter, and the violet is the palette's own",
   },
   {
     rule: 'color-contrast',
-    colours: /^#(00b07e|e08a00|2bd9a8) on #\w{6} 2\.\d+:1$/,
-    reason:
-      'the light success and warning colours as text on a card or on their own tint ' +
-      '(status badges, stock figures, waiting times): below 3:1, not yet given a readable tone',
+    colours: /^#ffffff on #6f62f6 4\.41:1$/,
+    reason: 'white on the lighter violet of a header tile in the light theme',
   },
   {
     rule: 'color-contrast',
-    colours: /^#(9c97b3 on #ffffff|5d5878 on #1a1729|[de][0-9a-f]{5} on #8b7dff) /,
+    colours:
+      /^#(dad6fd on #6f62f6 3\.15|e9e7fe on #6f62f6 3\.64|d8d5ee on #685ebf 3\.72|e8e7f5 on #685ebf 4\.35):1$/,
     reason:
-      'the login footer in the soft text colour and the white-at-78 % subtitles on the dark ' +
-      "theme's light violet: below 3:1, not yet given a readable tone",
+      'the dimmed white (74 % and 85 %) of the labels and sums on the header tiles, both themes',
   },
   {
-    rule: 'role-img-alt',
-    target: /\[role="img"\]|r-1niwhzg/,
-    reason:
-      'react-native-paper draws its decorative icons (text field adornments, button icons) ' +
-      'with role="img" and no name on the web',
+    rule: 'color-contrast',
+    colours: /^#7b6bff on #1a1729 4\.49:1$/,
+    reason: "the dark theme's deeper violet as the price on a catalogue card",
+  },
+  {
+    rule: 'color-contrast',
+    colours: /^#8b7dff on #ffffff 3\.24:1$/,
+    reason: 'the lighter violet as an accent text on white',
+  },
+  {
+    rule: 'color-contrast',
+    colours: /^#dc2626 on #1a1729 3\.62:1$/,
+    reason: "the fixed red of an order's number on the dark card",
   },
 ];
 
@@ -314,6 +321,8 @@ describe.each([
     const findings: Finding[] = [];
     const run = async (screen: string) => {
       findings.push(...(await audit(page, screen)));
+      // The screen as axe judged it, for a look at the colours.
+      await screenshot(page, `axe-${sizeName}-${mode}-${screen.replace(/\W+/g, '-')}`);
     };
     try {
       await page.goto(stack.url + '/');

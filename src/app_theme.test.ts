@@ -3,8 +3,11 @@ import {
   buildDarkTheme,
   buildLightTheme,
   contrastRatio,
+  headerSubtitleColor,
   isTablet,
+  paletteFor,
   readableTone,
+  toneOnTint,
   tintOver,
   textStyle,
   withAlpha,
@@ -195,4 +198,58 @@ test.each([
   ['#5B4DF5', 0, '#1A1729', '#1A1729'],
 ])('%s at %d over %s is %s', (color, alpha, bg, want) => {
   expect(tintOver(color, alpha, bg)).toBe(want);
+});
+
+describe('text on its own tint', () => {
+  test.each([
+    // colour, tint opacity, base, the tint seen
+    ['#00B07E', 0.12, '#FFFFFF', '#E0F6F0'],
+    ['#E08A00', 0.1, '#FFFFFF', '#FCF3E6'],
+    ['#E08A00', 0.12, '#FFFFFF', '#FBF1E0'],
+    ['#2BD9A8', 0.2, '#1A1729', '#1D3E42'],
+    ['#FFB93D', 0.18, '#1A1729', '#43342D'],
+  ])('%s at %d over %s reads at 4.5:1 on %s', (color, alpha, base, tint) => {
+    expect(tintOver(color, alpha, base)).toBe(tint);
+    const tone = toneOnTint(color, alpha, base);
+    expect(contrastRatio(tone, tint)).toBeGreaterThanOrEqual(4.5);
+    expect(tone).toBe(readableTone(color, tint));
+  });
+
+  test('a colour that already reads on its tint stays', () => {
+    expect(toneOnTint('#FFB93D', 0.18, '#1A1729')).toBe('#FFB93D');
+    expect(toneOnTint('#00B07E', 0.12, '#FFFFFF')).not.toBe('#00B07E');
+  });
+});
+
+describe('subtitles on the violet header', () => {
+  const seen = (css: string, under: string) => {
+    const m = css.match(/^rgba\(255, 255, 255, ([\d.]+)\)$/);
+    return m ? tintOver('#FFFFFF', Number(m[1]), under) : css;
+  };
+
+  test.each([0.72, 0.78])(
+    'light: white at %d becomes the least dimmed white reading at 4.5:1',
+    (alpha) => {
+      const c = paletteFor(AppThemeMode.light);
+      const color = headerSubtitleColor(alpha, c);
+      const a = Number(color.match(/([\d.]+)\)$/)?.[1]);
+      expect(a).toBeGreaterThanOrEqual(alpha);
+      expect(a).toBeLessThan(1);
+      expect(contrastRatio(seen(color, c.primary), c.primary)).toBeGreaterThanOrEqual(4.5);
+      const less = tintOver('#FFFFFF', a - 0.01, c.primary);
+      if (a > alpha) expect(contrastRatio(less, c.primary)).toBeLessThan(4.5);
+    },
+  );
+
+  test('light: an opacity that already reads stays', () => {
+    expect(headerSubtitleColor(0.95, paletteFor(AppThemeMode.light))).toBe(
+      'rgba(255, 255, 255, 0.95)',
+    );
+  });
+
+  test('dark: no dimmed white reads on the light violet, so it is plain white', () => {
+    const c = paletteFor(AppThemeMode.dark);
+    expect(headerSubtitleColor(0.78, c)).toBe('#FFFFFF');
+    expect(contrastRatio('#FFFFFF', c.primary)).toBeGreaterThan(3);
+  });
 });

@@ -194,6 +194,14 @@ export function readableTone(color: string, background: string, min = 4.5): stri
   return tone;
 }
 
+/**
+ * `color` as text on its own tint (`color` at `alpha` over the opaque `base`): the tone of it
+ * that reads at `min` there, as `readableTone` chooses it.
+ */
+export function toneOnTint(color: string, alpha: number, base: string, min = 4.5): string {
+  return readableTone(color, tintOver(color, alpha, base), min);
+}
+
 /*
  * The helpers below take the palette a component got from `useAppColors()`; without one they
  * use the palette of the mode in effect now.
@@ -212,6 +220,19 @@ export function hairlineColor(c: AppPalette = currentPalette()): string {
  */
 export function headerTileFill(c: AppPalette = currentPalette()): string {
   return c.isDark ? 'rgba(0, 0, 0, 0.25)' : withAlpha('#FFFFFF', 0.12);
+}
+
+/**
+ * A dimmed white for the subtitles on a `primary` header card: white at `alpha` where that reads
+ * at 4.5:1 on the violet, otherwise the least dimmed white that does; plain white where even
+ * that falls short (the dark theme's light violet).
+ */
+export function headerSubtitleColor(alpha: number, c: AppPalette = currentPalette()): string {
+  for (let step = Math.round(alpha * 100); step < 100; step++) {
+    const seen = tintOver('#FFFFFF', step / 100, c.primary);
+    if (contrastRatio(seen, c.primary) >= 4.5) return withAlpha('#FFFFFF', step / 100);
+  }
+  return '#FFFFFF';
 }
 
 export function rippleColors(c: AppPalette = currentPalette()): {

@@ -16,7 +16,7 @@ import { AppSheetProvider } from './components/app_sheet';
 import { TEXT_SCALE } from './components/app_text';
 import { ThemeChangeFade } from './components/theme_change_fade';
 import { ToastHost } from './components/toast';
-import { AmbientGradientBackground, SpinnerRing } from './components/ui_components';
+import { AmbientGradientBackground, SpinnerRing, ToolkitIcon } from './components/ui_components';
 import { AppThemeMode, ConfigService, ThemeService } from './config';
 import { debugLog } from './debug_log';
 import { useAppFonts } from './fonts';
@@ -88,6 +88,9 @@ export async function startUp(
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The toolkit draws the glyphs of its controls hidden from assistive tech. */
+const PAPER_SETTINGS = { icon: ToolkitIcon };
 
 // The web build (a demo and test target) lets browser tests open a page the way a screen does.
 if (Platform.OS === 'web') {
@@ -210,7 +213,7 @@ export function VuxSaleApp({ apiBaseUrl, config, store, device }: StartupResult)
     <AppScope api={api} auth={auth} config={config} device={device}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <PaperProvider theme={paperTheme}>
+          <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
             <AmbientGradientBackground>
               {/* The sheets belong to the navigator's content: the update screen replaces both. */}
               <ForcedUpdateGate api={api} device={device}>

@@ -14,6 +14,7 @@ import {
   SearchField,
   SurfaceCard,
   TabletConstrain,
+  ToolkitIcon,
 } from './ui_components';
 
 // Icon fonts count as loaded, as they are once the root has shown its first screen.
@@ -206,3 +207,27 @@ test('a shown component takes the new colours when the mode changes', () => {
   act(() => ThemeService.setThemeMode(AppThemeMode.dark));
   expect(screen.getByText('ຜິດພາດ')).toHaveStyle({ color: '#FF6B6B' });
 });
+
+test.each(['ltr', 'rtl'] as const)(
+  'the toolkit glyph (%s) is hidden from assistive tech and drawn in its colour and size',
+  (direction) => {
+    render(
+      <ToolkitIcon
+        name="eye-outline"
+        color="#6F6A87"
+        size={24}
+        direction={direction}
+        testID="glyph"
+      />,
+    );
+    const glyph = screen.getByTestId('glyph', { includeHiddenElements: true });
+    expect(screen.queryByTestId('glyph')).toBeNull();
+    expect(glyph.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(glyph.props.accessibilityElementsHidden).toBe(true);
+    expect(glyph).toHaveStyle({
+      color: '#6F6A87',
+      fontSize: 24,
+      transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+    });
+  },
+);

@@ -1,4 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
@@ -35,6 +35,55 @@ export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['n
 
 /** A Material icon name, or a function drawing any icon in the given colour and size. */
 export type AppIcon = IconName | ((props: { color: string; size: number }) => ReactNode);
+
+/** Keeps a decorative element and what it holds out of what assistive tech reads, on every platform. */
+export const hiddenFromAssistiveTech = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** What the toolkit (react-native-paper) passes to the icon it draws inside its controls. */
+export interface ToolkitIconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+/**
+ * The glyph inside the toolkit's controls (text field adornments, button icons). It is
+ * decorative, the control around it carries the name, so assistive tech skips it on every
+ * platform (the toolkit's own glyph is an unnamed image on the web).
+ */
+export function ToolkitIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: ToolkitIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as CommunityIconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...hiddenFromAssistiveTech}
+    />
+  );
+}
 
 function renderIcon(icon: AppIcon, color: string, size: number): ReactNode {
   if (typeof icon === 'function') return icon({ color, size });

@@ -21,6 +21,7 @@ import type { AppPalette } from '../app_theme';
 import {
   buttonProps,
   hairlineColor,
+  readableTone,
   rippleColors,
   textInputProps,
   useAppColors,
@@ -29,7 +30,13 @@ import { openSheet } from '../components/app_sheet';
 import { Text } from '../components/app_text';
 import { showToast } from '../components/toast';
 import type { IconName } from '../components/ui_components';
-import { BannerKind, FadeInSlide, InlineBanner, SurfaceCard } from '../components/ui_components';
+import {
+  BannerKind,
+  FadeInSlide,
+  InlineBanner,
+  SurfaceCard,
+  hiddenFromAssistiveTech,
+} from '../components/ui_components';
 import { fontFor } from '../fonts';
 import type { RootStackParamList } from '../navigation';
 import { ApiUrlSheet } from './api_url_sheet';
@@ -125,7 +132,7 @@ export function LoginScreen() {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          left={<TextInput.Icon icon="card-account-details-outline" color={c.textMuted} />}
+          left={fieldGlyph('card-account-details-outline', c.textMuted)}
         />
         <View style={{ height: 12 }} />
         <TextInput
@@ -144,7 +151,7 @@ export function LoginScreen() {
           spellCheck={false}
           returnKeyType="done"
           onSubmitEditing={() => void model._submit()}
-          left={<TextInput.Icon icon="lock-outline" color={c.textMuted} />}
+          left={fieldGlyph('lock-outline', c.textMuted)}
           right={
             <TextInput.Icon
               icon={({ size, color }) => (
@@ -180,7 +187,12 @@ export function LoginScreen() {
         ) : null}
         <View style={{ height: short ? 16 : 22 }} />
         <SubmitButton busy={s.busy} compact={compact} onPress={() => void model._submit()} c={c} />
-        <Text style={[styles.footer, { color: c.textSoft, marginTop: short ? 14 : 20 }]}>
+        <Text
+          style={[
+            styles.footer,
+            { color: readableTone(c.textSoft, c.cardBg), marginTop: short ? 14 : 20 },
+          ]}
+        >
           VUX · v1.0
         </Text>
       </SurfaceCard>
@@ -289,6 +301,16 @@ function SubmitButton({
     >
       {busy ? 'ກຳລັງເຂົ້າລະບົບ...' : 'ເຂົ້າສູ່ລະບົບ'}
     </Button>
+  );
+}
+
+/**
+ * A field's leading glyph: decoration only (the field carries the name), so it is neither a tab
+ * stop nor read out. A tap on it still puts the cursor in the field.
+ */
+function fieldGlyph(icon: string, color: string) {
+  return (
+    <TextInput.Icon icon={icon} color={color} focusable={false} {...hiddenFromAssistiveTech} />
   );
 }
 

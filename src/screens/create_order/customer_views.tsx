@@ -1,7 +1,7 @@
 /** The small customer and delivery views of the order screen that open the pickers. */
 import { View } from 'react-native';
 
-import { useAppColors, withAlpha } from '../../app_theme';
+import { toneOnTint, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
 import type { CreateOrderModel } from './create_order_model';
@@ -15,6 +15,7 @@ export function ShopCustomerChip({ model, s }: { model: CreateOrderModel; s: Ord
   const c = useAppColors();
   const cu = s._customer;
   if (!cu) {
+    const ink = toneOnTint(c.warning, 0.12, c.cardBg);
     return (
       <Tap
         testID="shop-customer-chip"
@@ -29,8 +30,8 @@ export function ShopCustomerChip({ model, s }: { model: CreateOrderModel; s: Ord
           backgroundColor: withAlpha(c.warning, 0.12),
         }}
       >
-        <Icon name="account-search-outline" size={16} color={c.warning} />
-        <Text style={{ ...fontFor(700), fontSize: 12, color: c.warning }}>ເລືອກລູກຄ້າກ່ອນ</Text>
+        <Icon name="account-search-outline" size={16} color={ink} />
+        <Text style={{ ...fontFor(700), fontSize: 12, color: ink }}>ເລືອກລູກຄ້າກ່ອນ</Text>
       </Tap>
     );
   }

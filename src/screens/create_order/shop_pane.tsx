@@ -6,7 +6,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Pressable, View, useWindowDimensions } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { isTablet, useAppColors, useThemeMode, withAlpha } from '../../app_theme';
+import { isTablet, toneOnTint, useAppColors, useThemeMode, withAlpha } from '../../app_theme';
 import { Text, TextInput } from '../../components/app_text';
 import { EmptyStateView } from '../../components/ui_components';
 import { fontFor } from '../../fonts';
@@ -245,7 +245,9 @@ const CatalogCard = memo(function CatalogCard({
               backgroundColor: withAlpha(status, 0.14),
             }}
           >
-            <Text style={{ ...fontFor(700), fontSize: 11, color: status }}>
+            <Text
+              style={{ ...fontFor(700), fontSize: 11, color: toneOnTint(status, 0.14, c.cardBg) }}
+            >
               {item.hasSet ? 'ຊຸດ' : soldOut ? 'ໝົດ' : formatMoney(stock)}
             </Text>
           </View>

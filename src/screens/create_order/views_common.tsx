@@ -5,8 +5,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, Pressable, View } from 'react-native';
 
-import { ThemeService } from '../../config';
-import { hairlineColor, rippleColors, useAppColors, withAlpha } from '../../app_theme';
+import { hairlineColor, rippleColors, toneOnTint, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
 import type { CommunityIconName } from '../../components/ui_components';
@@ -95,6 +94,9 @@ export function Pill({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const c = useAppColors();
+  const tint = c.isDark ? 0.2 : 0.12;
+  const ink = solid ? '#FFFFFF' : toneOnTint(color, tint, c.cardBg);
   return (
     <View
       testID={testID}
@@ -106,17 +108,14 @@ export function Pill({
           paddingHorizontal: 8,
           paddingVertical: 2,
           borderRadius: 999,
-          backgroundColor: solid ? color : withAlpha(color, ThemeService.isDark ? 0.2 : 0.12),
+          backgroundColor: solid ? color : withAlpha(color, tint),
           alignSelf: 'flex-start',
         },
         style,
       ]}
     >
-      {icon ? <Icon name={icon} size={12} color={solid ? '#FFFFFF' : color} /> : null}
-      <Text
-        numberOfLines={1}
-        style={{ ...fontFor(700), fontSize: 11, lineHeight: 15, color: solid ? '#FFFFFF' : color }}
-      >
+      {icon ? <Icon name={icon} size={12} color={ink} /> : null}
+      <Text numberOfLines={1} style={{ ...fontFor(700), fontSize: 11, lineHeight: 15, color: ink }}>
         {text}
       </Text>
     </View>

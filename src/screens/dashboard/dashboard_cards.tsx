@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors, withAlpha } from '../../app_theme';
+import { AppColors, readableTone, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
 import type { HomeBill, HomeDashboard, HomeNamedAmount } from '../../models/dashboard';
@@ -258,7 +258,10 @@ function Stat({
         {formatWhole(value)}
         <Text style={[styles.small, { color: AppColors.textMuted }]}>{` ${unit}`}</Text>
       </Text>
-      <Text style={[styles.small, { color }]} testID={`${testID}-line`}>
+      <Text
+        style={[styles.small, { color: readableTone(color, AppColors.cardBg) }]}
+        testID={`${testID}-line`}
+      >
         {line}
       </Text>
     </Card>

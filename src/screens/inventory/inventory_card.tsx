@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { AppColors, withAlpha } from '../../app_theme';
+import { AppColors, readableTone, toneOnTint, withAlpha } from '../../app_theme';
 import type { AppThemeMode } from '../../config';
 import { Text } from '../../components/app_text';
 import { StatusBadge, StatusBadgeSize, SurfaceCard } from '../../components/ui_components';
@@ -45,6 +45,10 @@ export const RedesignedInventoryCard = memo(function RedesignedInventoryCard({
   const c = AppColors;
   const state = itemStockState(item);
   const color = c[stateColorName[state]];
+  // Texts in the state's colour take the tone of it that reads on the card or on its tint.
+  const ink = readableTone(color, c.cardBg);
+  const pillInk = toneOnTint(color, 0.12, c.cardBg);
+  const promoInk = toneOnTint(c.warning, 0.08, c.cardBg);
   const unit = item.unitName ?? 'ອັນ';
   const fill = _stockPercentage(item.companyBalance, item.salesMinimumStock);
   const brand = item.brandName ?? '';
@@ -98,8 +102,8 @@ export const RedesignedInventoryCard = memo(function RedesignedInventoryCard({
             },
           ]}
         >
-          <MaterialCommunityIcons name="tag-heart" size={14} color={c.warning} />
-          <Text numberOfLines={1} style={[styles.promoText, { color: c.warning }]}>
+          <MaterialCommunityIcons name="tag-heart" size={14} color={promoInk} />
+          <Text numberOfLines={1} style={[styles.promoText, { color: promoInk }]}>
             {`ໂປຣ: ${promoName}`}
           </Text>
         </View>
@@ -109,7 +113,7 @@ export const RedesignedInventoryCard = memo(function RedesignedInventoryCard({
         <Text style={[styles.small, { color: c.textSecondary }]}>ສະຕັອກຄົງເຫຼືອ</Text>
         <Text
           testID={`inventory-card-${item.code}-balance`}
-          style={[styles.balance, { color }]}
+          style={[styles.balance, { color: ink }]}
         >{`${formatMoney(item.companyBalance)} ${unit}`}</Text>
       </View>
       <View style={[styles.track, { backgroundColor: c.border }]}>
@@ -139,8 +143,8 @@ export const RedesignedInventoryCard = memo(function RedesignedInventoryCard({
           )}
         </View>
         <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.12) }]}>
-          <MaterialCommunityIcons name="chevron-right" size={16} color={color} />
-          <Text style={[styles.pillText, { color }]}>ລາຍລະອຽດ</Text>
+          <MaterialCommunityIcons name="chevron-right" size={16} color={pillInk} />
+          <Text style={[styles.pillText, { color: pillInk }]}>ລາຍລະອຽດ</Text>
         </View>
       </View>
     </SurfaceCard>

@@ -2,7 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors, headerTileFill, useAppColors, withAlpha } from '../../app_theme';
+import {
+  AppColors,
+  headerSubtitleColor,
+  headerTileFill,
+  readableTone,
+  tintOver,
+  toneOnTint,
+  useAppColors,
+  withAlpha,
+} from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { BubbleSize, IconBubble, SurfaceCard } from '../../components/ui_components';
 import { ThemeService } from '../../config';
@@ -26,9 +35,11 @@ function mci(name: CommunityIconName) {
   };
 }
 
+const softAlpha = () => (ThemeService.isDark ? 0.3 : 0.72);
+
 /** The page background at 72 % (30 % in the dark theme): the inner boxes of the cards. */
 function softFill(): string {
-  return withAlpha(AppColors.bg, ThemeService.isDark ? 0.3 : 0.72);
+  return withAlpha(AppColors.bg, softAlpha());
 }
 
 function HeroChip({ icon, text }: { icon: CommunityIconName; text: string }) {
@@ -63,7 +74,7 @@ export function ProductHero({ item }: { item: InventoryItem }) {
             {item.nameLo}
           </Text>
           {item.nameEng ? (
-            <Text numberOfLines={2} style={styles.heroEng}>
+            <Text numberOfLines={2} style={[styles.heroEng, { color: headerSubtitleColor(0.72) }]}>
               {item.nameEng}
             </Text>
           ) : null}
@@ -102,7 +113,13 @@ function LocationRow({ loc, index }: { loc: StockLocation; index: number }) {
         </Text>
       </View>
       <View style={styles.locQty}>
-        <Text style={[styles.locMain, { color }]} testID={`inventory-location-${index}-qty`}>
+        <Text
+          style={[
+            styles.locMain,
+            { color: readableTone(color, tintOver(c.bg, softAlpha(), c.cardBg)) },
+          ]}
+          testID={`inventory-location-${index}-qty`}
+        >
           {formatQty(loc.balanceQty)}
         </Text>
         {loc.unitCode ? (
@@ -140,7 +157,9 @@ export function BalanceCard({
             testID="inventory-balance-state"
           >
             <View style={[styles.badgeDot, { backgroundColor: color }]} />
-            <Text style={[styles.badgeText, { color }]}>{state.label}</Text>
+            <Text style={[styles.badgeText, { color: toneOnTint(color, 0.12, c.cardBg) }]}>
+              {state.label}
+            </Text>
           </View>
         ) : null}
       </View>
@@ -159,7 +178,10 @@ export function BalanceCard({
             },
           ]}
         >
-          <Text style={[styles.qty, { color }]} testID="inventory-balance-qty">
+          <Text
+            style={[styles.qty, { color: toneOnTint(color, 0.08, c.cardBg) }]}
+            testID="inventory-balance-qty"
+          >
             {formatQty(q)}
             {unit ? (
               <Text style={[styles.qtyUnit, { color: c.textSecondary }]}>{` ${unit}`}</Text>
@@ -240,7 +262,6 @@ const styles = StyleSheet.create({
     ...fontFor(500),
     fontSize: 13,
     lineHeight: 18,
-    color: withAlpha(WHITE, 0.72),
     marginTop: 2,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },

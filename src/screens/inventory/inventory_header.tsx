@@ -1,7 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { headerTileFill, readableTone, useAppColors, withAlpha } from '../../app_theme';
+import {
+  headerSubtitleColor,
+  headerTileFill,
+  readableTone,
+  useAppColors,
+  withAlpha,
+} from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { SearchField } from '../../components/ui_components';
 import { fontFor } from '../../fonts';
@@ -59,7 +65,9 @@ export function InventoryHeader({
         </View>
         <View style={styles.titles}>
           <Text style={styles.title}>ສິນຄ້າຄົງເຫຼືອ</Text>
-          <Text style={styles.subtitle}>ກວດສອບຈຳນວນ, ລາຄາ ແລະ ສະຖານະສະຕັອກ</Text>
+          <Text style={[styles.subtitle, { color: headerSubtitleColor(0.78, c) }]}>
+            ກວດສອບຈຳນວນ, ລາຄາ ແລະ ສະຖານະສະຕັອກ
+          </Text>
         </View>
       </View>
       <View style={[styles.tiles, { marginTop: 16 }]}>
@@ -111,7 +119,7 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, marginLeft: 12 },
   title: { ...fontFor(800), fontSize: 18, lineHeight: 24, color: WHITE },
-  subtitle: { ...fontFor(500), fontSize: 12.5, lineHeight: 17, color: withAlpha(WHITE, 0.78) },
+  subtitle: { ...fontFor(500), fontSize: 12.5, lineHeight: 17 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: {
     flex: 1,

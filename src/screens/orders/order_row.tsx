@@ -7,7 +7,7 @@ import { Tooltip } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import type { AppPalette } from '../../app_theme';
-import { rippleColors, useAppColors, withAlpha } from '../../app_theme';
+import { rippleColors, toneOnTint, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
 import type { SaleOrder } from '../../models/orders';
@@ -74,7 +74,7 @@ function rowTheme(c: AppPalette): RowTheme {
         b = StyleSheet.create({
           pill: { backgroundColor: withAlpha(color, dark ? 0.18 : 0.1) },
           dot: { backgroundColor: color },
-          text: { color },
+          text: { color: toneOnTint(color, dark ? 0.18 : 0.1, c.cardBg) },
           strip: { backgroundColor: color },
         });
         badges.set(color, b);

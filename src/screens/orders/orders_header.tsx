@@ -3,7 +3,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { headerTileFill, readableTone, useAppColors, withAlpha } from '../../app_theme';
+import {
+  headerSubtitleColor,
+  headerTileFill,
+  readableTone,
+  useAppColors,
+  withAlpha,
+} from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { InlineBanner, BannerKind, SearchField } from '../../components/ui_components';
 import { ThemeService } from '../../config';
@@ -120,7 +126,10 @@ export const OrdersHeader = memo(function OrdersHeader({
           </View>
           <View style={styles.titles}>
             <Text style={styles.title}>Sale Orders</Text>
-            <Text numberOfLines={1} style={styles.subtitle}>
+            <Text
+              numberOfLines={1}
+              style={[styles.subtitle, { color: headerSubtitleColor(0.78, c) }]}
+            >
               ລາຍການຂາຍ ແລະ ສະຖານະຮັບເງິນ
             </Text>
           </View>
@@ -190,7 +199,7 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, minWidth: 0 },
   title: { ...fontFor(800), fontSize: 17, lineHeight: 22, color: '#FFFFFF' },
-  subtitle: { ...fontFor(500), fontSize: 12, lineHeight: 16, color: 'rgba(255,255,255,0.78)' },
+  subtitle: { ...fontFor(500), fontSize: 12, lineHeight: 16 },
   bills: { ...fontFor(800), fontSize: 14, lineHeight: 19, color: '#FFFFFF' },
   tiles: { flexDirection: 'row', gap: 8, marginTop: 16 },
   tileBox: { flex: 1 },
