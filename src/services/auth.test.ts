@@ -3,6 +3,18 @@ import { ApiClient } from './api';
 import { ApiException, type FetchLike } from './api_transport';
 import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
 import { maskAuthorization, shownBearer } from '../testing/shown_request';
+import { Outbox } from './outbox';
+import { billToKeep, outboxRig, until } from './outbox_test_kit';
+
+function quietPresence() {
+  return {
+    start: async () => undefined,
+    report: async () => undefined,
+    reportOffline: async () => undefined,
+    setScreen: () => undefined,
+    stop: () => undefined,
+  };
+}
 
 type Answer = { status: number; body?: unknown } | 'network-down' | 'hang';
 
@@ -222,7 +234,11 @@ describe('logout steps', () => {
   test("removes the signed-out employee's stored files while the session is still known", async () => {
     const journal: string[] = [];
     const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me' ? { status: 200, body: employee } : { status: 200, body: {} },
+      path === '/api/auth/me'
+        ? { status: 200, body: employee }
+        : path === '/api/auth/login'
+          ? { status: 200, body: { token: 'T2', employee } }
+          : { status: 200, body: { ok: true } },
     );
     const client = new ApiClient('http://backend.test', fetchImpl);
     const store = new MemoryKeyValueStore({ vux_token: 'T1' });
@@ -396,5 +412,39 @@ describe('the duties of a session', () => {
     expect(auth.session?.inventory).toBeUndefined();
     await auth.logout();
     expect(auth.session).toBeNull();
+  });
+});
+
+describe('the outbox of a session', () => {
+  test('reads the signed-in employee’s bills, and stops at sign-out with the bills kept', async () => {
+    const { fetchImpl } = scriptedFetch((path) =>
+      path === '/api/auth/me'
+        ? { status: 200, body: employee }
+        : path === '/api/auth/login'
+          ? { status: 200, body: { token: 'T2', employee } }
+          : { status: 200, body: { ok: true } },
+    );
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const rig = outboxRig();
+    const outboxes: Outbox[] = [];
+    const auth = new AuthService(client, new MemoryKeyValueStore({ [TOKEN_KEY]: 'T1' }), {
+      openSession: () => {
+        const outbox = new Outbox(rig.ports);
+        outboxes.push(outbox);
+        return { presence: quietPresence(), outbox };
+      },
+      notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
+    });
+    await auth.tryRestore();
+    await until(() => outboxes[0]?.snapshot.value.loaded === true, 'the outbox file read');
+    await outboxes[0]?.keep(billToKeep('key-1'));
+    await auth.logout();
+    expect(outboxes[0]?.snapshot.value).toEqual({ loaded: false, bills: [], sendingKey: null });
+    expect(rig.clock.plannedDelay).toBeNull();
+
+    await auth.login('1001', 'pw');
+    await until(() => outboxes[1]?.snapshot.value.loaded === true, 'the next outbox read');
+    expect(outboxes[1]?.bills.map((b) => [b.key, b.employeeCode])).toEqual([['key-1', '1001']]);
+    await auth.logout();
   });
 });
