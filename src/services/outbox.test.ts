@@ -3,6 +3,7 @@ import { MemoryFileStore } from '../platform/file_store';
 import { Outbox } from './outbox';
 import { outboxText, parseOutbox, repricedTotal } from './outbox_file';
 import {
+  NO_ANSWER,
   ScriptedBackend,
   billToKeep,
   outboxRig,
@@ -138,6 +139,21 @@ describe('sending', () => {
     expect(backend.sent.map((s) => s.key)).toEqual(['key-1', 'key-1']);
     expect(backend.orders.size).toBe(1);
     expect(rig.clock.plannedDelay).toBeNull();
+    outbox.stop();
+  });
+
+  it('the answers to its own requests start no further run (orders refused without an answer)', async () => {
+    const rig = outboxRig();
+    const backend = new ScriptedBackend();
+    const outbox = await started(rig, backend);
+    backend.sendOrderBody = async () => {
+      throw NO_ANSWER();
+    };
+    await outbox.keep(billToKeep('key-1'));
+    await outbox.sendWaiting();
+    await turns();
+    expect(backend.priced).toHaveLength(1);
+    expect(rig.clock.plannedDelay).toBe(60_000);
     outbox.stop();
   });
 

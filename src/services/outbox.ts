@@ -115,9 +115,13 @@ export class Outbox {
     this._employeeCode = employeeCode;
     this._unsubscribe = [
       this.ports.onForeground(() => this._trigger(session)),
-      // Deferred: the answer is handed to its caller first.
+      // Another request's answer (the outbox's own come while it runs); deferred, so the answer
+      // reaches its caller first.
       client.onAnswer(() => {
-        void Promise.resolve().then(() => this._trigger(session));
+        if (this._running) return;
+        void Promise.resolve().then(() => {
+          if (!this._running) this._trigger(session);
+        });
       }),
     ];
     this._loading = this._load(session, employeeCode);

@@ -105,6 +105,7 @@ export class ScriptedBackend implements OutboxClient {
   async priceCart(lines: readonly CartLineInput[]): Promise<PricedLine[]> {
     if (this.down) throw NO_ANSWER();
     this.priced.push(lines.map((l) => l.productId).join('+'));
+    this.answerSomething();
     return lines.map(
       (l) =>
         new PricedLine({

@@ -32,19 +32,8 @@ import { keptCustomer, keptStatusColor, keptStatusLabel, outboxNoticeText } from
 
 const NO_OUTBOX = new Observable<OutboxSnapshot>({ loaded: true, bills: [], sendingKey: null });
 
-/** The kept bills of the session's outbox; nothing at all while none waits. */
-export function OutboxRows({
-  outbox,
-  onSent,
-}: {
-  outbox: Outbox | null | undefined;
-  /** A kept bill was created: the list reloads. */
-  onSent: () => void;
-}) {
-  const snapshot = useObservable(outbox?.snapshot ?? NO_OUTBOX);
-  const [openKey, setOpenKey] = useState<string | null>(null);
-  const discard = useDialog<string, boolean>();
-
+/** Shows the outbox's notices as snack bars, each once; `onSent` after a kept bill was created. */
+export function useOutboxNotices(outbox: Outbox | null | undefined, onSent?: () => void): void {
   useEffect(() => {
     if (!outbox) return;
     const show = () => {
@@ -55,11 +44,84 @@ export function OutboxRows({
           fill: n.kind === 'sent' ? 'success' : 'danger',
         });
       }
-      if (notices.some((n) => n.kind === 'sent')) onSent();
+      if (notices.some((n) => n.kind === 'sent')) onSent?.();
     };
     show();
     return outbox.notices.subscribe(show);
   }, [outbox, onSent]);
+}
+
+/**
+ * Where no orders list is on screen (the tablet shell): a button that says how many kept bills
+ * wait and opens them; the notices show from here.
+ */
+export function KeptBillsButton({ outbox }: { outbox: Outbox | null | undefined }) {
+  const c = useAppColors();
+  useThemeMode();
+  const snapshot = useObservable(outbox?.snapshot ?? NO_OUTBOX);
+  const [open, setOpen] = useState(false);
+  useOutboxNotices(outbox);
+  const count = snapshot.bills.length;
+  const dlg = dialogStyles();
+  if (!outbox || count === 0) return null;
+  return (
+    <>
+      <Pressable
+        testID="kept-bills-button"
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={[styles.pill, { backgroundColor: c.warning }]}
+      >
+        <MaterialCommunityIcons name="tray-arrow-up" size={20} color="#141221" />
+        <Text style={styles.pillText}>{`ມີ ${count} ບິນລໍຖ້າສົ່ງ`}</Text>
+      </Pressable>
+      {open ? (
+        <Portal>
+          <Dialog
+            visible
+            onDismiss={() => setOpen(false)}
+            style={[dlg.style, styles.dialog]}
+            testID="kept-bills-dialog"
+          >
+            <Dialog.Title style={dlg.title}>ບິນທີ່ເກັບໄວ້</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView>
+                <OutboxRows outbox={outbox} notices={false} />
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                testID="kept-bills-close"
+                onPress={() => setOpen(false)}
+                {...buttonProps('text')}
+              >
+                ປິດ
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+/** The kept bills of the session's outbox; nothing at all while none waits. */
+export function OutboxRows({
+  outbox,
+  onSent,
+  notices = true,
+}: {
+  outbox: Outbox | null | undefined;
+  /** A kept bill was created: the list reloads. */
+  onSent?: () => void;
+  /** The notices show here (false where another component shows them). */
+  notices?: boolean;
+}) {
+  const snapshot = useObservable(outbox?.snapshot ?? NO_OUTBOX);
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const discard = useDialog<string, boolean>();
+  useOutboxNotices(notices ? outbox : null, onSent);
 
   const open = snapshot.bills.find((b) => b.key === openKey) ?? null;
   if (!outbox || snapshot.bills.length === 0) return null;
@@ -306,5 +368,19 @@ const styles = StyleSheet.create({
   noteText: { fontSize: 14 },
   noteStrong: { ...fontFor(700), fontSize: 15 },
   actions: { flexWrap: 'wrap' },
+  pill: {
+    position: 'absolute',
+    left: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    height: 44,
+    borderRadius: 22,
+    boxShadow: '0px 3px 10px rgba(0,0,0,0.18)',
+  },
+  pillText: { ...fontFor(700), fontSize: 14, color: '#141221' },
+  scrollArea: { maxHeight: 420, paddingHorizontal: 16 },
   spring: { flex: 1 },
 });
