@@ -319,6 +319,18 @@ describe('sessions', () => {
     outbox.stop();
   });
 
+  it('a file that cannot be read at all is never written over; keeping then fails', async () => {
+    const rig = outboxRig();
+    rig.store.files.set('outbox_E100.json', 'kept bills');
+    const read = rig.store.read.bind(rig.store);
+    rig.store.read = () => Promise.reject(new Error('storage busy'));
+    const outbox = await started(rig, new ScriptedBackend());
+    await expect(outbox.keep(billToKeep('key-1'))).rejects.toThrow('could not be read');
+    expect(rig.store.files.get('outbox_E100.json')).toBe('kept bills');
+    outbox.stop();
+    rig.store.read = read;
+  });
+
   it.each([
     ['not JSON', '{"version":1,'],
     ['another format', JSON.stringify({ version: 2, employeeCode: 'E100', bills: [] })],

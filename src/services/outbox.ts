@@ -95,6 +95,8 @@ export class Outbox {
   private _timer: unknown = null;
   private _writes: Promise<unknown> = Promise.resolve();
   private _unsubscribe: (() => void)[] = [];
+  /** The file could not be read this session: it is never written over. */
+  private _unreadable = false;
 
   constructor(private readonly ports: OutboxPorts) {}
 
@@ -135,6 +137,7 @@ export class Outbox {
     this._employeeCode = null;
     this._loading = null;
     this._again = false;
+    this._unreadable = false;
     this._clearTimer();
     for (const u of this._unsubscribe) u();
     this._unsubscribe = [];
@@ -338,7 +341,9 @@ export class Outbox {
         }
       }
     } catch (e) {
+      // Nothing is written over a file that could not be read: keeping waits for the next start.
       debugLog(LOG, `file not read → ${errorText(e)}`);
+      if (session === this._session) this._unreadable = true;
     }
     if (session !== this._session) return;
     this.snapshot.set({ ...this.snapshot.value, loaded: true, bills });
@@ -365,6 +370,7 @@ export class Outbox {
     const run = this._writes.then(async () => {
       const code = this._employeeCode;
       if (session !== this._session || code === null) return;
+      if (this._unreadable) throw new Error('Outbox: the file could not be read');
       const bills = change(this.bills);
       await this.ports.store.write(outboxFileName(code), outboxText(code, bills));
       if (session === this._session) this.snapshot.set({ ...this.snapshot.value, bills });

@@ -159,14 +159,14 @@ describe('keeping a bill that got no answer', () => {
     t.outbox.stop();
   });
 
-  test('a bill that cannot be stored stays on the screen, and the toast says why', async () => {
+  test('a bill that cannot be stored stays on the screen, and the toast says so', async () => {
     const t = await setUp({ failure: new ApiException(0, 'ໝົດເວລາ'), choice: 'keep' });
     t.rig.store.write = () => Promise.reject(new Error('disk full'));
     await t.m._submit();
     expect(t.outbox.count).toBe(0);
     expect(t.m.s._cart.size).toBe(2);
     expect(t.prompts.toasts.at(-1)).toEqual({
-      text: 'ເກັບບິນບໍ່ສຳເລັດ: disk full',
+      text: 'ເກັບບິນບໍ່ສຳເລັດ — ບິນຍັງຢູ່ຄືເກົ່າ',
       opts: { danger: true },
     });
     t.m.dispose();

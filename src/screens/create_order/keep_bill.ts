@@ -21,7 +21,7 @@ export interface SentBill {
 }
 
 export const MSG_BILL_KEPT = 'ເກັບບິນໄວ້ແລ້ວ — ຈະສົ່ງເມື່ອເຊື່ອມຕໍ່ໄດ້';
-export const MSG_BILL_NOT_KEPT = 'ເກັບບິນບໍ່ສຳເລັດ: ';
+export const MSG_BILL_NOT_KEPT = 'ເກັບບິນບໍ່ສຳເລັດ — ບິນຍັງຢູ່ຄືເກົ່າ';
 
 /** A new bill that got no answer at all (a time-out included) can be kept. */
 export function canKeepForLater(m: CreateOrderModel, e: unknown): boolean {
@@ -59,9 +59,8 @@ export async function _keepForLater(m: CreateOrderModel, sent: SentBill): Promis
     });
   } catch (e) {
     debugLog('CreateOrder:', `bill not kept → ${errorText(e)}`);
-    m._toast(`${MSG_BILL_NOT_KEPT}${e instanceof Error ? e.message : errorText(e)}`, {
-      danger: true,
-    });
+    // The cause is a device or program fault, told in the log; the bill stays to try again.
+    m._toast(MSG_BILL_NOT_KEPT, { danger: true });
     return;
   }
   if (m.disposed) return;

@@ -17,6 +17,7 @@ import {
   withAlpha,
 } from '../../app_theme';
 import { Text } from '../../components/app_text';
+import { debugLog, errorText } from '../../debug_log';
 import { showToast } from '../../components/toast';
 import { StatusBadge } from '../../components/ui_components';
 import { ThemeService } from '../../config';
@@ -131,9 +132,8 @@ export function OutboxRows({
     if (!yes) return;
     setOpenKey(null);
     await outbox.discard(bill.key).catch((e: unknown) => {
-      showToast(`ລຶບບິນບໍ່ສຳເລັດ: ${e instanceof Error ? e.message : String(e)}`, {
-        fill: 'danger',
-      });
+      debugLog('[Outbox]', `discard failed → ${errorText(e)}`);
+      showToast('ລຶບບິນບໍ່ສຳເລັດ', { fill: 'danger' });
     });
   };
 
