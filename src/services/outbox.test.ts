@@ -18,6 +18,17 @@ async function started(rig: OutboxRig, backend: ScriptedBackend, code = 'E100') 
   return outbox;
 }
 
+/** An outbox of E100 with these bills kept while the backend gave no answer; it answers again. */
+async function keptWhileDown(keys: readonly string[], customer = (k: string) => `C-${k}`) {
+  const rig = outboxRig();
+  const backend = new ScriptedBackend();
+  backend.down = true;
+  const outbox = await started(rig, backend);
+  for (const k of keys) await outbox.keep(billToKeep(k, customer(k)));
+  backend.down = false;
+  return { rig, backend, outbox };
+}
+
 function stored(rig: OutboxRig, code = 'E100') {
   const text = rig.store.files.get(`outbox_${code}.json`);
   return text === undefined ? null : (JSON.parse(text) as { version: number; bills: unknown[] });
@@ -86,12 +97,7 @@ describe('keeping bills', () => {
 
 describe('sending', () => {
   it('sends one at a time in kept order, each with its own key, and removes what was created', async () => {
-    const rig = outboxRig();
-    const backend = new ScriptedBackend();
-    backend.down = true;
-    const outbox = await started(rig, backend);
-    for (const k of ['key-1', 'key-2', 'key-3']) await outbox.keep(billToKeep(k, `C-${k}`));
-    backend.down = false;
+    const { rig, backend, outbox } = await keptWhileDown(['key-1', 'key-2', 'key-3']);
     await outbox.sendWaiting();
     expect(backend.sent.map((s) => [s.key, (s.body as { customerId: string }).customerId])).toEqual(
       [
@@ -177,12 +183,7 @@ describe('sending', () => {
     ['the app comes to the foreground', (rig: OutboxRig) => rig.foreground()],
     ['another request got an answer', (_: OutboxRig, b: ScriptedBackend) => b.answerSomething()],
   ])('sends when %s', async (_what, fire) => {
-    const rig = outboxRig();
-    const backend = new ScriptedBackend();
-    backend.down = true;
-    const outbox = await started(rig, backend);
-    await outbox.keep(billToKeep('key-1'));
-    backend.down = false;
+    const { rig, backend, outbox } = await keptWhileDown(['key-1']);
     await turns();
     expect(backend.sent).toEqual([]);
     fire(rig, backend);
@@ -201,13 +202,7 @@ describe('sending', () => {
     ],
     ['a discount of 50 within the rounding still gives 45,000', { 'P-B': 50 }, 'sent', null],
   ] as const)('prices again before sending — %s', async (_what, promo, outcome, repriced) => {
-    const rig = outboxRig();
-    const backend = new ScriptedBackend();
-    backend.down = true;
-    const outbox = await started(rig, backend);
-    await outbox.keep(billToKeep('key-1'));
-    await outbox.keep(billToKeep('key-2'));
-    backend.down = false;
+    const { rig, backend, outbox } = await keptWhileDown(['key-1', 'key-2']);
     backend.promo = { ...promo };
     await outbox.sendWaiting();
     expect(backend.priced).toEqual(['P-A+P-B', 'P-A+P-B']);
@@ -234,13 +229,7 @@ describe('sending', () => {
   });
 
   it('keeps a refused bill with the backend text and goes on with the next', async () => {
-    const rig = outboxRig();
-    const backend = new ScriptedBackend();
-    backend.down = true;
-    const outbox = await started(rig, backend);
-    await outbox.keep(billToKeep('key-1'));
-    await outbox.keep(billToKeep('key-2'));
-    backend.down = false;
+    const { rig, backend, outbox } = await keptWhileDown(['key-1', 'key-2']);
     backend.refuse = 'ສິນຄ້າ P-A ບໍ່ພໍ';
     await outbox.sendWaiting();
     expect(outbox.bills.map((b) => b.status)).toEqual([
@@ -292,12 +281,7 @@ describe('sessions', () => {
   });
 
   it('a send whose answer comes after sign-out changes nothing of the next session', async () => {
-    const rig = outboxRig();
-    const backend = new ScriptedBackend();
-    backend.down = true;
-    const outbox = await started(rig, backend);
-    await outbox.keep(billToKeep('key-1'));
-    backend.down = false;
+    const { rig, backend, outbox } = await keptWhileDown(['key-1']);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
     const send = backend.sendOrderBody.bind(backend);
