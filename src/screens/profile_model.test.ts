@@ -7,6 +7,7 @@ import type { AuthService } from '../services/auth';
 import { Outbox } from '../services/outbox';
 import { parseOutbox } from '../services/outbox_file';
 import { ScriptedBackend, billToKeep, outboxRig } from '../services/outbox_test_kit';
+import { quietPresence } from '../testing/device_fakes';
 
 afterEach(() => ThemeService.setThemeMode(AppThemeMode.light));
 
@@ -114,8 +115,8 @@ describe('sign-out with kept bills', () => {
     const asked: number[] = [];
     const cases: [string, Partial<Pick<AuthService, 'session'>>, number][] = [
       ['no session', {}, 0],
-      ['a session without an outbox', { session: { presence: quietPresence } }, 0],
-      ['two bills waiting', { session: { presence: quietPresence, outbox } }, 2],
+      ['a session without an outbox', { session: { presence: quietPresence() } }, 0],
+      ['two bills waiting', { session: { presence: quietPresence(), outbox } }, 2],
     ];
     for (const [, session] of cases) {
       const auth = {
@@ -139,11 +140,3 @@ describe('sign-out with kept bills', () => {
     outbox.stop();
   });
 });
-
-const quietPresence = {
-  start: async () => undefined,
-  report: async () => undefined,
-  reportOffline: async () => undefined,
-  setScreen: () => undefined,
-  stop: () => undefined,
-};

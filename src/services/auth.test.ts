@@ -5,16 +5,7 @@ import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
 import { maskAuthorization, shownBearer } from '../testing/shown_request';
 import { Outbox } from './outbox';
 import { billToKeep, outboxRig, until } from './outbox_test_kit';
-
-function quietPresence() {
-  return {
-    start: async () => undefined,
-    report: async () => undefined,
-    reportOffline: async () => undefined,
-    setScreen: () => undefined,
-    stop: () => undefined,
-  };
-}
+import { quietPresence } from '../testing/device_fakes';
 
 type Answer = { status: number; body?: unknown } | 'network-down' | 'hang';
 
@@ -436,14 +427,15 @@ describe('the outbox of a session', () => {
       notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
     });
     await auth.tryRestore();
-    await until(() => outboxes[0]?.snapshot.value.loaded === true, 'the outbox file read');
+    await until(() => outboxes[0]?.loaded === true, 'the outbox file read');
     await outboxes[0]?.keep(billToKeep('key-1'));
     await auth.logout();
-    expect(outboxes[0]?.snapshot.value).toEqual({ loaded: false, bills: [], sendingKey: null });
+    expect(outboxes[0]?.snapshot.value).toEqual({ bills: [], sendingKey: null });
+    expect(outboxes[0]?.loaded).toBe(false);
     expect(rig.clock.plannedDelay).toBeNull();
 
     await auth.login('1001', 'pw');
-    await until(() => outboxes[1]?.snapshot.value.loaded === true, 'the next outbox read');
+    await until(() => outboxes[1]?.loaded === true, 'the next outbox read');
     expect(outboxes[1]?.bills.map((b) => [b.key, b.employeeCode])).toEqual([['key-1', '1001']]);
     await auth.logout();
   });

@@ -51,8 +51,6 @@ export type OutboxNotice =
 
 /** What the screens read. */
 export interface OutboxSnapshot {
-  /** False until the employee's file has been read. */
-  readonly loaded: boolean;
   readonly bills: readonly KeptBill[];
   /** A bill is being priced or sent right now (its key). */
   readonly sendingKey: string | null;
@@ -76,7 +74,6 @@ export function deviceOutboxPorts(): OutboxPorts {
 
 export class Outbox {
   readonly snapshot = new Observable<OutboxSnapshot>({
-    loaded: false,
     bills: [],
     sendingKey: null,
   });
@@ -95,10 +92,16 @@ export class Outbox {
   private _timer: unknown = null;
   private _writes: Promise<unknown> = Promise.resolve();
   private _unsubscribe: (() => void)[] = [];
+  private _loaded = false;
   /** The file could not be read this session: it is never written over. */
   private _unreadable = false;
 
   constructor(private readonly ports: OutboxPorts) {}
+
+  /** The employee's file has been read this session. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
 
   get bills(): readonly KeptBill[] {
     return this.snapshot.value.bills;
@@ -141,8 +144,12 @@ export class Outbox {
     this._clearTimer();
     for (const u of this._unsubscribe) u();
     this._unsubscribe = [];
-    this.snapshot.set({ loaded: false, bills: [], sendingKey: null });
-    this.notices.set([]);
+    this._loaded = false;
+    const shown = this.snapshot.value;
+    if (shown.bills.length > 0 || shown.sendingKey !== null) {
+      this.snapshot.set({ bills: [], sendingKey: null });
+    }
+    if (this.notices.value.length > 0) this.notices.set([]);
   }
 
   /** Hands the orders tab its notices (each once). */
@@ -346,7 +353,8 @@ export class Outbox {
       if (session === this._session) this._unreadable = true;
     }
     if (session !== this._session) return;
-    this.snapshot.set({ ...this.snapshot.value, loaded: true, bills });
+    this._loaded = true;
+    this.snapshot.set({ ...this.snapshot.value, bills });
   }
 
   private _replace(

@@ -31,7 +31,7 @@ import { ConfirmDialog, useDialog } from './orders_dialogs';
 import type { DialogHandle } from './orders_dialogs';
 import { keptCustomer, keptStatusColor, keptStatusLabel, outboxNoticeText } from './outbox_display';
 
-const NO_OUTBOX = new Observable<OutboxSnapshot>({ loaded: true, bills: [], sendingKey: null });
+const NO_OUTBOX = new Observable<OutboxSnapshot>({ bills: [], sendingKey: null });
 
 /** Shows the outbox's notices as snack bars, each once; `onSent` after a kept bill was created. */
 export function useOutboxNotices(outbox: Outbox | null | undefined, onSent?: () => void): void {
