@@ -10,6 +10,22 @@ const nodeTransform = {
   ],
 };
 
+// The app's modules: jest-expo's Babel set-up, with `import()` made a require for Jest.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+const appBabel = resolveBabelOptions(__dirname);
+const appTransform = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      ...appBabel,
+      plugins: [
+        ...(appBabel.plugins ?? []),
+        require.resolve('./tools/babel_dynamic_import_to_require.js'),
+      ],
+    },
+  ],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   reporters: ['default', '<rootDir>/tools/jest_summary_reporter.js'],
@@ -17,9 +33,13 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: appTransform,
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tools/jest_generous_timeout.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/tools/jest_generous_timeout.js',
+        '<rootDir>/src/testing/jest_after_env.ts',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@gorhom/.*|react-native-paper|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-reanimated|react-native-worklets)',
       ],

@@ -7,10 +7,10 @@
  * 1. Opening: a reload of the signed-in app on a wide tablet until the first catalogue card is
  *    drawn (median of 5), next to a blank page load in the same browser as the baseline.
  * 2. "+" on a cart row: a 50-line cart whose lines take stock outside the shop front (so no
- *    sheet or request runs), 30 taps; time from the tap to the frame after the
- *    row's quantity and the bill total changed (median and p95; goal ≤ 16 ms median). The tap
- *    starts at its click event: the browser's own gap between pointer down and up is the
- *    driver's, not the app's.
+ *    sheet or request runs), 30 taps with the mouse at the button's point; time from the tap to
+ *    the frame after the row's quantity and the bill total changed (median and p95; goal ≤ 16 ms
+ *    median), against an idle frame of the same page. The tap starts at its click event: the
+ *    browser's own gap between pointer down and up is the driver's, not the app's.
  * 3. Scrolling the catalogue through 2,000 items: long tasks over 50 ms (goal 0), with the
  *    count of a scroll through the first 100 items as the baseline of the same run.
  */
@@ -29,6 +29,7 @@ import {
   launchBrowser,
   signIn,
 } from '../e2e/harness';
+import { idleFrameMs } from './bench_support';
 import { ApiClient } from '../src/services/api';
 
 const EXTRA = 20_000;
@@ -158,6 +159,10 @@ async function main(): Promise<void> {
     }
     await search.fill('');
     const code = lines[0]?.code ?? '';
+    const plus = page.locator(`[data-testid="cart-row-${code}-stepper-inc"]`).first();
+    await plus.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    const idle = await idleFrameMs(page);
     const taps: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       // A plain script: the page gets no helpers of this file's compiler.
@@ -183,7 +188,10 @@ async function main(): Promise<void> {
           obs.observe(document.body, { subtree: true, characterData: true, childList: true });
         });
       })()`);
-      await page.locator(`[data-testid="cart-row-${code}-stepper-inc"]`).first().click();
+      // The pointer goes straight to the button's point: no hit tests of a locator's checks.
+      const box = await plus.boundingBox();
+      if (!box) throw new Error('the "+" of the first cart row is not on screen');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       taps.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
     }
 
@@ -192,9 +200,14 @@ async function main(): Promise<void> {
     console.log(
       `  open to first catalogue page   median ${median(opens)} ms   (runs: ${opens.join(', ')})`,
     );
-    console.log(`  baseline blank page load       median ${median(blanks)} ms`);
+    console.log(
+      `  baseline blank page load       median ${median(blanks)} ms   ratio ${(median(opens) / median(blanks)).toFixed(2)}×`,
+    );
     console.log(
       `  "+" on a row, ${LINES}-line cart   median ${median(taps).toFixed(1)} ms   p95 ${p95(taps).toFixed(1)} ms   (goal ≤ 16 ms median)`,
+    );
+    console.log(
+      `  baseline idle frame            median ${idle.toFixed(1)} ms   ratio "+" / idle frame ${(median(taps) / idle).toFixed(2)}×   (goal ≤ 1.2×)`,
     );
     console.log(
       `  long tasks > 50 ms, 2,000 items scrolled   ${longTasks}   (goal 0; baseline, 100 items: ${longBaseline}; items reached: ${reached.join(', ')})`,

@@ -3,12 +3,15 @@
  *
  *   npm run bench:orders               5,000 orders, 40 searches, a full scroll
  *   npm run bench:orders -- --quick    fewer searches (a smoke run)
+ *   npm run bench:orders -- --profile  also the top self-time functions of the searches, from a
+ *                                      CPU profile of an unminified build
  *
  * Salesperson 1001 gets 5,000 orders; the list is opened on the "ຮັບເງິນສຳເລັດ" tile (most of
  * them). Two figures:
  * - search: from the moment the 160 ms debounce applies the query (the list model's user-timing
  *   mark "orders:query-applied") to the end of the next frame that shows the new result,
- *   against the same measure for a frame with nothing to do (the baseline, same page, same run);
+ *   against an idle frame of the same page (the gap between animation frames while nothing
+ *   happens, measured between the searches of the same run);
  * - scroll: the whole list scrolled top to bottom with the mouse wheel; long tasks over 50 ms
  *   while scrolling.
  */
@@ -18,7 +21,14 @@ import path from 'node:path';
 
 import { startServer } from '../devserver/server';
 import { seedBulkOrders } from '../devserver/seed';
-import { PHONE, ensureWebBuild, launchBrowser } from '../e2e/harness';
+import { PHONE, REPO_ROOT, ensureWebBuild, launchBrowser } from '../e2e/harness';
+import {
+  idleFrameMs,
+  median,
+  percentile,
+  startCpuProfile,
+  unminifiedWebBuild,
+} from './bench_support';
 
 const PASSWORD = 'bench';
 const ORDERS = 5_000;
@@ -29,25 +39,11 @@ interface Sample {
   changed: boolean;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] as number;
-}
-
 /** Installed in the page before the app loads: timing of the frame after each applied query. */
 function pageProbe() {
   const w = window as unknown as {
     __samples: Sample[];
     __longTasks: { start: number; duration: number }[];
-    __idle: () => Promise<number>;
   };
   w.__samples = [];
   w.__longTasks = [];
@@ -84,14 +80,6 @@ function pageProbe() {
     }
     return entry;
   }) as typeof performance.mark;
-  // The baseline: the same measure from a timer callback that changes nothing.
-  w.__idle = () =>
-    new Promise((resolve) => {
-      setTimeout(() => {
-        const t0 = performance.now();
-        endOfFrame(() => resolve(performance.now() - t0));
-      }, 0);
-    });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       w.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -101,7 +89,8 @@ function pageProbe() {
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const searches = quick ? 10 : 40;
-  const webDir = ensureWebBuild((l) => console.log(l));
+  const profiling = process.argv.includes('--profile');
+  const webDir = profiling ? unminifiedWebBuild(REPO_ROOT) : ensureWebBuild((l) => console.log(l));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-orders-'));
   const server = await startServer({
     port: 0,
@@ -157,6 +146,7 @@ async function main(): Promise<void> {
     for (let i = 0; queries.length < searches; i++)
       queries.push(names[i % names.length] ?? 'a', '');
     const idle: number[] = [];
+    const stopProfile = profiling ? await startCpuProfile(page) : null;
     for (const q of queries) {
       const before = await page.evaluate(
         () => (window as unknown as { __samples: Sample[] }).__samples.length,
@@ -167,13 +157,10 @@ async function main(): Promise<void> {
         before,
         { timeout: 10_000 },
       );
-      idle.push(
-        await page.evaluate(() =>
-          (window as unknown as { __idle: () => Promise<number> }).__idle(),
-        ),
-      );
+      idle.push(await idleFrameMs(page, 20));
       await page.waitForTimeout(120);
     }
+    const top = stopProfile ? await stopProfile() : [];
     const samples = await page.evaluate(
       () => (window as unknown as { __samples: Sample[] }).__samples,
     );
@@ -230,14 +217,22 @@ async function main(): Promise<void> {
         `; ${multiFrame} needed more than one frame, ${unchanged} showed no change`,
     );
     console.log(
-      `baseline (a frame with nothing to do, same page): median ${fmt(median(idle))} ms; ratio ${(median(ms) / median(idle)).toFixed(2)}×`,
+      `baseline (an idle frame of the same page, between searches): median ${fmt(median(idle))} ms; ratio ${(median(ms) / median(idle)).toFixed(2)}× (goal ≤ 16 ms)`,
     );
     console.log(
       `scroll to the end: ${steps} wheel steps in ${((scrollEnd - scrollStart) / 1000).toFixed(1)} s, reached the end: ${atEnd}, cards drawn: ${lastShown}` +
         `; long tasks > 50 ms: ${tasks.filter((t) => t.duration > 50).length} (max ${fmt(Math.max(0, ...tasks.map((t) => t.duration)))} ms)`,
     );
+    if (top.length > 0) {
+      console.log('top self time during the searches:');
+      for (const f of top.slice(0, 15))
+        console.log(
+          `  ${(f.share * 100).toFixed(1).padStart(5)} %  ${f.ms.toFixed(0).padStart(6)} ms  ${f.name}`,
+        );
+    }
     await context.close();
   } finally {
+    if (profiling) fs.rmSync(webDir, { recursive: true, force: true });
     await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -6,12 +6,13 @@
  * Types a few real queries one character at a time and times `_filteredProducts` for each
  * keystroke (median and p95), next to the rebuild time of the search index. The baseline,
  * measured in the same run over the same products, is one plain substring test per product
- * on the lower-cased words (no folding, no stock rules, no cap).
+ * on the lower-cased words (no folding, no stock rules), stopping at the same 60 rows as the
+ * filter.
  */
 import { performance } from 'node:perf_hooks';
 
 import { InventoryItem } from '../src/models/inventory';
-import { _filteredProducts } from '../src/screens/create_order/catalogue';
+import { PICKER_CAP, _filteredProducts } from '../src/screens/create_order/catalogue';
 import { initialOrderEntryState } from '../src/screens/create_order/order_state';
 import { SearchIndex, searchWords } from '../src/screens/create_order/search_index';
 
@@ -104,7 +105,9 @@ function main(): void {
         const lower = typed.trim().toLowerCase();
         const t1 = performance.now();
         let hits = 0;
-        for (const w of plainWords) if (w.includes(lower)) hits++;
+        for (const w of plainWords) {
+          if (w.includes(lower) && ++hits >= PICKER_CAP) break;
+        }
         baseline.push(performance.now() - t1);
         found += hits > -1 ? 0 : 1;
       }

@@ -4,11 +4,16 @@
  *   npm run bench                   all scenarios
  *   npm run bench -- --quick        fewer requests (a smoke run)
  *
- * It seeds a throw-away data folder, gives salesperson 1001 10,000 orders, and drives the
- * server with concurrent requests, printing p50 / p95 latency and requests per second for:
- * listOrders (10,000 orders), priceCart with 50 lines, inventory search, and the catalogue.
- * Every scenario is bounded both in requests and in time. listOrders is also set against its
- * floor: the time JSON.stringify takes to write the same answer once, in the same process.
+ *   npm run bench -- --products N   extra products in the catalogue (default 20,000)
+ *
+ * It seeds a throw-away data folder, grows the catalogue by 20,000 products, gives salesperson
+ * 1001 10,000 orders (on products of the whole catalogue), and drives the server with concurrent
+ * requests, printing p50 / p95 latency and requests per second for: listOrders (10,000 orders)
+ * 1, 4 and 16 at a time, priceCart with 50 lines, inventory search, and the catalogue. Every
+ * scenario is bounded both in requests and in time. listOrders is set against its floor: the time
+ * JSON.stringify takes to write the same answer once, in the same process — per answer at one at a
+ * time (p50), and as wall time per answer when several run at once. The listOrders scenarios run
+ * on a server without the extra products too.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -91,9 +96,14 @@ async function run(base: string, token: string, agent: Agent, s: Scenario): Prom
   };
 }
 
-async function main(): Promise<void> {
-  const quick = process.argv.includes('--quick');
-  const scale = quick ? 0.1 : 1;
+const listOrdersName = (extra: number, n: number) =>
+  `listOrders (10k${extra > 0 ? `, +${extra / 1000}k products` : ''}), ${n} at a time`;
+
+async function bench(
+  scale: number,
+  extra: number,
+  onlyListOrders: boolean,
+): Promise<{ results: Result[]; floor: number; coldMs: number; orders: number; mb: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-'));
   const t0 = performance.now();
   const server = await startServer({
@@ -102,6 +112,7 @@ async function main(): Promise<void> {
     dataDir,
     demoPassword: 'bench',
     webDir: path.join(dataDir, 'no-web'),
+    extraProducts: extra,
   });
   const seeded = performance.now();
   const existing = (
@@ -121,7 +132,7 @@ async function main(): Promise<void> {
     }
   ).n;
   console.log(
-    `seeded demo data in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${orders} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`,
+    `seeded demo data (+${extra} products) in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${orders} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`,
   );
 
   // The floor for listOrders: serialising the same answer once, with nothing else to do.
@@ -235,22 +246,15 @@ async function main(): Promise<void> {
       maxSeconds: 20,
       make: () => ({ method: 'GET', path: '/api/auth/me' }),
     },
-    {
-      name: 'listOrders (10k), 1 at a time',
-      requests: Math.ceil(15 * scale),
-      concurrency: 1,
-      maxSeconds: 20,
+    ...[1, 4, 16].map((n): Scenario => ({
+      name: listOrdersName(extra, n),
+      requests: Math.ceil(15 * n * scale),
+      concurrency: n,
+      maxSeconds: 40,
       make: () => ({ method: 'GET', path: '/api/orders' }),
-    },
+    })),
     {
-      name: 'listOrders (10k), 4 at a time',
-      requests: Math.ceil(40 * scale),
-      concurrency: 4,
-      maxSeconds: 30,
-      make: () => ({ method: 'GET', path: '/api/orders' }),
-    },
-    {
-      name: 'listOrders (10k), others selling',
+      name: `listOrders (10k${extra > 0 ? `, +${extra / 1000}k products` : ''}), others selling`,
       requests: Math.ceil(15 * scale),
       concurrency: 1,
       maxSeconds: 30,
@@ -289,6 +293,8 @@ async function main(): Promise<void> {
   const results: Result[] = [];
   try {
     for (const s of scenarios) {
+      if (onlyListOrders && !s.name.startsWith('listOrders') && !s.name.startsWith('baseline'))
+        continue;
       await run(server.url, token, agent, {
         ...s,
         requests: Math.min(s.requests, 5),
@@ -302,25 +308,42 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
+  return { results, floor, coldMs, orders: listed.length, mb: floorBytes / 1e6 };
+}
+
+async function main(): Promise<void> {
+  const quick = process.argv.includes('--quick');
+  const scale = quick ? 0.1 : 1;
+  const at = process.argv.indexOf('--products');
+  const extra = at > 0 ? Number(process.argv[at + 1]) : 20_000;
+  const plain = extra > 0 ? await bench(scale, 0, true) : null;
+  const grown = await bench(scale, extra, false);
+
   console.log('');
-  const base = results[0];
+  const base = grown.results[0];
   if (!base) return;
+  const results = [...grown.results, ...(plain?.results.slice(1) ?? [])];
   console.log(
-    `${'scenario'.padEnd(32)} ${'requests'.padStart(8)} ${'fail'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'max ms'.padStart(9)} ${'req/s'.padStart(9)} ${'KB/resp'.padStart(9)} ${'p50/base'.padStart(9)}`,
+    `${'scenario'.padEnd(44)} ${'requests'.padStart(8)} ${'fail'.padStart(5)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'max ms'.padStart(9)} ${'req/s'.padStart(9)} ${'KB/resp'.padStart(9)} ${'p50/base'.padStart(9)}`,
   );
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(32)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(5)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)} ${r.max.toFixed(2).padStart(9)} ${r.rps.toFixed(1).padStart(9)} ${(r.bytes / 1024).toFixed(1).padStart(9)} ${(r.p50 / base.p50).toFixed(1).padStart(8)}x`,
+      `${r.name.padEnd(44)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(5)} ${r.p50.toFixed(2).padStart(9)} ${r.p95.toFixed(2).padStart(9)} ${r.max.toFixed(2).padStart(9)} ${r.rps.toFixed(1).padStart(9)} ${(r.bytes / 1024).toFixed(1).padStart(9)} ${(r.p50 / base.p50).toFixed(1).padStart(8)}x`,
     );
   }
-  for (const r of results.filter((x) => x.name.startsWith('listOrders'))) {
+  for (const run of [grown, plain]) {
+    if (!run) continue;
+    console.log('');
     console.log(
-      `${r.name}: p50 ${(r.p50 / floor).toFixed(2)}x, p95 ${(r.p95 / floor).toFixed(2)}x the floor`,
+      `listOrders floor: JSON.stringify of the same ${run.orders} orders once, p50 of 7: ${run.floor.toFixed(1)} ms (${run.mb.toFixed(1)} MB); first request after start: ${run.coldMs.toFixed(0)} ms (${(run.coldMs / run.floor).toFixed(1)}x)`,
     );
+    for (const r of run.results.filter((x) => x.name.startsWith('listOrders'))) {
+      const wall = 1000 / r.rps;
+      console.log(
+        `  ${r.name.padEnd(44)} p50 ${(r.p50 / run.floor).toFixed(2)}x, p95 ${(r.p95 / run.floor).toFixed(2)}x, wall time per answer ${(wall / run.floor).toFixed(2)}x the floor   (goal ≤ 2x)`,
+      );
+    }
   }
-  console.log(
-    `listOrders floor: JSON.stringify of the same ${listed.length} orders once, p50 of 7: ${floor.toFixed(1)} ms (${(floorBytes / 1e6).toFixed(1)} MB); first request after start: ${coldMs.toFixed(0)} ms`,
-  );
   console.log(
     `\nnode ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), loopback 127.0.0.1`,
   );

@@ -1,4 +1,4 @@
-import { LoginThrottle, revokeEmployeeSessions } from './auth';
+import { DEFAULT_THROTTLE, LoginThrottle, revokeEmployeeSessions } from './auth';
 import { tokenDigest } from './passwords';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './test_support';
 
@@ -430,6 +430,150 @@ describe('the sign-in throttle', () => {
     // Counting starts again: three more failures come without a pause.
     for (let i = 0; i < 3; i++) expect((await from(`again-${i}`)).status).toBe(401);
     expect((await from('once-more')).status).toBe(429);
+  });
+
+  test('a success from one address does not erase the failures counted against another', async () => {
+    const stranger = (password: string) => signInFrom('127.0.0.6', '3001', password);
+    for (let i = 0; i < 10; i++) {
+      advance(61_000);
+      expect((await stranger(`guess-${i}`)).status).toBe(401);
+    }
+    advance(61_000);
+    expect((await signInFrom('127.0.0.1', '3001', TEST_PASSWORD)).status).toBe(200);
+    expect((await stranger(TEST_PASSWORD)).status).toBe(429);
+    advance(15 * 60_000);
+    expect((await stranger(TEST_PASSWORD)).status).toBe(200);
+  });
+});
+
+/** Answers of one address's tries at the given times (0 or a hold-back in ms, or 429). */
+function tries(t: LoginThrottle, code: string, address: string, at: number[]): Array<number> {
+  return at.map((now) => {
+    try {
+      return t.begin(code, address, now);
+    } catch (error) {
+      return (error as { statusCode: number }).statusCode;
+    }
+  });
+}
+
+describe('the sign-in throttle’s tables', () => {
+  const EMPLOYEES = new Set(['1001', '1002']);
+  const small = (tableSize: number, unknownCodesPerAddress: number) =>
+    new LoginThrottle({ ...DEFAULT_THROTTLE, tableSize, unknownCodesPerAddress }, (code) =>
+      EMPLOYEES.has(code),
+    );
+  const cap = (t: LoginThrottle, code: string, address: string, at = 0) => {
+    for (let i = 0; i < 10; i++) t.fail(code, address, at);
+  };
+
+  test('a flood of made-up codes from one address erases nothing and pauses that address', () => {
+    const t = small(4, 3);
+    cap(t, '1001', '10.0.0.1');
+    for (let i = 0; i < 4; i++) t.fail('1002', `10.0.1.${i}`, 0);
+    const flood = Array.from({ length: 50 }, (_, i) => tries(t, `X${i}`, '10.0.0.1', [i])[0]);
+    expect(flood.slice(0, 4)).toEqual([0, 0, 0, 429]);
+    expect(new Set(flood.slice(3))).toEqual(new Set([429]));
+    // The cap on the real code holds for the whole window, and every other code's history stays.
+    expect(tries(t, '1001', '10.0.0.1', [60_000, 15 * 60_000 - 1])).toEqual([429, 429]);
+    expect(tries(t, '1002', '10.0.9.9', [60_000])).toEqual([0]);
+    expect(tries(t, '1002', '10.0.1.0', [60_000])).toEqual([0]);
+    // The paused address gets the same answer for a real code it never tried …
+    expect(tries(t, '1002', '10.0.0.1', [60_000])).toEqual([429]);
+    // … until its oldest made-up failure leaves the window.
+    expect(tries(t, 'X9', '10.0.0.1', [15 * 60_000])).toEqual([0]);
+    expect(tries(t, '1001', '10.0.0.1', [15 * 60_000 + 3])).toEqual([0]);
+  });
+
+  test('made-up codes from many addresses push out only each other', () => {
+    const t = small(4, 3);
+    cap(t, '1001', '10.0.0.1');
+    for (let i = 0; i < 500; i++) t.fail(`X${i}`, `10.2.${i >> 8}.${i & 255}`, i);
+    expect(tries(t, '1001', '10.0.0.1', [1_000])).toEqual([429]);
+    expect(tries(t, '1001', '10.0.0.2', [1_000])).toEqual([250]);
+    // The newest of the flood are still counted against their addresses.
+    cap(t, 'X499', '10.2.1.243', 499);
+    expect(tries(t, 'X499', '10.2.1.243', [2_000])).toEqual([429]);
+  });
+
+  test('a full table gives up its oldest entry that holds nothing back, and refuses when none does', () => {
+    const t = small(3, 3);
+    cap(t, '1001', 'A');
+    t.fail('1001', 'B', 0);
+    t.fail('1001', 'C', 0);
+    t.fail('1001', 'D', 1); // pushes out B, the oldest that is not capped
+    expect(tries(t, '1001', 'A', [1_000])).toEqual([429]);
+    cap(t, '1001', 'C');
+    cap(t, '1001', 'D');
+    // Every entry is capped: a new address is refused rather than let one of them go.
+    expect(tries(t, '1001', 'E', [1_000])).toEqual([429]);
+    expect(tries(t, '1001', 'D', [1_000])).toEqual([429]);
+    // Once a cap ends its entry may go.
+    expect(tries(t, '1001', 'E', [15 * 60_000])).toEqual([0]);
+  });
+
+  test('a made-up code is answered exactly as an employee’s code would be', () => {
+    // tries at these times from one address, after 12 failures from others at 0
+    const at = [
+      0, 0, 0, 500, 1_000, 1_500, 3_000, 7_000, 70_000, 140_000, 210_000, 280_000, 350_000,
+    ];
+    const answers = (code: string) => {
+      const t = small(100, 100);
+      for (let i = 0; i < 12; i++) t.fail(code, `10.3.0.${i}`, 0);
+      return tries(t, code, '10.9.9.9', at);
+    };
+    const held = 750;
+    expect(answers('1001')).toEqual([
+      ...[held, held, held, 429, held, 429],
+      ...[held, held, held, held, held, held, 429],
+    ]);
+    expect(answers('NO-SUCH')).toEqual(answers('1001'));
+  });
+
+  test('a success from one address leaves another address’s failures counted', () => {
+    const t = small(100, 100);
+    cap(t, '1001', 'B');
+    t.fail('1001', 'A', 0);
+    t.succeed('1001', 'A');
+    expect(tries(t, '1001', 'B', [60_000])).toEqual([429]);
+    // B's ten failures still hold A's next try back.
+    expect(tries(t, '1001', 'A', [60_000])).toEqual([250]);
+  });
+});
+
+describe('the sign-in throttle under a flood, end to end', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({ throttle: { tableSize: 5, unknownCodesPerAddress: 5 } });
+    small.clock.freeze();
+  });
+  afterAll(async () => {
+    await small.stop();
+  });
+  const from = (address: string, code: string, password: string) =>
+    small.rawFrom(address, '/api/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code, password }),
+    });
+  const wait = (ms: number) => small.clock.set(new Date(small.clock.now().getTime() + ms));
+
+  test('the cap on a real code survives more made-up codes than the tables hold', async () => {
+    for (let i = 0; i < 10; i++) {
+      wait(61_000);
+      expect((await from('127.0.0.2', '1001', `guess-${i}`)).status).toBe(401);
+    }
+    const flood: number[] = [];
+    for (let i = 0; i < 12; i++) flood.push((await from('127.0.0.2', `NO-${i}`, 'x')).status);
+    expect(flood).toEqual([401, 401, 401, 401, 401, ...Array<number>(7).fill(429)]);
+    for (let i = 0; i < 12; i++) await from(`127.0.1.${i + 1}`, `NO-${i}`, 'x');
+    wait(61_000);
+    const capped = await from('127.0.0.2', '1001', TEST_PASSWORD);
+    expect(capped.status).toBe(429);
+    expect(capped.json).toEqual({ error: 'ພະຍາຍາມເຂົ້າສູ່ລະບົບຫຼາຍເກີນໄປ — ກະລຸນາລອງໃໝ່ໃນພາຍຫຼັງ' });
+    expect((await from('127.0.0.1', '1001', TEST_PASSWORD)).status).toBe(200);
+    wait(15 * 60_000);
+    expect((await from('127.0.0.2', '1001', TEST_PASSWORD)).status).toBe(200);
   });
 });
 

@@ -69,6 +69,10 @@ export interface ThrottleLimits {
   freeElsewhere: number;
   /** The longest a try is held back because of failures from other addresses. */
   maxWaitMs: number;
+  /** The most entries one table keeps: codes, addresses per code, addresses trying unknown codes. */
+  tableSize: number;
+  /** Codes no employee has that one address may fail on within the window; then all its tries wait. */
+  unknownCodesPerAddress: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
@@ -78,15 +82,17 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   maxGapMs: 60_000,
   freeElsewhere: 10,
   maxWaitMs: 3_000,
+  tableSize: 10_000,
+  unknownCodesPerAddress: 100,
 };
 
-interface Failure {
-  at: number;
-  address: string;
-}
+/** Instants of failed tries, oldest first. */
+type Times = number[];
 
-/** Bounds the tables so that many distinct codes or addresses cannot grow them without end. */
-const MAX_KEYS = 10_000;
+/** Far more failures per unknown code than the hold-back needs to reach its longest. */
+const SEEN_PER_UNKNOWN_CODE = 100;
+
+const tooMany = (): HttpError => new HttpError(429, MSG.tooManyAttempts);
 
 /**
  * Failed sign-ins, counted per employee code and client address.
@@ -96,16 +102,76 @@ const MAX_KEYS = 10_000;
  * may not try the code again until the window has passed. Failures from other addresses never
  * lock a code: they only hold each try for it back a little longer (up to `maxWaitMs`), so the
  * employee's own device still signs in while a stranger guesses elsewhere.
+ *
+ * The tables are bounded, and volume never buys a way out: a full table makes room only by
+ * dropping an entry that holds nothing back (a capped one stays until its cap ends), and when
+ * there is none the new try is refused. Failures for codes that no employee has are kept per
+ * address, apart from the employees' codes, so that a flood of made-up codes cannot push a real
+ * one out; an address that has failed on `unknownCodesPerAddress` of them waits, whatever code
+ * it tries, until the oldest leaves the window (the same answer for every code, so the pause
+ * does not tell which codes exist).
  */
 export class LoginThrottle {
-  private readonly byCode = new Map<string, Failure[]>();
-  constructor(readonly limits: ThrottleLimits = DEFAULT_THROTTLE) {}
+  /** Employee code → address → failures. */
+  private readonly known = new Map<string, Map<string, Times>>();
+  /** Address → unknown code → failures. */
+  private readonly unknown = new Map<string, Map<string, Times>>();
+  /** Unknown code → failures from any address (only for the hold-back). */
+  private readonly unknownSeen = new Map<string, Times>();
 
-  private recent(code: string, now: number): Failure[] {
-    const list = (this.byCode.get(code) ?? []).filter((f) => now - f.at < this.limits.windowMs);
-    if (list.length === 0) this.byCode.delete(code);
-    else this.byCode.set(code, list);
-    return list;
+  constructor(
+    readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
+    private readonly isEmployeeCode: (code: string) => boolean = () => true,
+  ) {}
+
+  private live(times: Times | undefined, now: number): Times {
+    return (times ?? []).filter((t) => now - t < this.limits.windowMs);
+  }
+
+  /** The entries under one key with their expired failures dropped (a live view, or empty). */
+  private inner(table: Map<string, Map<string, Times>>, key: string, now: number) {
+    const entries = table.get(key);
+    if (!entries) return new Map<string, Times>();
+    for (const [k, times] of entries) {
+      const kept = this.live(times, now);
+      if (kept.length === 0) entries.delete(k);
+      else if (kept.length < times.length) entries.set(k, kept);
+    }
+    if (entries.size === 0) table.delete(key);
+    return entries;
+  }
+
+  private capped(times: Times, now: number): boolean {
+    return this.live(times, now).length >= this.limits.capPerAddress;
+  }
+
+  /** The unknown codes of one address hold it back: it is paused, or capped on one of them. */
+  private addressHeld(codes: Map<string, Times>, now: number): boolean {
+    let alive = 0;
+    for (const times of codes.values()) {
+      if (this.capped(times, now)) return true;
+      if (this.live(times, now).length > 0) alive++;
+    }
+    return alive >= this.limits.unknownCodesPerAddress;
+  }
+
+  /**
+   * Puts `value` under `key` as the newest entry. A full table first drops its oldest entry that
+   * holds nothing back; when every entry holds something back, the try is refused instead.
+   */
+  private store<V>(table: Map<string, V>, key: string, value: V, holds: (v: V) => boolean) {
+    if (!table.has(key) && table.size >= this.limits.tableSize) {
+      let room = false;
+      for (const [k, v] of table) {
+        if (holds(v)) continue;
+        table.delete(k);
+        room = true;
+        break;
+      }
+      if (!room) throw tooMany();
+    }
+    table.delete(key);
+    table.set(key, value);
   }
 
   /**
@@ -115,35 +181,55 @@ export class LoginThrottle {
    */
   begin(code: string, address: string, now: number): number {
     const l = this.limits;
-    const all = this.recent(code, now);
-    const own = all.filter((f) => f.address === address);
-    if (own.length >= l.capPerAddress) throw new HttpError(429, MSG.tooManyAttempts);
+    const unknownCodes = this.inner(this.unknown, address, now);
+    if (unknownCodes.size >= l.unknownCodesPerAddress) throw tooMany();
+    const known = this.isEmployeeCode(code);
+    const byAddress = known ? this.inner(this.known, code, now) : null;
+    const own = (byAddress ? byAddress.get(address) : unknownCodes.get(code)) ?? [];
+    if (own.length >= l.capPerAddress) throw tooMany();
     if (own.length >= l.freePerAddress) {
       const gap = Math.min(1000 * 2 ** (own.length - l.freePerAddress), l.maxGapMs);
-      const last = own[own.length - 1]!.at;
-      if (now - last < gap) throw new HttpError(429, MSG.tooManyAttempts);
+      const last = own[own.length - 1]!;
+      if (now - last < gap) throw tooMany();
     }
-    const elsewhere = all.length - own.length;
+    let all = this.live(this.unknownSeen.get(code), now).length;
+    if (byAddress) {
+      all = 0;
+      for (const times of byAddress.values()) all += times.length;
+    }
+    const elsewhere = Math.max(0, all - own.length);
     this.fail(code, address, now);
     if (elsewhere < l.freeElsewhere) return 0;
     return Math.min(250 * (elsewhere - l.freeElsewhere + 1), l.maxWaitMs);
   }
 
+  /** Counts a failure; refuses it (429) when a full table has no room that may be given up. */
   fail(code: string, address: string, now: number): void {
-    this.byCode.set(code, [...this.recent(code, now), { at: now, address }]);
-    if (this.byCode.size > MAX_KEYS) {
-      for (const key of this.byCode.keys()) {
-        if (this.byCode.size <= MAX_KEYS / 2) break;
-        this.byCode.delete(key);
-      }
+    if (this.isEmployeeCode(code)) {
+      const byAddress = this.inner(this.known, code, now);
+      const times = [...(byAddress.get(address) ?? []), now];
+      this.store(byAddress, address, times, (t) => this.capped(t, now));
+      this.store(this.known, code, byAddress, (entries) =>
+        [...entries.values()].some((t) => this.capped(t, now)),
+      );
+      return;
     }
+    const codes = this.inner(this.unknown, address, now);
+    if (!codes.has(code) && codes.size >= this.limits.unknownCodesPerAddress) throw tooMany();
+    this.store(this.unknown, address, codes, (c) => this.addressHeld(c, now));
+    const times = [...(codes.get(code) ?? []), now];
+    codes.delete(code);
+    codes.set(code, times);
+    const seen = [...this.live(this.unknownSeen.get(code), now), now];
+    this.store(this.unknownSeen, code, seen.slice(-SEEN_PER_UNKNOWN_CODE), () => false);
   }
 
   /** A successful sign-in forgets that address's failures for the code, its own try included. */
   succeed(code: string, address: string): void {
-    const rest = (this.byCode.get(code) ?? []).filter((f) => f.address !== address);
-    if (rest.length === 0) this.byCode.delete(code);
-    else this.byCode.set(code, rest);
+    const byAddress = this.known.get(code);
+    if (!byAddress) return;
+    byAddress.delete(address);
+    if (byAddress.size === 0) this.known.delete(code);
   }
 }
 

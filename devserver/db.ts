@@ -226,6 +226,45 @@ CREATE TRIGGER serial_units_rev_update AFTER UPDATE OF sn, isn, location_code, r
   UPDATE order_listing_clock SET n = n + 1;
 END;
 
+-- What an order's listing shows of each product (name, price, photo, available stock) is kept
+-- per product until it changes: every write to the tables it is made of records the product's
+-- code with the next clock value. A change to the warehouses (which of them count for sale)
+-- moves the generation instead: then every product is written anew.
+CREATE TABLE IF NOT EXISTS product_embed_clock (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL, gen INTEGER NOT NULL);
+INSERT OR IGNORE INTO product_embed_clock (id, n, gen) VALUES (1, 0, 0);
+CREATE TABLE IF NOT EXISTS product_embed_changes (product_code TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS product_embed_changes_seq ON product_embed_changes(seq);
+DROP TRIGGER IF EXISTS products_embed_insert;
+CREATE TRIGGER products_embed_insert AFTER INSERT ON products BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS products_embed_update;
+CREATE TRIGGER products_embed_update AFTER UPDATE ON products BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS products_embed_delete;
+CREATE TRIGGER products_embed_delete AFTER DELETE ON products BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS product_images_embed_insert;
+CREATE TRIGGER product_images_embed_insert AFTER INSERT ON product_images BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS product_images_embed_update;
+CREATE TRIGGER product_images_embed_update AFTER UPDATE ON product_images BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS product_images_embed_delete;
+CREATE TRIGGER product_images_embed_delete AFTER DELETE ON product_images BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS stock_embed_insert;
+CREATE TRIGGER stock_embed_insert AFTER INSERT ON stock BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS stock_embed_update;
+CREATE TRIGGER stock_embed_update AFTER UPDATE ON stock BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS stock_embed_delete;
+CREATE TRIGGER stock_embed_delete AFTER DELETE ON stock BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS commitments_embed_insert;
+CREATE TRIGGER commitments_embed_insert AFTER INSERT ON commitments BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS commitments_embed_update;
+CREATE TRIGGER commitments_embed_update AFTER UPDATE ON commitments BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS commitments_embed_delete;
+CREATE TRIGGER commitments_embed_delete AFTER DELETE ON commitments BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS warehouses_embed_insert;
+CREATE TRIGGER warehouses_embed_insert AFTER INSERT ON warehouses BEGIN UPDATE product_embed_clock SET gen = gen + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS warehouses_embed_update;
+CREATE TRIGGER warehouses_embed_update AFTER UPDATE ON warehouses BEGIN UPDATE product_embed_clock SET gen = gen + 1 WHERE id = 1; END;
+DROP TRIGGER IF EXISTS warehouses_embed_delete;
+CREATE TRIGGER warehouses_embed_delete AFTER DELETE ON warehouses BEGIN UPDATE product_embed_clock SET gen = gen + 1 WHERE id = 1; END;
+
 CREATE TABLE IF NOT EXISTS price_requests (
   id INTEGER PRIMARY KEY,
   customer_code TEXT NOT NULL, item_code TEXT NOT NULL,

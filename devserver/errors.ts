@@ -38,4 +38,6 @@ export const MSG = {
   reasonRequired: 'ກະລຸນາໃສ່ເຫດຜົນ',
   phoneTaken: (id: string) => `ເບີໂທນີ້ມີລູກຄ້າແລ້ວ: ${id}`,
   priceRequestNotFound: (id: string) => `ບໍ່ພົບຄຳຂໍລາຄາ: ${id}`,
+  nestedTooDeep: 'ຂໍ້ມູນທີ່ສົ່ງມາຊ້ອນກັນຫຼາຍຊັ້ນເກີນໄປ',
+  malformedText: (field: string) => `ຂໍ້ຄວາມໃນ ${field} ມີຕົວອັກສອນທີ່ບໍ່ຖືກຕ້ອງ`,
 };

@@ -166,6 +166,45 @@ const steps: Array<[string, () => unknown]> = [
     'a product photo removed',
     () => sql('DELETE FROM product_images WHERE code = ?', anyItem().product_code),
   ],
+  [
+    'a product photo added',
+    () =>
+      sql(
+        "INSERT OR REPLACE INTO product_images (code, mime, etag, data) VALUES (?, 'image/png', 'e2', x'00')",
+        anyItem().product_code,
+      ),
+  ],
+  [
+    "another order's reservation takes stock of a listed product",
+    () =>
+      sql(
+        "INSERT INTO commitments (order_id, product_code, warehouse_code, location_code, qty) SELECT (SELECT id FROM orders WHERE salesperson_code <> '1001' LIMIT 1), product_code, warehouse_code, location_code, 2 FROM stock WHERE product_code = ? AND on_hand > 2 LIMIT 1",
+        anyItem().product_code,
+      ),
+  ],
+  [
+    'that reservation released',
+    () =>
+      sql(
+        "DELETE FROM commitments WHERE product_code = ? AND order_id IN (SELECT id FROM orders WHERE salesperson_code <> '1001')",
+        anyItem().product_code,
+      ),
+  ],
+  [
+    'a warehouse no longer counted for sale',
+    () => sql("UPDATE warehouses SET sales_enabled = 1 - sales_enabled WHERE code = '1101'"),
+  ],
+  [
+    'the same product changed twice between two listings',
+    () => {
+      const code = anyItem().product_code;
+      sql('UPDATE products SET price = price + 5 WHERE code = ?', code);
+      sql(
+        "UPDATE stock SET on_hand = on_hand + 4 WHERE product_code = ? AND warehouse_code = '1101'",
+        code,
+      );
+    },
+  ],
 ];
 
 test.each(steps)('the list equals a fresh build after: %s', async (_name, change) => {

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
+import { productsByCodes } from './catalog';
 import {
   currentEmbeds,
+  productEmbed,
   ORDER_COLUMNS,
   ORDER_LISTING,
   orderScope,
@@ -11,6 +13,7 @@ import {
   type OrderRow,
 } from './orders';
 import { all, get, stmt } from './sql';
+import { productTotals } from './stock';
 
 /**
  * The orders list answered from JSON kept per order.
@@ -20,6 +23,9 @@ import { all, get, stmt } from './sql';
  * embeds — its customer, its salesperson and each line's product with the product's current
  * stock and photo address — are slots in the template, written per request once per distinct
  * record. An order whose template and slot texts are unchanged reuses its last filled bytes.
+ * A product's slot text is kept until that product's embed revision moves (product_embed_changes,
+ * raised by triggers on the products, their photos, stock and commitments), so an unchanged
+ * catalogue costs one small read per request, however many products the orders name.
  * The answer is, byte for byte, what JSON.stringify gives for the freshly built list.
  */
 
@@ -42,8 +48,16 @@ interface Listing {
   answer?: { bytes: Buffer; fills: Map<string, { slot: Slot; bytes: Buffer }>; products: string[] };
 }
 
+/** Products as the orders embed them, as of an embed clock value, per request origin. */
+interface KeptProducts {
+  seq: number;
+  gen: number;
+  byOrigin: Map<string, Map<string, ReturnType<OrderEmbeds['product']>>>;
+}
+
 interface Kept {
   templates: Map<string, Template>;
+  products: KeptProducts;
   /** The orders of each scope as of a listing clock. */
   listings: Map<string, Listing>;
   /** Slot texts by their content, so that an unchanged text is the same Buffer object. */
@@ -59,7 +73,12 @@ const kept = new WeakMap<Db, Kept>();
 function keptFor(db: Db): Kept {
   let k = kept.get(db);
   if (!k) {
-    k = { templates: new Map(), listings: new Map(), texts: new Map() };
+    k = {
+      templates: new Map(),
+      listings: new Map(),
+      texts: new Map(),
+      products: { seq: -1, gen: -1, byOrigin: new Map() },
+    };
     kept.set(db, k);
   }
   return k;
@@ -124,6 +143,68 @@ function listed(db: Db, k: Kept, ctx: OrderContext): Listing {
   return listing;
 }
 
+/**
+ * The current embedded products: those kept since the last request are reused unless the embed
+ * clock recorded a change to them since; the others are read, only those.
+ */
+function productEmbeds(
+  db: Db,
+  kept: KeptProducts,
+  origin: string | null,
+  codes: Iterable<string>,
+): OrderEmbeds['product'] {
+  const clock = get<{ n: number; gen: number }>(
+    db,
+    'SELECT n, gen FROM product_embed_clock WHERE id = 1',
+  ) ?? { n: -1, gen: -1 };
+  if (clock.n < 0 || clock.gen !== kept.gen || clock.n < kept.seq) {
+    kept.byOrigin.clear();
+  } else if (clock.n > kept.seq) {
+    const changed = stmt(db, 'SELECT product_code FROM product_embed_changes WHERE seq > ?')
+      .pluck()
+      .all(kept.seq) as string[];
+    for (const products of kept.byOrigin.values())
+      for (const code of changed) products.delete(code);
+  }
+  kept.seq = clock.n;
+  kept.gen = clock.gen;
+  const key = origin ?? '';
+  let products = kept.byOrigin.get(key);
+  if (!products) {
+    if (kept.byOrigin.size > 10) kept.byOrigin.clear();
+    products = new Map();
+    kept.byOrigin.set(key, products);
+  }
+  const missing: string[] = [];
+  for (const code of codes) if (!products.has(code)) missing.push(code);
+  if (missing.length > 0) {
+    const rows = productsByCodes(db, missing);
+    const totals = productTotals(db, null, [...rows.keys()]);
+    for (const code of missing) {
+      const p = rows.get(code);
+      products.set(code, p ? productEmbed(p, totals.get(code), origin) : null);
+    }
+  }
+  const known = products;
+  return (code) => {
+    const p = known.get(code);
+    if (p !== undefined) return p;
+    // A code that was not asked for above: read it now (and keep it).
+    const row = productsByCodes(db, [code]).get(code);
+    const json = row ? productEmbed(row, productTotals(db, null, [code]).get(code), origin) : null;
+    known.set(code, json);
+    return json;
+  };
+}
+
+/** The embedded records of one request, with the products from the kept ones. */
+function embedsFor(ctx: OrderContext, k: Kept, productCodes: Iterable<string>): OrderEmbeds {
+  return {
+    ...currentEmbeds(ctx.db, ctx.origin, []),
+    product: productEmbeds(ctx.db, k.products, ctx.origin, productCodes),
+  };
+}
+
 /** Slot texts of one request: each distinct record written once, interned across requests. */
 function slotWriter(k: Kept, current: OrderEmbeds) {
   const written = new Map<string, { slot: Slot; bytes: Buffer }>();
@@ -157,7 +238,7 @@ export function listOrdersJson(ctx: OrderContext): Buffer {
   // No order changed since the last answer for this scope: only its embedded records can have.
   if (stale.length === 0 && listing.answer) {
     const last = listing.answer;
-    const { write } = slotWriter(k, currentEmbeds(db, ctx.origin, last.products));
+    const { write } = slotWriter(k, embedsFor(ctx, k, last.products));
     let same = true;
     for (const { slot, bytes } of last.fills.values()) {
       if (write(slot) !== bytes) {
@@ -203,7 +284,7 @@ export function listOrdersJson(ctx: OrderContext): Buffer {
   }
 
   const products = [...productCodes];
-  const { write: fill, written } = slotWriter(k, currentEmbeds(db, ctx.origin, products));
+  const { write: fill, written } = slotWriter(k, embedsFor(ctx, k, products));
 
   const out: Buffer[] = [OPEN];
   used.forEach((template, i) => {

@@ -131,6 +131,22 @@ export interface OrderEmbeds {
 }
 
 /** The embedded records as they are now, looked up for the given orders' lines. */
+/** A product as an order's line embeds it: its current name, price, photo and available stock. */
+export function productEmbed(
+  p: ProductRow,
+  totals: { available: number } | undefined,
+  origin: string | null,
+) {
+  return {
+    id: p.code,
+    name: p.name_lo,
+    description: p.name_en,
+    price: p.price,
+    stock: Math.trunc(totals?.available ?? 0),
+    imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
+  };
+}
+
 export function currentEmbeds(db: Db, origin: string | null, productCodes: string[]): OrderEmbeds {
   const products = productsByCodes(db, productCodes);
   const totals = productTotals(db, null, [...products.keys()]);
@@ -159,16 +175,7 @@ export function currentEmbeds(db: Db, origin: string | null, productCodes: strin
     },
     product(code) {
       const p = products.get(code);
-      return p
-        ? {
-            id: p.code,
-            name: p.name_lo,
-            description: p.name_en,
-            price: p.price,
-            stock: Math.trunc(totals.get(p.code)?.available ?? 0),
-            imageUrl: p.has_image === 1 ? photoUrl(origin, p.code) : null,
-          }
-        : null;
+      return p ? productEmbed(p, totals.get(p.code), origin) : null;
     },
   };
 }
@@ -615,13 +622,6 @@ export function refillBackorders(db: Db, productCodes: string[]): void {
   }
 }
 
-function requestDigest(body: unknown): string {
-  return crypto
-    .createHash('sha256')
-    .update(JSON.stringify(body ?? null))
-    .digest('hex');
-}
-
 export interface CreateResult {
   order: ReturnType<typeof orderJson>;
   replayed: boolean;
@@ -634,23 +634,23 @@ export interface CreateResult {
 export function createOrder(
   ctx: OrderContext,
   body: unknown,
-  idempotencyKey?: string,
+  /** A client's key for the request, with a digest of the request's bytes to tell repeats apart. */
+  idempotency?: { key: string; requestDigest: string },
   at: Date = ctx.clock.now(),
 ): CreateResult {
   const { db, clock, employee } = ctx;
   const input = parseOrderInput(body);
-  const digest = idempotencyKey ? requestDigest(body) : '';
   const result = db
     .transaction((): { id: string; replayed: boolean } => {
-      if (idempotencyKey) {
+      if (idempotency) {
         const seen = get<{ order_id: string; request_hash: string }>(
           db,
           'SELECT order_id, request_hash FROM idempotency_keys WHERE employee_id = ? AND key = ?',
           employee.id,
-          idempotencyKey,
+          idempotency.key,
         );
         if (seen) {
-          if (seen.request_hash !== digest)
+          if (seen.request_hash !== idempotency.requestDigest)
             throw conflict('This Idempotency-Key was already used for a different order');
           if (!getOrder(db, seen.order_id))
             throw conflict('The order created with this Idempotency-Key has since been deleted');
@@ -809,13 +809,13 @@ export function createOrder(
         // What the old order held and the new one did not take goes to waiting backorders.
         refillBackorders(db, replaced.released);
       }
-      if (idempotencyKey) {
+      if (idempotency) {
         run(
           db,
           'INSERT INTO idempotency_keys (employee_id, key, request_hash, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
           employee.id,
-          idempotencyKey,
-          digest,
+          idempotency.key,
+          idempotency.requestDigest,
           id,
           at.toISOString(),
         );

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EmployeeRow } from './auth';
+import type { EmployeeRow, ThrottleLimits } from './auth';
 import {
   authenticate,
   clientAddress,
+  DEFAULT_THROTTLE,
+  employeeByCode,
   employeeJson,
   isHeadOrManager,
   listEmployees,
@@ -26,6 +28,7 @@ import { homeDashboard } from './dashboard';
 import type { Db } from './db';
 import { recordPresence, registerPushToken, removePushToken } from './devices';
 import { badRequest, forbidden, HttpError, MSG, notFound } from './errors';
+import { bodyDigest } from './json_body';
 import { listOrdersJson } from './order_listing';
 import {
   canSeeOrder,
@@ -80,7 +83,8 @@ export interface RouteDeps {
   dataDir: string;
   /** A session unused for longer than this has ended. */
   sessionIdleMs: number;
-  throttle?: LoginThrottle;
+  /** Sign-in throttle limits in place of the defaults. */
+  throttle?: Partial<ThrottleLimits>;
 }
 
 declare module 'fastify' {
@@ -151,7 +155,10 @@ function codeList(value: unknown, what: string, max: number): string[] {
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
-  const throttle = deps.throttle ?? new LoginThrottle();
+  const throttle = new LoginThrottle(
+    { ...DEFAULT_THROTTLE, ...deps.throttle },
+    (code) => employeeByCode(db, code) !== undefined,
+  );
   const orderCtx = (req: FastifyRequest): OrderContext => ({
     db,
     clock,
@@ -278,7 +285,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
         throw badRequest('Idempotency-Key must be 1 to 200 visible characters');
       key = raw;
     }
-    const result = createOrder(orderCtx(req), req.body, key);
+    const result = createOrder(
+      orderCtx(req),
+      req.body,
+      key === undefined ? undefined : { key, requestDigest: bodyDigest(req) },
+    );
     if (result.replayed) reply.header('Idempotent-Replayed', 'true');
     reply.code(result.replayed ? 200 : 201);
     return result.order;

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { EmployeeRow } from './auth';
 import { employeeByCode } from './auth';
 import type { BusinessClock } from './clock';
-import { addDays, localDateTimeText, startOfLocalDay, toLocal } from './clock';
+import { addDays, localDateText, localDateTimeText, startOfLocalDay, toLocal } from './clock';
+import { SOLD_STATUSES } from './dashboard';
 import type { Db } from './db';
 import { createOrder, newOrderId } from './orders';
 import { hashPasswordAsync } from './passwords';
@@ -602,7 +603,13 @@ export function insertHistoricOrder(
     ),
   );
   if (o.status !== 'CANCELLED' && o.status !== 'PENDING') {
-    const settledAt = new Date(o.at.getTime() + r.int(5, 150) * 60_000);
+    // Paid some minutes after it was placed, but never later than now.
+    const settledAt = new Date(
+      Math.min(
+        o.at.getTime() + r.int(5, 150) * 60_000,
+        Math.max(o.at.getTime(), clock.now().getTime()),
+      ),
+    );
     const total = totals.total;
     const mode = r.next();
     const redeemed = mode > 0.95 ? Math.min(total, r.int(1, 20) * 10_000) : 0;
@@ -653,22 +660,197 @@ function pickStatus(r: Random, ageDays: number, seller: string): string {
           : 'CANCELLED';
 }
 
-/** Past orders for the salespeople: finished ones written directly, recent pending ones through the order engine. */
-function seedOrders(
-  db: Db,
-  clock: BusinessClock,
+/** Seed of the order history; every seller's day, and every order in it, draws from a stream of its own. */
+const HISTORY_SEED = 'vux-history-1';
+
+/**
+ * A random stream named by its parts. Orders draw from streams named by their local date, seller
+ * and number, so leaving out the orders whose time has not come shifts no other order's draws.
+ */
+function streamOf(...parts: Array<string | number>): Random {
+  const digest = crypto.createHash('sha1').update(parts.join('|')).digest();
+  return new Random(digest.readUInt32BE(0));
+}
+
+/** The salesperson the demo signs in as: the history before today always shows each kind of order. */
+const DEMO_SELLER = '1001';
+
+/** What the demo salesperson's orders of the days before today hold at the least. */
+const DEMO_HISTORY = {
+  /** Pending orders, of which `plainPending` have no serial-tracked product and no set. */
+  pending: 4,
+  plainPending: 2,
+  completed: 1,
+  paid: 1,
+  cancelled: 2,
+} as const;
+
+interface OrderPool {
+  small: SeededProduct[];
+  big: SeededProduct[];
+  sets: SeededProduct[];
+  customers: string[];
+  deliveries: string[];
+  stockOf: Map<string, StockChoice[]>;
+}
+
+interface PlannedOrder {
+  at: Date;
+  seller: string;
+  status: string;
+  /** Every line is a plain product: neither serial-tracked nor a set. */
+  plain: boolean;
+  lines: HistoricLine[];
+  customerId: string;
+  deliveryName: string;
+  extraDiscount: number;
+  note: string | null;
+  source: string;
+  /** The order's own stream, for what is drawn when it is written (its settlement). */
+  r: Random;
+}
+
+/** A time in the shop's opening hours (08:00–20:00) of the day starting at `day`. */
+function openingHoursTime(r: Random, day: Date): Date {
+  return new Date(day.getTime() + (8 * 60 + r.int(0, 12 * 60)) * 60_000 + r.int(0, 59) * 1000);
+}
+
+function drawOrder(
   r: Random,
-  products: SeededProduct[],
-  days: number,
-): void {
-  const sellable = products.filter((p) => p.price > 0);
-  const small = sellable.filter((p) => !p.big && !p.isSet);
-  const big = sellable.filter((p) => p.big);
-  const sets = sellable.filter((p) => p.isSet);
-  const customers = all<{ id: string }>(db, "SELECT id FROM customers WHERE id <> 'C0000'").map(
-    (c) => c.id,
+  pool: OrderPool,
+  at: Date,
+  seller: string,
+  status: (r: Random) => string,
+  options: { plainOnly?: boolean; customer?: (r: Random) => string } = {},
+): PlannedOrder {
+  const lineCount = r.chance(0.45) ? 1 : r.int(2, 4);
+  const lines: HistoricLine[] = [];
+  const used = new Set<string>();
+  let plain = true;
+  for (let i = 0; i < lineCount; i++) {
+    const product = options.plainOnly
+      ? r.pick(pool.small)
+      : r.chance(0.03)
+        ? r.pick(pool.sets)
+        : r.chance(0.35)
+          ? r.pick(pool.big)
+          : r.pick(pool.small);
+    if (used.has(product.code)) continue;
+    used.add(product.code);
+    if (product.serial || product.isSet) plain = false;
+    const choices = pool.stockOf.get(product.code) ?? [];
+    const preferred = choices.filter((c) => c.warehouse_code === '1101');
+    const choice =
+      r.chance(0.75) && preferred.length > 0
+        ? r.pick(preferred)
+        : choices.length > 0
+          ? r.pick(choices)
+          : null;
+    lines.push({
+      product: product.code,
+      quantity: product.big ? (r.chance(0.85) ? 1 : 2) : r.int(1, 4),
+      warehouse: product.isSet ? '1101' : (choice?.warehouse_code ?? '1101'),
+      location: product.isSet ? null : (choice?.location_code ?? 'A01'),
+    });
+  }
+  const chosenStatus = status(r);
+  const customerId = options.customer
+    ? options.customer(r)
+    : r.chance(0.15)
+      ? 'C0000'
+      : r.pick(pool.customers);
+  const deliveryName =
+    lines[0]?.warehouse === '1201'
+      ? (pool.deliveries[1] ?? '')
+      : r.chance(0.7)
+        ? (pool.deliveries[0] ?? '')
+        : r.pick(pool.deliveries);
+  const extraDiscount = r.chance(0.1) ? r.int(1, 10) * 5000 : 0;
+  const note = r.chance(0.12) ? r.pick(NOTES) : null;
+  const source = r.chance(0.7) ? 'app' : 'web';
+  return {
+    at,
+    seller,
+    status: chosenStatus,
+    plain,
+    lines,
+    customerId,
+    deliveryName,
+    extraDiscount,
+    note,
+    source,
+    r,
+  };
+}
+
+/**
+ * Tops the demo salesperson's days before today up to `DEMO_HISTORY`, with orders of yesterday
+ * (which has passed whatever the hour), and makes sure the month so far holds a sale: on the
+ * first of a month that sale is placed earlier today.
+ */
+function demoSellerExtras(
+  pool: OrderPool,
+  planned: PlannedOrder[],
+  clock: BusinessClock,
+  today: Date,
+): PlannedOrder[] {
+  const yesterday = addDays(today, -1);
+  const earlier = planned.filter((p) => p.seller === DEMO_SELLER && p.at < today);
+  const count = (status: string, plainOnly = false) =>
+    earlier.filter((p) => p.status === status && (!plainOnly || p.plain)).length;
+  const date = localDateText(clock, yesterday);
+  const pendingCustomers = new Set(
+    earlier.filter((p) => p.status === 'PENDING').map((p) => p.customerId),
   );
-  const deliveries = TRANSPORT_TYPES.map(([, name]) => name);
+  const freshCustomer = (r: Random): string => {
+    const free = pool.customers.filter((c) => !pendingCustomers.has(c));
+    const id = r.pick(free.length > 0 ? free : pool.customers);
+    pendingCustomers.add(id);
+    return id;
+  };
+  const plainMissing = Math.max(0, DEMO_HISTORY.plainPending - count('PENDING', true));
+  const wanted: Array<[status: string, missing: number, plainOnly: boolean]> = [
+    ['PENDING', plainMissing, true],
+    ['PENDING', Math.max(0, DEMO_HISTORY.pending - count('PENDING') - plainMissing), false],
+    ['COMPLETED', Math.max(0, DEMO_HISTORY.completed - count('COMPLETED')), false],
+    ['PAID', Math.max(0, DEMO_HISTORY.paid - count('PAID')), false],
+    ['CANCELLED', Math.max(0, DEMO_HISTORY.cancelled - count('CANCELLED')), false],
+  ];
+  const extras: PlannedOrder[] = [];
+  for (const [status, missing, plainOnly] of wanted) {
+    for (let k = 0; k < missing; k++) {
+      const r = streamOf(HISTORY_SEED, date, DEMO_SELLER, 'extra', status, plainOnly ? 1 : 0, k);
+      extras.push(
+        drawOrder(r, pool, openingHoursTime(r, yesterday), DEMO_SELLER, () => status, {
+          plainOnly,
+          ...(status === 'PENDING' ? { customer: freshCustomer } : {}),
+        }),
+      );
+    }
+  }
+  const now = clock.now();
+  const local = toLocal(clock, now);
+  const monthStart = new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - clock.offsetMinutes * 60_000,
+  );
+  const sold = [...planned, ...extras].some(
+    (p) => p.seller === DEMO_SELLER && p.at >= monthStart && SOLD_STATUSES.includes(p.status),
+  );
+  if (!sold) {
+    const r = streamOf(HISTORY_SEED, localDateText(clock, today), DEMO_SELLER, 'month-sale');
+    // After opening time if it has come, else in the night so far.
+    const opening = today.getTime() + 8 * 3_600_000;
+    const from = now.getTime() - 60_000 > opening ? opening : today.getTime();
+    const span = Math.max(0, now.getTime() - 60_000 - from);
+    const at = new Date(from + Math.floor(r.next() * span));
+    extras.push(drawOrder(r, pool, at, DEMO_SELLER, () => 'COMPLETED'));
+  }
+  return extras;
+}
+
+/** Past orders for the salespeople: finished ones written directly, recent pending ones through the order engine. */
+function seedOrders(db: Db, clock: BusinessClock, products: SeededProduct[], days: number): void {
+  const sellable = products.filter((p) => p.price > 0);
   const stockOf = new Map<string, StockChoice[]>();
   for (const s of all<StockChoice & { product_code: string }>(
     db,
@@ -678,67 +860,47 @@ function seedOrders(
     list.push(s);
     stockOf.set(s.product_code, list);
   }
+  const pool: OrderPool = {
+    small: sellable.filter((p) => !p.big && !p.isSet),
+    big: sellable.filter((p) => p.big),
+    sets: sellable.filter((p) => p.isSet),
+    customers: all<{ id: string }>(db, "SELECT id FROM customers WHERE id <> 'C0000'").map(
+      (c) => c.id,
+    ),
+    deliveries: TRANSPORT_TYPES.map(([, name]) => name),
+    stockOf,
+  };
   const sellers = EMPLOYEES.filter((e) => e.role === 'salesperson' || e.role === 'pc').map(
     (e) => e.code,
   );
   const now = clock.now();
   const today = startOfLocalDay(clock, now);
-  const planned: Array<{ at: Date; seller: string; age: number }> = [];
+  const planned: PlannedOrder[] = [];
   for (let age = days - 1; age >= 0; age--) {
     const day = addDays(today, -age);
+    const date = localDateText(clock, day);
     const weekday = toLocal(clock, day).getUTCDay();
     for (const seller of sellers) {
+      const r = streamOf(HISTORY_SEED, date, seller);
       const count =
         seller === '1006'
           ? r.int(0, 2)
           : weekday === 0
             ? r.int(1, 3)
-            : r.int(2, 6) + (seller === '1001' ? 1 : 0);
+            : r.int(2, 6) + (seller === DEMO_SELLER ? 1 : 0);
       for (let k = 0; k < count; k++) {
-        const at = new Date(
-          day.getTime() + (8 * 60 + r.int(0, 12 * 60)) * 60_000 + r.int(0, 59) * 1000,
-        );
-        if (at.getTime() < now.getTime() - 60_000) planned.push({ at, seller, age });
+        const o = streamOf(HISTORY_SEED, date, seller, k);
+        const at = openingHoursTime(o, day);
+        if (at.getTime() < now.getTime() - 60_000)
+          planned.push(drawOrder(o, pool, at, seller, (s) => pickStatus(s, age, seller)));
       }
     }
   }
+  if (days >= 2) planned.push(...demoSellerExtras(pool, planned, clock, today));
   planned.sort((a, b) => a.at.getTime() - b.at.getTime());
   const employees = new Map<string, EmployeeRow>();
   for (const p of planned) {
-    const lineCount = r.chance(0.45) ? 1 : r.int(2, 4);
-    const lines: HistoricLine[] = [];
-    const used = new Set<string>();
-    for (let i = 0; i < lineCount; i++) {
-      const product = r.chance(0.03) ? r.pick(sets) : r.chance(0.35) ? r.pick(big) : r.pick(small);
-      if (used.has(product.code)) continue;
-      used.add(product.code);
-      const choices = stockOf.get(product.code) ?? [];
-      const preferred = choices.filter((c) => c.warehouse_code === '1101');
-      const choice =
-        r.chance(0.75) && preferred.length > 0
-          ? r.pick(preferred)
-          : choices.length > 0
-            ? r.pick(choices)
-            : null;
-      lines.push({
-        product: product.code,
-        quantity: product.big ? (r.chance(0.85) ? 1 : 2) : r.int(1, 4),
-        warehouse: product.isSet ? '1101' : (choice?.warehouse_code ?? '1101'),
-        location: product.isSet ? null : (choice?.location_code ?? 'A01'),
-      });
-    }
-    const status = pickStatus(r, p.age, p.seller);
-    const customerId = r.chance(0.15) ? 'C0000' : r.pick(customers);
-    const deliveryName =
-      lines[0]?.warehouse === '1201'
-        ? (deliveries[1] ?? '')
-        : r.chance(0.7)
-          ? (deliveries[0] ?? '')
-          : r.pick(deliveries);
-    const extraDiscount = r.chance(0.1) ? r.int(1, 10) * 5000 : 0;
-    const note = r.chance(0.12) ? r.pick(NOTES) : null;
-    const source = r.chance(0.7) ? 'app' : 'web';
-    if (status === 'PENDING') {
+    if (p.status === 'PENDING') {
       let employee = employees.get(p.seller);
       if (!employee) {
         employee = employeeByCode(db, p.seller)!;
@@ -749,7 +911,7 @@ function seedOrders(
           (h) => h.serial_id,
         ),
       );
-      const items = lines.map((l) => {
+      const items = p.lines.map((l) => {
         const item: Record<string, unknown> = {
           productId: l.product,
           quantity: l.quantity,
@@ -772,28 +934,28 @@ function seedOrders(
       createOrder(
         { db, clock, employee, origin: null },
         {
-          customerId,
-          deliveryName,
+          customerId: p.customerId,
+          deliveryName: p.deliveryName,
           discountPct: 0,
-          ...(extraDiscount > 0 ? { extraDiscount } : {}),
-          ...(note ? { note } : {}),
+          ...(p.extraDiscount > 0 ? { extraDiscount: p.extraDiscount } : {}),
+          ...(p.note ? { note: p.note } : {}),
           items,
-          source,
+          source: p.source,
         },
         undefined,
         p.at,
       );
     } else {
-      insertHistoricOrder(db, clock, r, {
-        customerId,
+      insertHistoricOrder(db, clock, p.r, {
+        customerId: p.customerId,
         salesperson: p.seller,
-        status,
+        status: p.status,
         at: p.at,
-        lines,
-        deliveryName,
-        extraDiscount,
-        note,
-        source,
+        lines: p.lines,
+        deliveryName: p.deliveryName,
+        extraDiscount: p.extraDiscount,
+        note: p.note,
+        source: p.source,
       });
     }
   }
@@ -839,7 +1001,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     seedStock(db, r, products);
     seedCustomers(db, r, clock.now().toISOString());
     seedPromotions(db, clock);
-    seedOrders(db, clock, r, products, options.historyDays ?? 60);
+    seedOrders(db, clock, products, options.historyDays ?? 60);
     seedPriceRequests(db, clock);
     run(db, "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", clock.now().toISOString());
   })();

@@ -1,7 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ThrottleLimits } from './auth';
 import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
+import { registerJsonBody } from './json_body';
 import { ReleaseDesk } from './release';
 import { registerRoutes } from './routes';
 import { ensureExtraProducts, seedDemoData } from './seed';
@@ -26,6 +28,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Further generated products (default: the VUX_DEMO_EXTRA_PRODUCTS setting). */
   extraProducts?: number;
+  /** Sign-in throttle limits in place of the defaults (tests shrink its tables). */
+  throttle?: Partial<ThrottleLimits>;
 }
 
 export interface RunningServer {
@@ -54,6 +58,7 @@ export function buildApp(
   settings: Settings,
   clock: BusinessClock,
   logRequests = false,
+  throttle: Partial<ThrottleLimits> = {},
 ): { app: FastifyInstance; routes: RegisteredRoute[] } {
   const app = Fastify({
     logger: false,
@@ -72,6 +77,8 @@ export function buildApp(
         .send({ error: 'The request address is not valid' });
     },
   });
+
+  registerJsonBody(app);
 
   app.setErrorHandler((error: FastifyError | HttpError | Error, _req, reply) => {
     if (error instanceof HttpError)
@@ -116,6 +123,7 @@ export function buildApp(
     webDir: settings.webDir,
     dataDir: settings.dataDir,
     sessionIdleMs: settings.sessionIdleDays * 86_400_000,
+    throttle,
   });
   return { app, routes };
 }
@@ -154,7 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (settings.extraProducts > 0) ensureExtraProducts(db, settings.extraProducts);
   let built: ReturnType<typeof buildApp>;
   try {
-    built = buildApp(db, settings, clock, options.logRequests);
+    built = buildApp(db, settings, clock, options.logRequests, options.throttle);
     await built.app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();

@@ -53,7 +53,8 @@ export interface TestServer extends RunningServer {
 export interface RawInit {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text is sent as UTF-8; bytes are sent as they are. */
+  body?: string | Uint8Array;
 }
 
 export interface RawAnswer {

@@ -339,6 +339,39 @@ describe('the barcode scanner page in a browser', () => {
       await stack?.close();
     });
 
+    test('without a barcode detector the code is typed and handed back as a scan, trimmed', async () => {
+      for (const size of [PHONE, TABLET]) {
+        const { context, page, errors } = await open(stack, size);
+        try {
+          await openScanner(page);
+          expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+          await page.getByTestId('scanner-typed').waitFor({ state: 'visible', timeout: 30_000 });
+          expect(
+            await page.getByText('ບໍ່ມີກ້ອງສະແກນໃນເວັບ — ພິມລະຫັດສິນຄ້າ', { exact: true }).isVisible(),
+          ).toBe(true);
+          const field = page.getByTestId('scanner-typed-code');
+          // Only spaces: nothing leaves the page.
+          await field.fill('   ');
+          await field.press('Enter');
+          await page.waitForTimeout(300);
+          expect(await page.getByTestId('barcode-scanner-screen').isVisible()).toBe(true);
+          await page.waitForTimeout(400);
+          await screenshot(page, `scanner-typed-${size.width}`);
+          await field.fill('  8851234567890 ');
+          await page.getByTestId('scanner-typed-submit').click();
+          await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+          const result = await page.evaluate(
+            () => (globalThis as { __scanResult?: Promise<unknown> }).__scanResult,
+          );
+          expect(result).toBe('8851234567890');
+          expect(await page.getByTestId('barcode-scanner-screen').count()).toBe(0);
+          expect(errors).toEqual([]);
+        } finally {
+          await context.close();
+        }
+      }
+    });
+
     test('says why there is no preview; the window, hint and tools stay; no code is made up', async () => {
       const { context, page } = await open(stack, PHONE);
       try {

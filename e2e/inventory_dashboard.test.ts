@@ -41,7 +41,10 @@ async function api<T>(page: Page, path: string, body?: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
-async function openSignedIn(size = PHONE, mode: 'light' | 'dark' = 'light') {
+async function openSignedIn(
+  size: { width: number; height: number } = PHONE,
+  mode: 'light' | 'dark' = 'light',
+) {
   const context = await newAppContext(stack, size, mode);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -113,6 +116,115 @@ test('the dashboard shows the figures the backend holds for 1001', async () => {
       expect(row).toContain(whole(b.amount));
     }
     await expect(page.getByText('ມື້ນີ້', { exact: true }).count()).resolves.toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+/**
+ * The drawn columns of the week chart: each day is a track with its bar on top, both 20 wide;
+ * a column counts when it lies entirely inside the chart's card. The label "ມື້ນີ້" is read the
+ * same way, from where it is drawn.
+ */
+async function weekChartColumns(page: Page) {
+  return page.evaluate(() => {
+    const card = document.querySelector('[data-testid="dashboard-week-card"]');
+    const chart = document.querySelector('[data-testid="dashboard-week-chart"]');
+    if (!card || !chart) return null;
+    const box = card.getBoundingClientRect();
+    const inside = (r: DOMRect) =>
+      r.left >= box.left - 0.5 &&
+      r.right <= box.right + 0.5 &&
+      r.top >= box.top - 0.5 &&
+      r.bottom <= box.bottom + 0.5;
+    const lefts = new Set<number>();
+    let outside = 0;
+    for (const el of Array.from(chart.querySelectorAll('div'))) {
+      const r = el.getBoundingClientRect();
+      const bg = getComputedStyle(el).backgroundColor;
+      if (Math.abs(r.width - 20) > 0.5 || r.height < 1 || bg === 'rgba(0, 0, 0, 0)') continue;
+      if (inside(r)) lefts.add(Math.round(r.left));
+      else outside += 1;
+    }
+    const today = Array.from(chart.querySelectorAll('div')).find(
+      (el) => el.childElementCount === 0 && el.textContent === 'ມື້ນີ້',
+    );
+    // Where the word itself is drawn (its box is wider: the component centres it in one).
+    const range = document.createRange();
+    if (today) range.selectNodeContents(today);
+    const t = today ? range.getBoundingClientRect() : undefined;
+    const lastLeft = Math.max(...lefts);
+    return {
+      columns: lefts.size,
+      outside,
+      todayInside: t ? inside(t) && t.width > 0 : false,
+      // The label sits under the last column.
+      todayUnderLast: t ? Math.abs(t.left + t.width / 2 - (lastLeft + 10)) < 12 : false,
+    };
+  });
+}
+
+test.each([
+  ['seven days', 7],
+  ['three days', 3],
+] as const)(
+  'the week chart draws %s inside its card at every phone width, today labelled under the last bar',
+  async (_, days) => {
+    const { context, page, errors } = await openSignedIn({ width: 360, height: 800 });
+    try {
+      // The backend's own answer, cut to the number of days of the case.
+      await page.route('**/api/me/dashboard', async (route) => {
+        const res = await route.fetch();
+        const json = (await res.json()) as { daily: unknown[] };
+        expect(json.daily).toHaveLength(7);
+        json.daily = json.daily.slice(7 - days);
+        await route.fulfill({ response: res, json });
+      });
+      await page.reload();
+      await waitForFirstScreen(page);
+      await page.getByTestId('dashboard-week-card').waitFor({ state: 'visible', timeout: 30_000 });
+      for (const width of [360, 375, 390, 412, 430]) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.getByTestId('dashboard-week-card').scrollIntoViewIfNeeded();
+        const want = { columns: days, outside: 0, todayInside: true, todayUnderLast: true };
+        // The chart draws again after the width changes: read until it has settled on it.
+        let seen = await weekChartColumns(page);
+        for (let i = 0; i < 40 && JSON.stringify(seen) !== JSON.stringify(want); i++) {
+          await page.waitForTimeout(250);
+          seen = await weekChartColumns(page);
+        }
+        expect({ width, ...seen }).toEqual({ width, ...want });
+      }
+      await screenshot(page, `dashboard-week-${days}-days-430`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test('the detail page: its round buttons name themselves in tooltips; the body starts 12 below the bar', async () => {
+  const { context, page, errors } = await openSignedIn();
+  try {
+    await page.getByTestId('home-tab-stock').click();
+    await page.locator('[data-testid^="inventory-card-"]').first().click();
+    await page.getByTestId('inventory-balance-card').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(700);
+    for (const [button, tip] of [
+      ['inventory-detail-back', 'ກັບຄືນ'],
+      ['inventory-detail-reload', 'ໂຫຼດໃໝ່'],
+    ] as const) {
+      await page.getByTestId(button).hover();
+      const shown = page.getByTestId('tooltip-container');
+      await shown.waitFor({ state: 'visible', timeout: 5_000 });
+      await expect(shown.innerText()).resolves.toBe(tip);
+      await page.mouse.move(200, 600);
+      await shown.waitFor({ state: 'detached', timeout: 5_000 });
+    }
+    const body = await page.getByTestId('inventory-detail-body').boundingBox();
+    const hero = await page.getByTestId('inventory-detail-hero').boundingBox();
+    expect(body && hero && Math.round(hero.y - body.y)).toBe(12);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -206,6 +206,65 @@ describe('the orders list on a phone', () => {
     await page.getByTestId(`order-row-${pending[0]?.id}`).waitFor({ state: 'visible' });
   });
 
+  test('widening a search or changing the filter shows the list from its top', async () => {
+    // A short window, so that even a few cards make the list scroll.
+    const view = { width: PHONE.width, height: 560 };
+    app = await openApp(stack, view);
+    await signInAs(app, '1001');
+    await openOrdersTab(app);
+    const { page } = app;
+    const orders = await ordersOf('1001');
+    const pending = orders.filter((o) => (o.status ?? 'PENDING') === 'PENDING');
+    const firstDone = orders.find((o) => o.status === 'COMPLETED');
+    expect(pending.length).toBeGreaterThan(2);
+    const last = pending[pending.length - 1] as WireOrder;
+    const topOf = async (id: string) => (await page.getByTestId(id).boundingBox())?.y ?? NaN;
+    const headerTop = await topOf('orders-header');
+
+    /** The header and the search field are in view where they start, `firstId` first below. */
+    const expectAtTop = async (firstId: string | null) => {
+      if (firstId) await page.getByTestId(`order-row-${firstId}`).waitFor({ state: 'visible' });
+      else await page.getByTestId('orders-no-match').waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      expect(await topOf('orders-header')).toBeCloseTo(headerTop, 0);
+      const search = await page.getByTestId('orders-search').boundingBox();
+      expect(search && search.y >= 0 && search.y + search.height <= view.height).toBe(true);
+      if (firstId) expect((await cardIds(page))[0]).toBe(firstId);
+    };
+
+    for (const wide of ['', '   ']) {
+      await page.getByTestId('orders-search').fill(last.id);
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid^="order-row-"]').length === 1,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.getByTestId(`order-row-${last.id}`).waitFor({ state: 'visible' });
+      await page.getByTestId('orders-search').fill(wide);
+      await expectAtTop(pending[0]?.id ?? '');
+    }
+
+    // Scrolled down so that the tiles are near the top of the screen, then a tile is tapped.
+    for (const [tile, firstId] of [
+      ['orders-tile-completed', firstDone?.id ?? null],
+      ['orders-tile-pending', pending[0]?.id ?? ''],
+    ] as const) {
+      const by = (await topOf(tile)) - 40;
+      await page.mouse.move(view.width / 2, view.height / 2);
+      await page.mouse.wheel(0, by);
+      await page.waitForFunction(
+        (want) => {
+          const h = document.querySelector('[data-testid="orders-header"]');
+          return h != null && h.getBoundingClientRect().top < want;
+        },
+        headerTop - by / 2,
+        { timeout: 10_000 },
+      );
+      await page.getByTestId(tile).click();
+      await expectAtTop(firstId);
+    }
+  });
+
   test('a pending order is deleted from its menu and disappears, on the backend too', async () => {
     app = await openApp(stack, PHONE);
     await signInAs(app, '1001');

@@ -2,7 +2,10 @@ import {
   AppColors,
   buildDarkTheme,
   buildLightTheme,
+  contrastRatio,
   isTablet,
+  readableTone,
+  tintOver,
   textStyle,
   withAlpha,
 } from './app_theme';
@@ -130,4 +133,66 @@ test.each([
   ['#000000', 1.5, 'rgba(0, 0, 0, 1)'],
 ])('withAlpha(%s, %p)', (hex, a, expected) => {
   expect(withAlpha(hex, a)).toBe(expected);
+});
+
+describe('contrast and readable tones', () => {
+  test.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#000000', '#FFFFFF', 21],
+    ['#777777', '#FFFFFF', 4.48],
+    ['#5B4DF5', '#FFFFFF', 5.49],
+    ['#FFF', '#FFFFFF', 1],
+    ['not a colour', '#FFFFFF', 1],
+  ])('%s on %s: %f:1', (a, b, want) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(want, 1);
+  });
+
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+  test.each([
+    // colour, background, which way the tone must move
+    ['#00B07E', '#FFFFFF', 'darker'],
+    ['#E08A00', '#FFFFFF', 'darker'],
+    ['#EF4444', '#FFFFFF', 'darker'],
+    ['#2BD9A8', '#FFFFFF', 'darker'],
+    ['#5B4DF5', '#1A1729', 'lighter'],
+    ['#DC2626', '#1A1729', 'lighter'],
+  ])('%s on %s becomes the nearest %s tone reaching 4.5:1', (color, bg, way) => {
+    const tone = readableTone(color, bg);
+    expect(contrastRatio(tone, bg)).toBeGreaterThanOrEqual(4.5);
+    const [from, to] = [channels(color), channels(tone)];
+    from.forEach((v, i) => {
+      if (way === 'darker') expect(to[i]).toBeLessThanOrEqual(v);
+      else expect(to[i]).toBeGreaterThanOrEqual(v);
+    });
+    // Nearest: the tone one step back towards the colour does not reach it.
+    const back = `#${to
+      .map((v, i) => Math.round(v + ((from[i] ?? v) - v) * 0.03))
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('')}`;
+    expect(contrastRatio(back, bg)).toBeLessThan(4.6);
+  });
+
+  test.each([
+    ['#1E293B', '#FFFFFF'],
+    ['#FFFFFF', '#1A1729'],
+  ])('%s already reads on %s and stays', (color, bg) => {
+    expect(readableTone(color, bg)).toBe(color);
+  });
+
+  test('a higher threshold asks for a stronger tone', () => {
+    const a = readableTone('#00B07E', '#FFFFFF', 4.5);
+    const b = readableTone('#00B07E', '#FFFFFF', 7);
+    expect(contrastRatio(b, '#FFFFFF')).toBeGreaterThanOrEqual(7);
+    expect(contrastRatio(b, '#FFFFFF')).toBeGreaterThan(contrastRatio(a, '#FFFFFF'));
+  });
+});
+
+test.each([
+  ['#00B07E', 0.12, '#FFFFFF', '#E0F6F0'],
+  ['#000000', 0.5, '#FFFFFF', '#808080'],
+  ['#5B4DF5', 1, '#FFFFFF', '#5B4DF5'],
+  ['#5B4DF5', 0, '#1A1729', '#1A1729'],
+])('%s at %d over %s is %s', (color, alpha, bg, want) => {
+  expect(tintOver(color, alpha, bg)).toBe(want);
 });

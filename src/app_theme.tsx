@@ -123,8 +123,8 @@ export const FixedColors = {
   white: '#FFFFFF',
 } as const;
 
-/** `#RRGGBB` (or `#RGB`) with the given opacity, as an `rgba()` colour. */
-export function withAlpha(hex: string, alpha: number): string {
+/** The channels of `#RRGGBB` (or `#RGB`), or null for anything else. */
+function rgbOf(hex: string): [number, number, number] | null {
   let h = hex.replace('#', '');
   if (h.length === 3)
     h = h
@@ -132,9 +132,66 @@ export function withAlpha(hex: string, alpha: number): string {
       .map((c) => c + c)
       .join('');
   const n = parseInt(h.slice(0, 6), 16);
-  if (h.length < 6 || Number.isNaN(n)) return hex;
+  if (h.length < 6 || Number.isNaN(n)) return null;
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** `#RRGGBB` (or `#RGB`) with the given opacity, as an `rgba()` colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  const rgb = rgbOf(hex);
+  if (!rgb) return hex;
   const a = Math.max(0, Math.min(1, alpha));
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Number(a.toFixed(3))})`;
+  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${Number(a.toFixed(3))})`;
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const lin = (v: number) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio (1 to 21) of two opaque colours given as "#RRGGBB"; 1 when one is unreadable. */
+export function contrastRatio(a: string, b: string): number {
+  const x = rgbOf(a);
+  const y = rgbOf(b);
+  if (!x || !y) return 1;
+  const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const hex2 = (v: number) =>
+  Math.round(Math.max(0, Math.min(255, v)))
+    .toString(16)
+    .padStart(2, '0');
+
+/** `color` at opacity `alpha` laid over the opaque `background`, as the opaque "#RRGGBB" seen. */
+export function tintOver(color: string, alpha: number, background: string): string {
+  const fg = rgbOf(color);
+  const bg = rgbOf(background);
+  if (!fg || !bg) return background;
+  const a = Math.max(0, Math.min(1, alpha));
+  return `#${fg.map((v, i) => hex2(v * a + (bg[i] ?? 0) * (1 - a))).join('')}`.toUpperCase();
+}
+
+/**
+ * `color` as text on `background` (both opaque): the colour itself when it reaches `min`;
+ * otherwise the nearest tone of the same hue, mixed towards black or towards white (whichever
+ * side the background leaves room on), that reaches it.
+ */
+export function readableTone(color: string, background: string, min = 4.5): string {
+  const rgb = rgbOf(color);
+  const bg = rgbOf(background);
+  if (!rgb || !bg || contrastRatio(color, background) >= min) return color;
+  const toward = luminance(bg) > 0.18 ? 0 : 255;
+  let tone = color;
+  for (let step = 1; step <= 100; step++) {
+    const k = step / 100;
+    tone = `#${rgb.map((v) => hex2(v + (toward - v) * k)).join('')}`.toUpperCase();
+    if (contrastRatio(tone, background) >= min) return tone;
+  }
+  return tone;
 }
 
 /*
@@ -148,6 +205,15 @@ export function hairlineColor(c: AppPalette = currentPalette()): string {
 }
 
 /** Touch feedback: ripple splash and pressed highlight, both tinted `primary`. */
+/**
+ * The fill of a tile laid on a `primary` header card: a lighter tone of the violet in the light
+ * theme; in the dark theme, where `primary` is itself light, a deeper one, so that white text on
+ * the tile stays readable.
+ */
+export function headerTileFill(c: AppPalette = currentPalette()): string {
+  return c.isDark ? 'rgba(0, 0, 0, 0.25)' : withAlpha('#FFFFFF', 0.12);
+}
+
 export function rippleColors(c: AppPalette = currentPalette()): {
   splash: string;
   highlight: string;

@@ -6,9 +6,12 @@ import {
   NotoSansLao_800ExtraBold,
   NotoSansLao_900Black,
 } from '@expo-google-fonts/noto-sans-lao';
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useFonts } from 'expo-font';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FontDisplay, useFonts } from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { debugLog } from './debug_log';
@@ -31,14 +34,23 @@ export const FONT_FAMILY: Record<FontWeight, string> = {
   900: 'NotoSansLao_900Black',
 };
 
-/** Font files to load before the first screen: the six faces and the icon fonts. */
-export const appFontMap = {
-  [FONT_FAMILY[400]]: NotoSansLao_400Regular,
-  [FONT_FAMILY[500]]: NotoSansLao_500Medium,
-  [FONT_FAMILY[600]]: NotoSansLao_600SemiBold,
-  [FONT_FAMILY[700]]: NotoSansLao_700Bold,
-  [FONT_FAMILY[800]]: NotoSansLao_800ExtraBold,
-  [FONT_FAMILY[900]]: NotoSansLao_900Black,
+/**
+ * The browser draws text at once in a fallback face and swaps each Lao face in when it arrives,
+ * so the web build's first screen waits for no font file (icons keep the browser's short block).
+ */
+const WEB_FONTS_SWAP = Platform.OS === 'web';
+
+const face = (file: number): FontSource =>
+  WEB_FONTS_SWAP ? { uri: file, display: FontDisplay.SWAP } : file;
+
+/** Font files the app loads at start: the six faces and the icon fonts. */
+export const appFontMap: Record<string, FontSource> = {
+  [FONT_FAMILY[400]]: face(NotoSansLao_400Regular),
+  [FONT_FAMILY[500]]: face(NotoSansLao_500Medium),
+  [FONT_FAMILY[600]]: face(NotoSansLao_600SemiBold),
+  [FONT_FAMILY[700]]: face(NotoSansLao_700Bold),
+  [FONT_FAMILY[800]]: face(NotoSansLao_800ExtraBold),
+  [FONT_FAMILY[900]]: face(NotoSansLao_900Black),
   ...MaterialIcons.font,
   ...MaterialCommunityIcons.font,
 };
@@ -52,12 +64,13 @@ export function fontFor(weight: number = 400): Pick<TextStyle, 'fontFamily' | 'f
 
 /**
  * Loads the fonts once. True when the first screen may be shown: the fonts are loaded, or
- * loading failed (the system font is then used rather than blocking the app forever).
+ * loading failed (the system font is then used rather than blocking the app forever); on the
+ * web at once, the faces swapping in as they load.
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(appFontMap);
   useEffect(() => {
     if (error) debugLog('[Fonts]', `loading failed, using the system font: ${String(error)}`);
   }, [error]);
-  return loaded || error != null;
+  return WEB_FONTS_SWAP || loaded || error != null;
 }

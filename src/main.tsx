@@ -20,18 +20,21 @@ import { AmbientGradientBackground, SpinnerRing } from './components/ui_componen
 import { AppThemeMode, ConfigService, ThemeService } from './config';
 import { debugLog } from './debug_log';
 import { useAppFonts } from './fonts';
+import {
+  BarcodeScannerScreen,
+  HomeScreen,
+  InventoryDetailScreen,
+  OrderDetailScreen,
+  OrderEntryPage,
+  ProfilePage,
+  SalesCartPage,
+  prefetchScreens,
+} from './lazy_screens';
 import { navigationRef, pushForResult, type RootStackParamList } from './navigation';
 import { useObservable } from './observable';
 import { createPlatformStore } from './platform/secure_store';
-import { BarcodeScannerScreen } from './screens/barcode_scanner_screen';
 import { ForcedUpdateScreen } from './screens/forced_update_screen';
-import { SalesCartPage } from './screens/create_order/cart_page';
-import { OrderEntryPage } from './screens/create_order/order_entry_page';
-import { HomeScreen } from './screens/home_screen';
-import { InventoryDetailScreen } from './screens/inventory/inventory_detail_screen';
-import { ProfilePage } from './screens/profile_page';
 import { LoginScreen } from './screens/login_screen';
-import { OrderDetailScreen } from './screens/orders/order_detail_screen';
 import { ApiClient } from './services/api';
 import { AuthService } from './services/auth';
 import { createDeviceServices, type DeviceServices } from './services/device_services';
@@ -175,6 +178,8 @@ export function VuxSaleApp({ apiBaseUrl, config, store, device }: StartupResult)
     () => observer._report(navigationRef.getCurrentRoute()),
     [observer],
   );
+
+  useEffect(() => prefetchScreens(), []);
 
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state: AppStateStatus) => {

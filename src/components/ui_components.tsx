@@ -1,5 +1,5 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
-import { MaterialIcons } from '@expo/vector-icons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
@@ -10,9 +10,12 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { AppPalette } from '../app_theme';
 import {
+  AppColors,
   hairlineColor,
+  readableTone,
   rippleColors,
   themeTokens,
+  tintOver,
   useAppColors,
   useIsTablet,
   withAlpha,
@@ -441,7 +444,13 @@ export function StatusBadge({
     >
       <Text
         numberOfLines={1}
-        style={{ ...fontFor(600), fontSize: m.font, lineHeight: Math.round(m.font * 1.3), color }}
+        style={{
+          ...fontFor(600),
+          fontSize: m.font,
+          lineHeight: Math.round(m.font * 1.3),
+          // The tone of the badge's colour that reads on its own tint.
+          color: readableTone(color, tintOver(color, 0.12, AppColors.cardBg)),
+        }}
       >
         {label}
       </Text>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   CameraView,
@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buttonProps, useAppColors } from '../app_theme';
-import { Text } from '../components/app_text';
+import { Text, TextInput } from '../components/app_text';
 import { fontFor } from '../fonts';
 import { usePageResult, type RootStackParamList } from '../navigation';
 import { BarcodeScannerModel } from './barcode_scanner_model';
@@ -45,6 +45,9 @@ export function BarcodeScannerScreen({ route, navigation }: Props) {
       />
       <ScannerShade />
       <ScanWindow />
+      {Platform.OS === 'web' && !BROWSER_CAN_READ ? (
+        <TypedCodeEntry onCode={(text) => model._onDetect([{ rawValue: text }])} />
+      ) : null}
       <ScannerPanel
         torchOn={s.torchOn}
         onTorch={() => model.toggleTorch()}
@@ -167,6 +170,47 @@ function ScannerCamera({
   );
 }
 
+/**
+ * Where the browser cannot read codes (no barcode detector, or no camera at all), the code is
+ * typed instead; it leaves the page as a scan would, through the same check of the text.
+ */
+function TypedCodeEntry({ onCode }: { onCode: (text: string) => void }) {
+  const c = useAppColors();
+  const [text, setText] = useState('');
+  const submit = () => onCode(text);
+  return (
+    <View style={styles.typed} testID="scanner-typed">
+      <Text style={[styles.typedTitle, fontFor(700)]}>ບໍ່ມີກ້ອງສະແກນໃນເວັບ — ພິມລະຫັດສິນຄ້າ</Text>
+      <View style={styles.typedRow}>
+        <TextInput
+          testID="scanner-typed-code"
+          accessibilityLabel="ລະຫັດສິນຄ້າ"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={submit}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="done"
+          placeholder="ລະຫັດສິນຄ້າ"
+          placeholderTextColor="rgba(255,255,255,0.6)"
+          style={[styles.typedInput, fontFor(600)]}
+        />
+        <Button
+          testID="scanner-typed-submit"
+          mode="contained"
+          onPress={submit}
+          disabled={text.trim() === ''}
+          buttonColor={c.primary}
+          textColor="#FFFFFF"
+          {...buttonProps('contained')}
+        >
+          ຕົກລົງ
+        </Button>
+      </View>
+    </View>
+  );
+}
+
 function CameraProblem({
   title,
   detail,
@@ -236,6 +280,31 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 16,
     backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  // Under the scan window, above the tools.
+  typed: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    top: '50%',
+    marginTop: SCAN_WINDOW.height / 2 + 16,
+    padding: 14,
+    gap: 10,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.72)',
+  },
+  typedTitle: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  typedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  typedInput: {
+    flex: 1,
+    minWidth: 0,
+    height: 46,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
+    color: '#FFFFFF',
+    fontSize: 15,
   },
   problemTitle: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   problemDetail: { color: 'rgba(255,255,255,0.72)', fontSize: 13, textAlign: 'center' },

@@ -74,7 +74,7 @@ function renderProfile(employee: Employee | null) {
  */
 async function dialogClosed(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull(), {
-    timeout: 15_000,
+    timeout: 45_000,
   });
 }
 

@@ -1,3 +1,5 @@
+import { CommonActions } from '@react-navigation/native';
+
 import { debugLog } from '../debug_log';
 import { navigationRef } from '../navigation';
 import type {
@@ -40,11 +42,17 @@ export interface NotificationDeps {
 
 /**
  * Opens the shell's orders tab at `cartNumber` through the navigator key, when the root navigator
- * exists: route `Home` with `{ tab: 'orders', cartNumber }`.
+ * exists: the shell's route gets `{ tab: 'orders', cartNumber }`. The stack holds one shell: when
+ * it is already there (under pages or alone) its parameters change in place, and the pages above
+ * it stay (an open bill is not thrown away); the order's detail then opens on top. Only without a
+ * shell (before sign-in) is one navigated to.
  */
 export function openOrdersAt(cartNumber: string): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.navigate('Home', { tab: 'orders', cartNumber });
+  const params = { tab: 'orders' as const, cartNumber };
+  const shell = navigationRef.getRootState()?.routes.find((r) => r.name === 'Home');
+  if (shell) navigationRef.dispatch({ ...CommonActions.setParams(params), source: shell.key });
+  else navigationRef.navigate('Home', params);
 }
 
 /** A 31-bit integer identity for a text (the Java string hash, sign bit cleared). */

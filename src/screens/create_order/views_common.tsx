@@ -1,5 +1,5 @@
 /** Small pieces shared by the order screen's views: pane header, pills, chips, icons. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';

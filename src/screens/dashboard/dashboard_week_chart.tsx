@@ -17,6 +17,7 @@ export function WeekChart({ daily }: { daily: readonly HomeDailyPoint[] }) {
   const [width, setWidth] = useState(0);
   const { top, bars } = weekChart(daily);
   const n = bars.length;
+  // The bars fill the card's width: SIDE free at each end, equal gaps between them.
   const spacing = n > 1 ? Math.max(4, (width - 2 * SIDE - n * BAR_WIDTH) / (n - 1)) : 0;
   const track = withAlpha(c.cardElev, 0.45);
   const stackData = bars.map((b) => ({
@@ -41,18 +42,20 @@ export function WeekChart({ daily }: { daily: readonly HomeDailyPoint[] }) {
           barBorderRadius={6}
           spacing={spacing}
           initialSpacing={SIDE}
-          endSpacing={0}
+          endSpacing={SIDE}
           height={CHART_HEIGHT}
           maxValue={top}
           noOfSections={1}
-          width={width - 2 * SIDE}
+          // The plot is the whole width (its own start inset is `initialSpacing`).
+          width={width}
           hideRules
           hideYAxisText
           yAxisLabelWidth={0}
           yAxisThickness={0}
           xAxisThickness={0}
           xAxisLabelsHeight={22}
-          labelWidth={BAR_WIDTH + spacing}
+          // The component widens each label by the gap and centres it under its bar.
+          labelWidth={BAR_WIDTH}
           disableScroll
           isAnimated
           animationDuration={150}

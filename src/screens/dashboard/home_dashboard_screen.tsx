@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -24,7 +24,7 @@ import {
 } from './dashboard_cards';
 import { DashboardModel } from './dashboard_model';
 import { greetingFor } from './dashboard_rules';
-import { WeekChart } from './dashboard_week_chart';
+import { WeekChart } from './lazy_week_chart';
 
 /** The signed-in salesperson's own figures; pulling down reloads them. */
 export function HomeDashboardScreen() {
@@ -97,7 +97,7 @@ export function HomeDashboardScreen() {
             {d.daily.length === 0 ? (
               <EmptyCard />
             ) : (
-              <Card>
+              <Card testID="dashboard-week-card">
                 <WeekChart daily={d.daily} />
               </Card>
             )}

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors, withAlpha } from '../../app_theme';
+import { AppColors, headerTileFill, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { BubbleSize, IconBubble, SurfaceCard } from '../../components/ui_components';
 import { ThemeService } from '../../config';
@@ -33,8 +33,9 @@ function softFill(): string {
 }
 
 function HeroChip({ icon, text }: { icon: IconName; text: string }) {
+  const c = useAppColors();
   return (
-    <View style={styles.chip}>
+    <View style={[styles.chip, { backgroundColor: headerTileFill(c) }]}>
       <MaterialCommunityIcons name={icon} size={14} color={withAlpha(WHITE, 0.78)} />
       <Text numberOfLines={1} style={styles.chipText}>
         {text}
@@ -251,7 +252,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: withAlpha(WHITE, 0.12),
     borderWidth: 1,
     borderColor: withAlpha(WHITE, 0.12),
   },

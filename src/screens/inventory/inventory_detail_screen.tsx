@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../../app_scope';
@@ -39,17 +39,23 @@ function RoundButton({
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: withAlpha(WHITE, disabled ? 0.08 : 0.14) }]}
-    >
-      <MaterialCommunityIcons name={icon} size={20} color={withAlpha(WHITE, disabled ? 0.45 : 1)} />
-    </Pressable>
+    <Tooltip title={label}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        style={[styles.round, { backgroundColor: withAlpha(WHITE, disabled ? 0.08 : 0.14) }]}
+      >
+        <MaterialCommunityIcons
+          name={icon}
+          size={20}
+          color={withAlpha(WHITE, disabled ? 0.45 : 1)}
+        />
+      </Pressable>
+    </Tooltip>
   );
 }
 
@@ -125,7 +131,7 @@ export function InventoryDetailScreen({ route, navigation }: Props) {
           />
         </View>
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} testID="inventory-detail-body">
         <TabletConstrain maxWidth={720}>
           <FadeInSlide duration={500} offset={16}>
             <View style={{ gap: 12 }}>
@@ -158,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
+  body: { paddingTop: 12, paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
   errorBox: { alignItems: 'center', padding: 20, gap: 12 },
   errorIcon: {
     width: 56,

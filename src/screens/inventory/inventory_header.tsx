@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors, withAlpha } from '../../app_theme';
+import { headerTileFill, readableTone, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { SearchField } from '../../components/ui_components';
 import { fontFor } from '../../fonts';
@@ -20,15 +20,22 @@ function InventoryStatTile({
   color: string;
   testID: string;
 }) {
+  const c = useAppColors();
+  // The count sits on a small card-coloured backing, in the tone of its colour that reads there
+  // (the violet tile itself leaves no state colour readable); the white of "all" becomes the
+  // card's text colour.
+  const ink = color === WHITE ? c.textPrimary : readableTone(color, c.cardBg);
   return (
-    <View style={styles.tile} testID={testID}>
+    <View style={[styles.tile, { backgroundColor: headerTileFill(c) }]} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text numberOfLines={1} style={styles.tileLabel}>
         {label}
       </Text>
-      <Text style={[styles.tileValue, { color }]} testID={`${testID}-value`}>
-        {String(value)}
-      </Text>
+      <View style={[styles.valueBacking, { backgroundColor: c.cardBg }]}>
+        <Text style={[styles.tileValue, { color: ink }]} testID={`${testID}-value`}>
+          {String(value)}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -43,7 +50,7 @@ export function InventoryHeader({
   searchText: string;
   onSearchChanged: (text: string) => void;
 }) {
-  const c = AppColors;
+  const c = useAppColors();
   return (
     <View style={[styles.card, { backgroundColor: c.primary }]} testID="inventory-header">
       <View style={styles.row}>
@@ -113,7 +120,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 9,
     borderRadius: 12,
-    backgroundColor: withAlpha(WHITE, 0.12),
     borderWidth: 1,
     borderColor: withAlpha(WHITE, 0.12),
   },
@@ -126,6 +132,7 @@ const styles = StyleSheet.create({
     lineHeight: 17,
     color: withAlpha(WHITE, 0.74),
   },
+  valueBacking: { borderRadius: 999, paddingHorizontal: 8, minWidth: 28, alignItems: 'center' },
   tileValue: { ...fontFor(800), fontSize: 15, lineHeight: 20 },
   searchBox: { marginTop: 12, borderRadius: 999, backgroundColor: WHITE },
 });

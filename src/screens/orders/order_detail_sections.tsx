@@ -1,5 +1,5 @@
 /** The sections of the order detail page, top to bottom. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Fragment, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';

@@ -2,7 +2,7 @@
  * How an order reads on the list and the detail: status labels and colours, the order label,
  * the names on a card, the waiting time, and the number and date formats.
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { AppColorName } from '../../app_theme';
 import type { SaleOrder, Salesperson } from '../../models/orders';
@@ -120,6 +120,35 @@ export function formatShortDate(d: Date): string {
 /** `_longDate`: "dd/MM/yyyy HH:mm", local time. */
 export function formatLongDate(d: Date): string {
   return format(d, 'dd/MM/yyyy HH:mm');
+}
+
+/** The texts of an order's card that depend on the order alone. */
+export interface OrderCardTexts {
+  label: string;
+  names: CardNames;
+  statusLabel: string;
+  date: string;
+  total: string;
+}
+
+// Orders are read-only records, each list load makes new ones: a text kept per record is never
+// out of date, and the records of an earlier load take theirs with them.
+const cardTextsOf = new WeakMap<SaleOrder, OrderCardTexts>();
+
+/** The card texts of an order, worked out the first time the order is drawn and kept with it. */
+export function orderCardTexts(order: SaleOrder): OrderCardTexts {
+  let texts = cardTextsOf.get(order);
+  if (!texts) {
+    texts = {
+      label: orderLabel(order),
+      names: cardNames(order),
+      statusLabel: _statusLabel(order.status),
+      date: formatShortDate(order.createdAt),
+      total: `${formatMoney(order.total)} ກີບ`,
+    };
+    cardTextsOf.set(order, texts);
+  }
+  return texts;
 }
 
 /** `_pctLabel`: a whole number without decimals (5), otherwise one decimal (2.5). */

@@ -1,76 +1,138 @@
 /** One order card of the list, and the status pill that the detail page shows too. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useRef } from 'react';
 import type { View as RNView } from 'react-native';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
+import type { AppPalette } from '../../app_theme';
 import { rippleColors, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
-import { ThemeService } from '../../config';
 import { fontFor } from '../../fonts';
 import type { SaleOrder } from '../../models/orders';
-import {
-  _statusColor,
-  _statusLabel,
-  _waitedLabel,
-  cardNames,
-  formatMoney,
-  formatShortDate,
-  orderLabel,
-} from './order_display';
+import { _statusColor, _statusLabel, _waitedLabel, orderCardTexts } from './order_display';
 
-/** `_StatusBadge`: a pill in the status colour at 10 % (18 % dark) with a dot and the label. */
-export function OrderStatusBadge({ status, testID }: { status: string; testID?: string }) {
-  const c = useAppColors();
-  const color = c[_statusColor(status)];
+/** The colours of a card in one theme, as style objects made once per palette. */
+interface RowTheme {
+  card: object;
+  pressed: object;
+  label: object;
+  name: object;
+  sub: object;
+  time: object;
+  waitedLate: object;
+  waitedSoon: object;
+  totalLabel: object;
+  total: object;
+  initial: object;
+  initialText: object;
+  notch: object;
+  webDashes: object;
+  dashColor: string;
+  mutedColor: string;
+  splash: string;
+  /** The status pill of each status colour. */
+  badge: (color: string) => { pill: object; dot: object; text: object; strip: object };
+}
+
+const rowThemes = new WeakMap<AppPalette, RowTheme>();
+
+function rowTheme(c: AppPalette): RowTheme {
+  const kept = rowThemes.get(c);
+  if (kept) return kept;
+  const dark = c.isDark;
+  const ripple = rippleColors(c);
+  const t = StyleSheet.create({
+    card: {
+      backgroundColor: dark ? c.cardBg : '#FFFFFF',
+      boxShadow: `0px 3px 12px ${withAlpha('#000000', dark ? 0.13 : 0.03)}`,
+    },
+    pressed: { backgroundColor: ripple.highlight },
+    label: { color: c.textPrimary },
+    name: { color: c.textPrimary },
+    sub: { color: c.textMuted },
+    time: { color: c.textSecondary },
+    waitedLate: { color: c.danger },
+    waitedSoon: { color: c.textSoft },
+    totalLabel: { color: c.textMuted },
+    total: { color: c.textPrimary },
+    initial: { backgroundColor: withAlpha(c.primary, 0.12) },
+    initialText: { color: c.primary },
+    notch: { backgroundColor: c.bg },
+    webDashes: { borderColor: c.cardElev },
+  });
+  const badges = new Map<string, ReturnType<RowTheme['badge']>>();
+  const theme: RowTheme = {
+    ...t,
+    dashColor: c.cardElev,
+    mutedColor: c.textMuted,
+    splash: ripple.splash,
+    badge: (color) => {
+      let b = badges.get(color);
+      if (!b) {
+        b = StyleSheet.create({
+          pill: { backgroundColor: withAlpha(color, dark ? 0.18 : 0.1) },
+          dot: { backgroundColor: color },
+          text: { color },
+          strip: { backgroundColor: color },
+        });
+        badges.set(color, b);
+      }
+      return b;
+    },
+  };
+  rowThemes.set(c, theme);
+  return theme;
+}
+
+type PillStyles = ReturnType<RowTheme['badge']>;
+
+function StatusPill({ pill, label, testID }: { pill: PillStyles; label: string; testID?: string }) {
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.badge,
-        { backgroundColor: withAlpha(color, ThemeService.isDark ? 0.18 : 0.1) },
-      ]}
-    >
-      <View style={[styles.badgeDot, { backgroundColor: color }]} />
-      <Text numberOfLines={1} style={[styles.badgeText, { color }]}>
-        {_statusLabel(status)}
+    <View testID={testID} style={[styles.badge, pill.pill]}>
+      <View style={[styles.badgeDot, pill.dot]} />
+      <Text numberOfLines={1} style={[styles.badgeText, pill.text]}>
+        {label}
       </Text>
     </View>
   );
 }
 
+/** `_StatusBadge`: a pill in the status colour at 10 % (18 % dark) with a dot and the label. */
+export function OrderStatusBadge({ status, testID }: { status: string; testID?: string }) {
+  const c = useAppColors();
+  const pill = rowTheme(c).badge(c[_statusColor(status)]);
+  return <StatusPill pill={pill} label={_statusLabel(status)} testID={testID} />;
+}
+
+const SOURCE_CHIPS = StyleSheet.create({
+  app: { backgroundColor: withAlpha('#7C3AED', 0.12) },
+  appText: { color: '#7C3AED' },
+  web: { backgroundColor: withAlpha('#0284C7', 0.12) },
+  webText: { color: '#0284C7' },
+});
+
 /** `_SourceChip`: "App" in violet for orders from the app, "Web" in sky blue for any other source. */
 function SourceChip({ source }: { source: string }) {
   const app = source === 'app';
-  const color = app ? '#7C3AED' : '#0284C7';
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.12) }]}>
-      <Text style={[styles.chipText, { color }]}>{app ? 'App' : 'Web'}</Text>
-    </View>
-  );
-}
-
-/** `_Initial`: the first character of the shown name on a tinted circle. */
-function Initial({ letter }: { letter: string }) {
-  const c = useAppColors();
-  return (
-    <View style={[styles.initial, { backgroundColor: withAlpha(c.primary, 0.12) }]}>
-      <Text style={[styles.initialText, { color: c.primary }]}>{letter}</Text>
+    <View style={[styles.chip, app ? SOURCE_CHIPS.app : SOURCE_CHIPS.web]}>
+      <Text style={[styles.chipText, app ? SOURCE_CHIPS.appText : SOURCE_CHIPS.webText]}>
+        {app ? 'App' : 'Web'}
+      </Text>
     </View>
   );
 }
 
 /** `_TearLine`: a notch at each end and a dashed line between them (dashes 4 long every 8). */
-function TearLine({ width }: { width: number }) {
-  const c = useAppColors();
+function TearLine({ width, theme }: { width: number; theme: RowTheme }) {
   return (
     <View style={styles.tear}>
-      <View style={[styles.notch, { left: -5.5, backgroundColor: c.bg }]} />
+      <View style={[styles.notch, styles.notchLeft, theme.notch]} />
       {Platform.OS === 'web' ? (
         // The browser draws the same dashes as a dashed border, far cheaper than an SVG per card.
-        <View style={[styles.webDashes, { borderColor: c.cardElev }]} />
+        <View style={[styles.webDashes, theme.webDashes]} />
       ) : width > 4 ? (
         <Svg width={width} height={12} style={StyleSheet.absoluteFill}>
           <Line
@@ -78,14 +140,14 @@ function TearLine({ width }: { width: number }) {
             y1={6}
             x2={width - 2}
             y2={6}
-            stroke={c.cardElev}
+            stroke={theme.dashColor}
             strokeWidth={1.4}
             strokeLinecap="round"
             strokeDasharray="4 4"
           />
         </Svg>
       ) : null}
-      <View style={[styles.notch, { right: -5.5, backgroundColor: c.bg }]} />
+      <View style={[styles.notch, styles.notchRight, theme.notch]} />
     </View>
   );
 }
@@ -99,12 +161,13 @@ export interface MenuAnchor {
 /** `_RowActions`: the three-dots button; the menu itself is the list's. */
 function RowActionsButton({
   order,
+  theme,
   onMenu,
 }: {
   order: SaleOrder;
+  theme: RowTheme;
   onMenu: (order: SaleOrder, anchor: MenuAnchor) => void;
 }) {
-  const c = useAppColors();
   const ref = useRef<RNView>(null);
   const open = () => {
     const node = ref.current;
@@ -120,12 +183,9 @@ function RowActionsButton({
         accessibilityLabel="ຈັດການບິນ"
         onPress={open}
         hitSlop={6}
-        style={({ pressed }) => [
-          styles.menuButton,
-          pressed ? { backgroundColor: rippleColors().splash } : null,
-        ]}
+        style={({ pressed }) => (pressed ? [styles.menuButton, theme.pressed] : styles.menuButton)}
       >
-        <MaterialCommunityIcons name="dots-vertical" size={18} color={c.textMuted} />
+        <MaterialCommunityIcons name="dots-vertical" size={18} color={theme.mutedColor} />
       </Pressable>
     </Tooltip>
   );
@@ -150,68 +210,60 @@ export const OrderRow = memo(function OrderRow({
   onMenu,
 }: OrderRowProps) {
   const c = useAppColors();
-  const dark = ThemeService.isDark;
-  const color = c[_statusColor(order.status)];
-  const names = cardNames(order);
+  const theme = rowTheme(c);
+  const texts = orderCardTexts(order);
+  const b = theme.badge(c[_statusColor(order.status)]);
   const pending = order.status === 'PENDING';
   // Worked out when the card is drawn; nothing refreshes it on a timer.
   const waited = pending ? _waitedLabel(order.createdAt, new Date()) : null;
-  const ripple = rippleColors();
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: dark ? c.cardBg : '#FFFFFF',
-          boxShadow: `0px 3px 12px ${withAlpha('#000000', dark ? 0.13 : 0.03)}`,
-        },
-      ]}
-    >
+    <View style={[styles.card, theme.card]}>
       <Pressable
         testID={`order-row-${order.id}`}
         accessibilityRole="button"
         onPress={() => onOpen(order)}
-        android_ripple={{ color: ripple.splash, foreground: true }}
-        style={({ pressed }) => [
-          styles.cardInner,
-          pressed && Platform.OS !== 'android' ? { backgroundColor: ripple.highlight } : null,
-        ]}
+        android_ripple={{ color: theme.splash, foreground: true }}
+        style={({ pressed }) =>
+          pressed && Platform.OS !== 'android'
+            ? [styles.cardInner, theme.pressed]
+            : styles.cardInner
+        }
       >
-        <View style={[styles.strip, { backgroundColor: color }]} />
+        <View style={[styles.strip, b.strip]} />
         <View style={styles.top}>
-          <Text numberOfLines={1} style={[styles.label, { color: c.textPrimary }]}>
-            {orderLabel(order)}
+          <Text numberOfLines={1} style={[styles.label, theme.label]}>
+            {texts.label}
           </Text>
-          <OrderStatusBadge status={order.status} testID={`order-status-${order.id}`} />
+          <StatusPill pill={b} label={texts.statusLabel} testID={`order-status-${order.id}`} />
           {order.source ? <SourceChip source={order.source} /> : null}
           <View style={styles.spring} />
           {hasMenu ? (
-            <RowActionsButton order={order} onMenu={onMenu} />
+            <RowActionsButton order={order} theme={theme} onMenu={onMenu} />
           ) : (
             <View style={styles.gap6} />
           )}
         </View>
         <View style={styles.middle}>
-          <Initial letter={names.initial} />
+          <View style={[styles.initial, theme.initial]}>
+            <Text style={[styles.initialText, theme.initialText]}>{texts.names.initial}</Text>
+          </View>
           <View style={styles.names}>
             <Text
               numberOfLines={1}
-              style={[styles.name, { color: c.textPrimary }]}
+              style={[styles.name, theme.name]}
               testID={`order-name-${order.id}`}
             >
-              {names.shownName}
+              {texts.names.shownName}
             </Text>
-            <Text numberOfLines={1} style={[styles.sub, { color: c.textMuted }]}>
-              {names.subLine}
+            <Text numberOfLines={1} style={[styles.sub, theme.sub]}>
+              {texts.names.subLine}
             </Text>
           </View>
           <View style={styles.when}>
-            <Text style={[styles.time, { color: c.textSecondary }]}>
-              {formatShortDate(order.createdAt)}
-            </Text>
+            <Text style={[styles.time, theme.time]}>{texts.date}</Text>
             {waited ? (
               <Text
-                style={[styles.waited, { color: waited.late ? c.danger : c.textSoft }]}
+                style={[styles.waited, waited.late ? theme.waitedLate : theme.waitedSoon]}
                 testID={`order-waited-${order.id}`}
               >
                 {waited.text}
@@ -219,11 +271,11 @@ export const OrderRow = memo(function OrderRow({
             ) : null}
           </View>
         </View>
-        <TearLine width={width} />
+        <TearLine width={width} theme={theme} />
         <View style={styles.bottom}>
-          <Text style={[styles.totalLabel, { color: c.textMuted }]}>ຍອດບິນ</Text>
-          <Text style={[styles.total, { color: c.textPrimary }]} testID={`order-total-${order.id}`}>
-            {`${formatMoney(order.total)} ກີບ`}
+          <Text style={[styles.totalLabel, theme.totalLabel]}>ຍອດບິນ</Text>
+          <Text style={[styles.total, theme.total]} testID={`order-total-${order.id}`}>
+            {texts.total}
           </Text>
         </View>
       </Pressable>
@@ -293,6 +345,8 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
   },
   notch: { position: 'absolute', top: 0.5, width: 11, height: 11, borderRadius: 5.5 },
+  notchLeft: { left: -5.5 },
+  notchRight: { right: -5.5 },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,7 @@
  * shows it and resolves with the answer, or with undefined when it is closed any other way
  * (tap outside, back, the screen going away).
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,9 +1,9 @@
 /** The list's header card: the number of bills, the two status tiles and the search field. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppColors, withAlpha } from '../../app_theme';
+import { headerTileFill, readableTone, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { InlineBanner, BannerKind, SearchField } from '../../components/ui_components';
 import { ThemeService } from '../../config';
@@ -43,9 +43,10 @@ function OrderFilterTile({
     anim.start();
     return () => anim.stop();
   }, [selected, t]);
+  const c = useAppColors();
   const fill = t.interpolate({
     inputRange: [0, 1],
-    outputRange: [withAlpha('#FFFFFF', 0.12), '#FFFFFF'],
+    outputRange: [headerTileFill(c), '#FFFFFF'],
   });
   const border = t.interpolate({
     inputRange: [0, 1],
@@ -69,7 +70,11 @@ function OrderFilterTile({
           </Text>
           <Text
             testID={`${testID}-count`}
-            style={[styles.tileCount, { color: selected ? color : '#FFFFFF' }]}
+            // On the white of a selected tile, the tone of the tile's colour that reads there.
+            style={[
+              styles.tileCount,
+              { color: selected ? readableTone(color, '#FFFFFF') : '#FFFFFF' },
+            ]}
           >
             {String(count)}
           </Text>

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
-import type { ListRenderItemInfo } from '@shopify/flash-list';
+import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 
 import { useAppScope } from '../../app_scope';
 import { useAppColors, useThemeMode } from '../../app_theme';
@@ -49,6 +49,7 @@ export function ordersPrompts(confirmDelete: (label: string) => Promise<boolean 
 }
 
 const keyOf = (o: SaleOrder) => o.id;
+const NO_HELD_POSITION = { disabled: true };
 /** Two fixed kinds: pending cards carry the waiting line and the menu. */
 const kindOf = (o: SaleOrder) => (o.status === 'PENDING' ? 'pending' : 'settled');
 
@@ -89,6 +90,17 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
     const r = takeOrderDetailRequest();
     if (r) void model.openByCartNumber(r.cartNumber);
   }, [request, model]);
+
+  // A new search text or filter shows its list from the top, the header and search field in
+  // view, whatever card was on screen before.
+  const listRef = useRef<FlashListRef<SaleOrder>>(null);
+  const shownFilter = useRef({ query: s.query, status: s.status });
+  useEffect(() => {
+    const before = shownFilter.current;
+    if (before.query === s.query && before.status === s.status) return;
+    shownFilter.current = { query: s.query, status: s.status };
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [s.query, s.status]);
 
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
@@ -159,6 +171,7 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
       );
     body = (
       <FlashList
+        ref={listRef}
         testID="orders-list"
         data={s.visible}
         keyExtractor={keyOf}
@@ -182,6 +195,8 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
         refreshControl={refresh}
         extraData={mode}
         keyboardShouldPersistTaps="handled"
+        // The list is replaced by each search: no card is held in place across a change.
+        maintainVisibleContentPosition={NO_HELD_POSITION}
         // One card beyond the screen: every drawn card is work when a search changes the list.
         drawDistance={ORDER_ROW_HEIGHT}
       />
