@@ -81,6 +81,18 @@ function setup(answer: (path: string, method: string) => Answer, stored?: string
   return { client, store, journal, auth, calls };
 }
 
+/** A client of a backend that knows the employee, signs in with token T2 and accepts the rest. */
+function answeringClient(): ApiClient {
+  const { fetchImpl } = scriptedFetch((path) =>
+    path === '/api/auth/me'
+      ? { status: 200, body: employee }
+      : path === '/api/auth/login'
+        ? { status: 200, body: { token: 'T2', employee } }
+        : { status: 200, body: { ok: true } },
+  );
+  return new ApiClient('http://backend.test', fetchImpl);
+}
+
 describe('login', () => {
   test('stores the token, sets the employee and starts the session duties', async () => {
     const s = setup(() => ({ status: 200, body: { token: 'T1', employee } }));
@@ -224,14 +236,7 @@ describe('logout steps', () => {
 
   test("removes the signed-out employee's stored files while the session is still known", async () => {
     const journal: string[] = [];
-    const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me'
-        ? { status: 200, body: employee }
-        : path === '/api/auth/login'
-          ? { status: 200, body: { token: 'T2', employee } }
-          : { status: 200, body: { ok: true } },
-    );
-    const client = new ApiClient('http://backend.test', fetchImpl);
+    const client = answeringClient();
     const store = new MemoryKeyValueStore({ vux_token: 'T1' });
     const auth = new AuthService(
       client,
@@ -349,14 +354,7 @@ describe('the duties of a session', () => {
   }
 
   function counted(stored?: string) {
-    const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me'
-        ? { status: 200, body: employee }
-        : path === '/api/auth/login'
-          ? { status: 200, body: { token: 'T2', employee } }
-          : { status: 200, body: { ok: true } },
-    );
-    const client = new ApiClient('http://backend.test', fetchImpl);
+    const client = answeringClient();
     const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
     const { opened, services } = countedServices();
     return { auth: new AuthService(client, store, services), opened };
@@ -408,14 +406,7 @@ describe('the duties of a session', () => {
 
 describe('the outbox of a session', () => {
   test('reads the signed-in employee’s bills, and stops at sign-out with the bills kept', async () => {
-    const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me'
-        ? { status: 200, body: employee }
-        : path === '/api/auth/login'
-          ? { status: 200, body: { token: 'T2', employee } }
-          : { status: 200, body: { ok: true } },
-    );
-    const client = new ApiClient('http://backend.test', fetchImpl);
+    const client = answeringClient();
     const rig = outboxRig();
     const outboxes: Outbox[] = [];
     const auth = new AuthService(client, new MemoryKeyValueStore({ [TOKEN_KEY]: 'T1' }), {
