@@ -163,6 +163,17 @@ describe('sending', () => {
     outbox.stop();
   });
 
+  it('a run whose file cannot be written ends quietly, the bill as it was, and tries again later', async () => {
+    const { rig, backend, outbox } = await keptWhileDown(['key-1']);
+    backend.refuse = 'ສິນຄ້າບໍ່ພໍ';
+    rig.store.write = () => Promise.reject(new Error('disk full'));
+    await expect(outbox.sendWaiting()).resolves.toBeUndefined();
+    expect(outbox.bills.map((b) => b.status)).toEqual([{ kind: 'waiting' }]);
+    expect(rig.clock.plannedDelay).toBe(60_000);
+    await expect(outbox.sendNow('key-1')).resolves.toBeUndefined();
+    outbox.stop();
+  });
+
   it('an answer lost after the backend created the order still gives exactly one order', async () => {
     const rig = outboxRig();
     const backend = new ScriptedBackend();

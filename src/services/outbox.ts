@@ -219,7 +219,13 @@ export class Outbox {
       try {
         do {
           this._again = false;
-          await this._runOnce(session);
+          try {
+            await this._runOnce(session);
+          } catch (e) {
+            // The file could not be written: what it holds is tried again later.
+            debugLog(LOG, `run stopped → ${errorText(e)}`);
+            this._retryMs = Math.min(this._retryMs * 2, LONGEST_RETRY_MS);
+          }
         } while (this._again && session === this._session);
       } finally {
         this._running = null;

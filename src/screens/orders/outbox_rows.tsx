@@ -154,7 +154,10 @@ export function OutboxRows({
           onClose={() => setOpenKey(null)}
           onSend={() => {
             setOpenKey(null);
-            void outbox.sendNow(open.key);
+            outbox.sendNow(open.key).catch((e: unknown) => {
+              debugLog('[Outbox]', `send now failed → ${errorText(e)}`);
+              showToast('ສົ່ງບໍ່ສຳເລັດ', { fill: 'danger' });
+            });
           }}
           onDiscard={() => void askDiscard(open)}
         />
