@@ -18,6 +18,7 @@ import * as cartLines from './cart_lines';
 import * as catalogue from './catalogue';
 import * as customerDelivery from './customer_delivery';
 import * as draft from './draft';
+import type { BillKeeper } from './keep_bill';
 import type {
   OrderEntryState,
   Shortage,
@@ -152,6 +153,8 @@ export interface CreateOrderModelInit {
   readonly now?: () => Date;
   /** Where the sales tab keeps its cart draft; none keeps no draft. */
   readonly fileStore?: FileStore | null;
+  /** Where a bill that got no answer can be kept to send later; none offers no keeping. */
+  readonly outbox?: BillKeeper | null;
 }
 
 export class CreateOrderModel extends ScreenModel<OrderEntryState> {
@@ -162,6 +165,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   prompts: CreateOrderPrompts;
   readonly now: () => Date;
   readonly fileStore: FileStore | null;
+  readonly outbox: BillKeeper | null;
 
   // Sequences and timers (not part of the rendered state).
   readonly _catalogSeq = new Sequence();
@@ -185,6 +189,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     this.prompts = init.prompts;
     this.now = init.now ?? (() => new Date());
     this.fileStore = init.fileStore ?? null;
+    this.outbox = init.outbox ?? null;
     // The signed-in employee is the default salesperson until the employee list says better.
     if (init.employee) this.update({ _salesperson: init.employee });
   }

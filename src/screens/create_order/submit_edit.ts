@@ -26,17 +26,22 @@ import { cancelPricing } from './promotions';
 import { SERIAL_WAREHOUSE_CODE } from './serial_rules';
 import { _maybePickSerial, _pickUnitsFor } from './serials';
 import { _warehouseOptionsForSetItem } from './sets';
+import { _keepForLater, canKeepForLater, type SentBill } from './keep_bill';
 import { BillKey, billFingerprint, buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
 import { _isSetItem, _itemByCode } from './totals';
 
 /** What the submit asks of the view. */
 export interface SubmitPrompts {
-  /** The result dialog; resolves when it is closed. */
+  /**
+   * The result dialog; resolves when it is closed. With `offerKeep` a failure dialog also
+   * offers to keep the bill to send later, and resolves with 'keep' when that was chosen.
+   */
   showResult(args: {
     readonly ok: boolean;
     readonly title: string;
     readonly message: string;
-  }): Promise<void>;
+    readonly offerKeep?: boolean;
+  }): Promise<'keep' | void>;
   /** Page mode: closes the page with this result for the opener. */
   closePage(result: boolean): void;
 }
@@ -76,6 +81,8 @@ function failureText(e: unknown): string {
  */
 export async function _submit(m: CreateOrderModel): Promise<void> {
   if (m.s._submitting || !m._canSubmit) return;
+  /** What `createOrder` was sent, once it was. */
+  let sent: SentBill | null = null;
   m.update({ _submitting: true });
   try {
     await (restoring.get(m) ?? Promise.resolve());
@@ -97,6 +104,7 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
     const args = { ...buildCreateOrderArgs(m.s), ...replaces };
     const keys = billKeyOf(m);
     const key = keys.keyFor(billFingerprint(args));
+    sent = { args, key };
     await m.api.createOrder(args, { idempotencyKey: key });
     keys.reset();
     let deleteFailure: unknown = null;
@@ -130,7 +138,14 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
     debugLog('CreateOrder:', `submit failed → ${errorText(e)}`);
     if (m.disposed) return;
     m.prompts.haptic('heavy');
-    await m.prompts.showResult({ ok: false, title: MSG_SAVE_FAILED, message: failureText(e) });
+    const offerKeep = sent !== null && canKeepForLater(m, e);
+    const choice = await m.prompts.showResult({
+      ok: false,
+      title: MSG_SAVE_FAILED,
+      message: failureText(e),
+      ...(offerKeep ? { offerKeep } : {}),
+    });
+    if (offerKeep && choice === 'keep' && sent && !m.disposed) await _keepForLater(m, sent);
   } finally {
     if (!m.disposed && m.s._submitting) m.update({ _submitting: false });
   }
