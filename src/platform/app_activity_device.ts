@@ -6,3 +6,11 @@ import type { AppActivity } from './app_activity';
 export const appStateActivity: AppActivity = {
   isActive: () => AppState.currentState === 'active',
 };
+
+/** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+export function onAppForeground(listener: () => void): () => void {
+  const sub = AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+  return () => sub.remove();
+}

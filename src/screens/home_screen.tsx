@@ -16,6 +16,7 @@ import { fontFor } from '../fonts';
 import { HomeDashboardScreen } from './dashboard/home_dashboard_screen';
 import { InventoryScreen } from './inventory/inventory_screen';
 import { OrderDetailOpener } from './orders/order_opener';
+import { KeptBillsButton } from './orders/outbox_rows';
 import { useOrderRequests } from './orders/use_order_requests';
 import { OrdersScreen } from './orders/orders_screen';
 import { CreateOrderScreen } from './create_order/create_order_screen';
@@ -172,6 +173,7 @@ export function HomeScreen() {
       </View>
       {/* The tablet shell has no orders list: a requested order opens from here. */}
       {tablet ? <OrderDetailOpener /> : null}
+      {tablet ? <KeptBillsButton outbox={auth.session?.outbox} /> : null}
       {tablet ? null : (
         <HomeBottomNav
           tabs={tabs}

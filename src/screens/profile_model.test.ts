@@ -3,6 +3,11 @@ import { AppThemeMode, ConfigService, ThemeService } from '../config';
 import { MemoryKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import type { ProfilePrompts } from './profile_model';
 import { ProfileModel } from './profile_model';
+import type { AuthService } from '../services/auth';
+import { Outbox } from '../services/outbox';
+import { parseOutbox } from '../services/outbox_file';
+import { ScriptedBackend, billToKeep, outboxRig } from '../services/outbox_test_kit';
+import { quietPresence } from '../testing/device_fakes';
 
 afterEach(() => ThemeService.setThemeMode(AppThemeMode.light));
 
@@ -95,5 +100,43 @@ describe('ProfileModel theme', () => {
     p.model.setThemeMode(AppThemeMode.dark);
     await new Promise((r) => setImmediate(r));
     expect(ThemeService.currentMode).toBe(AppThemeMode.dark);
+  });
+});
+
+describe('sign-out with kept bills', () => {
+  test('the confirmation is told how many kept bills wait; they stay in the file', async () => {
+    const rig = outboxRig();
+    const backend = new ScriptedBackend();
+    backend.down = true;
+    const outbox = new Outbox(rig.ports);
+    await outbox.start(backend, '1001');
+    await outbox.keep(billToKeep('k-1'));
+    await outbox.keep(billToKeep('k-2'));
+    const asked: number[] = [];
+    const cases: [string, Partial<Pick<AuthService, 'session'>>, number][] = [
+      ['no session', {}, 0],
+      ['a session without an outbox', { session: { presence: quietPresence() } }, 0],
+      ['two bills waiting', { session: { presence: quietPresence(), outbox } }, 2],
+    ];
+    for (const [, session] of cases) {
+      const auth = {
+        ...session,
+        logout: async () => {
+          outbox.stop();
+        },
+      };
+      const model = new ProfileModel(auth, new ConfigService(new MemoryKeyValueStore(), 'x'), {
+        toast: () => undefined,
+        showLogin: () => undefined,
+        confirmLogout: async (n) => {
+          asked.push(n);
+          return false;
+        },
+      });
+      await model._logout();
+    }
+    expect(asked).toEqual(cases.map((c) => c[2]));
+    expect(parseOutbox(rig.store.files.get('outbox_1001.json') ?? '', '1001')).toHaveLength(2);
+    outbox.stop();
   });
 });

@@ -47,15 +47,18 @@ export interface ProfileState {
 }
 
 export interface ProfilePrompts extends BasePrompts {
-  /** The sign-out confirmation: true only when the user confirmed. */
-  confirmLogout(): Promise<boolean>;
+  /**
+   * The sign-out confirmation: true only when the user confirmed. `waitingBills` kept bills
+   * still wait to be sent (they stay kept for this employee's next sign-in).
+   */
+  confirmLogout(waitingBills: number): Promise<boolean>;
   /** Replaces the home shell by the login screen. */
   showLogin(): void;
 }
 
 export class ProfileModel extends ScreenModel<ProfileState> {
   constructor(
-    private readonly _auth: Pick<AuthService, 'logout'>,
+    private readonly _auth: Pick<AuthService, 'logout'> & Partial<Pick<AuthService, 'session'>>,
     private readonly _config: Pick<ConfigService, 'saveThemeMode'>,
     private readonly _prompts: ProfilePrompts,
   ) {
@@ -81,7 +84,7 @@ export class ProfileModel extends ScreenModel<ProfileState> {
     if (this.state.signingOut) return;
     this.update({ signingOut: true });
     try {
-      const ok = await this._prompts.confirmLogout();
+      const ok = await this._prompts.confirmLogout(this._auth.session?.outbox?.count ?? 0);
       if (!ok || this.disposed) return;
       try {
         await this._auth.logout();

@@ -138,9 +138,12 @@ function ThemeSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
 /** "Do you really want to sign out?": cancel answers false, the danger button true. */
 export function LogoutDialog({
   visible,
+  waitingBills = 0,
   onAnswer,
 }: {
   visible: boolean;
+  /** Kept bills not yet sent: the dialog says how many, and that they stay kept. */
+  waitingBills?: number;
   onAnswer: (ok: boolean) => void;
 }) {
   const c = useAppColors();
@@ -156,6 +159,24 @@ export function LogoutDialog({
       >
         <Dialog.Title style={dlg.title}>ອອກຈາກລະບົບ</Dialog.Title>
         <Dialog.Content>
+          {waitingBills > 0 ? (
+            <View
+              testID="logout-waiting-bills"
+              style={{
+                borderRadius: 12,
+                padding: 12,
+                marginBottom: 12,
+                backgroundColor: withAlpha(c.warning, 0.14),
+              }}
+            >
+              <Text style={[dlg.content, { ...fontFor(700), color: c.textPrimary }]}>
+                {`ມີ ${waitingBills} ບິນລໍຖ້າສົ່ງ`}
+              </Text>
+              <Text style={[dlg.content, { color: c.textPrimary }]}>
+                ບິນຈະຖືກເກັບໄວ້ ແລະ ສົ່ງເມື່ອທ່ານເຂົ້າສູ່ລະບົບອີກຄັ້ງ
+              </Text>
+            </View>
+          ) : null}
           <Text style={dlg.content}>ຕ້ອງການອອກຈາກລະບົບແທ້ບໍ?</Text>
         </Dialog.Content>
         <Dialog.Actions>

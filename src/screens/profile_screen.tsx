@@ -33,21 +33,21 @@ export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // The open confirmation's answer; the dialog is shown while it is set.
   const answer = useRef<((ok: boolean) => void) | null>(null);
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useState<{ waitingBills: number } | null>(null);
   const [model] = useScreenModel(
     () =>
       new ProfileModel(auth, config, {
         toast: (text) => showToast(text),
         // The login screen alone: no shell (or profile page) left beneath it.
         showLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
-        confirmLogout: () =>
+        confirmLogout: (waitingBills) =>
           new Promise<boolean>((resolve) => {
             answer.current = (ok) => {
               answer.current = null;
-              setConfirming(false);
+              setConfirming(null);
               resolve(ok);
             };
-            setConfirming(true);
+            setConfirming({ waitingBills });
           }),
       }),
   );
@@ -168,7 +168,11 @@ export function ProfileScreen() {
         </TabletConstrain>
       </ScrollView>
 
-      <LogoutDialog visible={confirming} onAnswer={(ok) => answer.current?.(ok)} />
+      <LogoutDialog
+        visible={confirming !== null}
+        waitingBills={confirming?.waitingBills ?? 0}
+        onAnswer={(ok) => answer.current?.(ok)}
+      />
     </View>
   );
 }

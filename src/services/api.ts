@@ -70,6 +70,28 @@ export type CreateCustomerArgs = CustomerInputFields;
 /** A request for a special price (written by `PriceRequestInput.toJson`). */
 export type CreatePriceRequestArgs = PriceRequestFields;
 
+/** The body of `POST /api/orders` for a new sale order; empty values are left out. */
+export function orderBody(args: CreateOrderArgs): Record<string, unknown> {
+  const body: Record<string, unknown> = { customerId: args.customerId };
+  const wh = trimmedOrNone(args.warehouseCode);
+  if (wh !== null) body.warehouseCode = wh;
+  body.deliveryName = args.deliveryName;
+  body.discountPct = args.discountPct;
+  if (args.extraDiscount != null && args.extraDiscount > 0) body.extraDiscount = args.extraDiscount;
+  const note = trimmedOrNone(args.note);
+  if (note !== null) body.note = note;
+  const sp = trimmedOrNone(args.salespersonCode);
+  if (sp !== null) body.salespersonCode = sp;
+  body.items = args.items.map((line) => OrderLineInput.of(line).toJson());
+  if (args.promoSelections && Object.keys(args.promoSelections).length > 0) {
+    body.promoSelections = args.promoSelections;
+  }
+  body.source = 'app';
+  const replaces = trimmedOrNone(args.replacesOrderId);
+  if (replaces !== null) body.replacesOrderId = replaces;
+  return body;
+}
+
 /** The one REST client of the process. */
 export class ApiClient {
   baseUrl: string;
@@ -77,6 +99,7 @@ export class ApiClient {
   private readonly _fetch: FetchLike;
   /** Exposed so tests can shorten it; the app always uses `API_TIMEOUT_MS`. */
   timeoutMs = API_TIMEOUT_MS;
+  private readonly _answerListeners = new Set<() => void>();
 
   constructor(baseUrl: string, fetchImpl?: FetchLike) {
     this.baseUrl = baseUrl;
@@ -104,7 +127,26 @@ export class ApiClient {
     headers: Record<string, string>,
     body?: string,
   ): Promise<RawResponse> {
-    return exchangeWithin(this._fetch, this.timeoutMs, method, address, headers, body);
+    const res = await exchangeWithin(this._fetch, this.timeoutMs, method, address, headers, body);
+    for (const listener of [...this._answerListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog('[Api]', `answer listener failed → ${String(e)}`);
+      }
+    }
+    return res;
+  }
+
+  /**
+   * Calls `listener` after every request that got an HTTP answer (any status): the backend can
+   * be reached again. Returns the unsubscribe.
+   */
+  onAnswer(listener: () => void): () => void {
+    this._answerListeners.add(listener);
+    return () => {
+      this._answerListeners.delete(listener);
+    };
   }
 
   _get(address: () => string, headers: Record<string, string>): Promise<RawResponse> {
@@ -218,24 +260,14 @@ export class ApiClient {
     args: CreateOrderArgs,
     opts: { idempotencyKey?: string | null } = {},
   ): Promise<SaleOrder> {
-    const body: Record<string, unknown> = { customerId: args.customerId };
-    const wh = trimmedOrNone(args.warehouseCode);
-    if (wh !== null) body.warehouseCode = wh;
-    body.deliveryName = args.deliveryName;
-    body.discountPct = args.discountPct;
-    if (args.extraDiscount != null && args.extraDiscount > 0)
-      body.extraDiscount = args.extraDiscount;
-    const note = trimmedOrNone(args.note);
-    if (note !== null) body.note = note;
-    const sp = trimmedOrNone(args.salespersonCode);
-    if (sp !== null) body.salespersonCode = sp;
-    body.items = args.items.map((line) => OrderLineInput.of(line).toJson());
-    if (args.promoSelections && Object.keys(args.promoSelections).length > 0) {
-      body.promoSelections = args.promoSelections;
-    }
-    body.source = 'app';
-    const replaces = trimmedOrNone(args.replacesOrderId);
-    if (replaces !== null) body.replacesOrderId = replaces;
+    return this.sendOrderBody(orderBody(args), opts);
+  }
+
+  /** Sends a sale order body exactly as `orderBody` wrote it (a kept bill is sent this way). */
+  async sendOrderBody(
+    body: Record<string, unknown>,
+    opts: { idempotencyKey?: string | null } = {},
+  ): Promise<SaleOrder> {
     const extra = opts.idempotencyKey ? { 'Idempotency-Key': opts.idempotencyKey } : undefined;
     return SaleOrder.fromJson(await this._sendJson('POST', '/api/orders', body, extra));
   }

@@ -3,6 +3,9 @@ import { ApiClient } from './api';
 import { ApiException, type FetchLike } from './api_transport';
 import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
 import { maskAuthorization, shownBearer } from '../testing/shown_request';
+import { Outbox } from './outbox';
+import { billToKeep, outboxRig, until } from './outbox_test_kit';
+import { quietPresence } from '../testing/device_fakes';
 
 type Answer = { status: number; body?: unknown } | 'network-down' | 'hang';
 
@@ -76,6 +79,18 @@ function setup(answer: (path: string, method: string) => Answer, stored?: string
     journalServices(journal, () => client, failing),
   );
   return { client, store, journal, auth, calls };
+}
+
+/** A client of a backend that knows the employee, signs in with token T2 and accepts the rest. */
+function answeringClient(): ApiClient {
+  const { fetchImpl } = scriptedFetch((path) =>
+    path === '/api/auth/me'
+      ? { status: 200, body: employee }
+      : path === '/api/auth/login'
+        ? { status: 200, body: { token: 'T2', employee } }
+        : { status: 200, body: { ok: true } },
+  );
+  return new ApiClient('http://backend.test', fetchImpl);
 }
 
 describe('login', () => {
@@ -221,10 +236,7 @@ describe('logout steps', () => {
 
   test("removes the signed-out employee's stored files while the session is still known", async () => {
     const journal: string[] = [];
-    const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me' ? { status: 200, body: employee } : { status: 200, body: {} },
-    );
-    const client = new ApiClient('http://backend.test', fetchImpl);
+    const client = answeringClient();
     const store = new MemoryKeyValueStore({ vux_token: 'T1' });
     const auth = new AuthService(
       client,
@@ -342,14 +354,7 @@ describe('the duties of a session', () => {
   }
 
   function counted(stored?: string) {
-    const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me'
-        ? { status: 200, body: employee }
-        : path === '/api/auth/login'
-          ? { status: 200, body: { token: 'T2', employee } }
-          : { status: 200, body: { ok: true } },
-    );
-    const client = new ApiClient('http://backend.test', fetchImpl);
+    const client = answeringClient();
     const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
     const { opened, services } = countedServices();
     return { auth: new AuthService(client, store, services), opened };
@@ -396,5 +401,33 @@ describe('the duties of a session', () => {
     expect(auth.session?.inventory).toBeUndefined();
     await auth.logout();
     expect(auth.session).toBeNull();
+  });
+});
+
+describe('the outbox of a session', () => {
+  test('reads the signed-in employee’s bills, and stops at sign-out with the bills kept', async () => {
+    const client = answeringClient();
+    const rig = outboxRig();
+    const outboxes: Outbox[] = [];
+    const auth = new AuthService(client, new MemoryKeyValueStore({ [TOKEN_KEY]: 'T1' }), {
+      openSession: () => {
+        const outbox = new Outbox(rig.ports);
+        outboxes.push(outbox);
+        return { presence: quietPresence(), outbox };
+      },
+      notifications: { registerForUser: async () => undefined, unregister: async () => undefined },
+    });
+    await auth.tryRestore();
+    await until(() => outboxes[0]?.loaded === true, 'the outbox file read');
+    await outboxes[0]?.keep(billToKeep('key-1'));
+    await auth.logout();
+    expect(outboxes[0]?.snapshot.value).toEqual({ bills: [], sendingKey: null });
+    expect(outboxes[0]?.loaded).toBe(false);
+    expect(rig.clock.plannedDelay).toBeNull();
+
+    await auth.login('1001', 'pw');
+    await until(() => outboxes[1]?.loaded === true, 'the next outbox read');
+    expect(outboxes[1]?.bills.map((b) => [b.key, b.employeeCode])).toEqual([['key-1', '1001']]);
+    await auth.logout();
   });
 });

@@ -5,6 +5,7 @@ import { type ApiClient } from './api';
 import { ApiException } from './api_transport';
 import type { InventorySync } from './inventory_sync';
 import type { NotificationService } from './notifications';
+import type { Outbox } from './outbox';
 import type { PresenceService } from './presence';
 
 export const TOKEN_KEY = 'vux_token';
@@ -20,6 +21,8 @@ export interface SessionDuties {
   readonly presence: SessionPresence;
   /** The stock snapshot sync; a session without it keeps no snapshot. */
   readonly inventory?: Pick<InventorySync, 'start' | 'stop'>;
+  /** The bills kept to be sent later; a session without it keeps none. */
+  readonly outbox?: Outbox;
 }
 
 /** What sessions are started and stopped with; replaceable in tests. */
@@ -117,6 +120,8 @@ export class AuthService {
     const session = this._session;
     const employeeCode = this.currentEmployee?.employeeCode ?? null;
     return [
+      // The kept bills stay in the employee's file for their next sign-in.
+      { name: 'outbox stop', prefix: '[Outbox]', run: () => session?.outbox?.stop() },
       { name: 'inventory sync stop', prefix: '[Auth]', run: () => session?.inventory?.stop() },
       {
         name: 'stored files removal',
@@ -167,6 +172,7 @@ export class AuthService {
     const previous = this._session;
     if (previous) {
       // A sign-in over a session that never signed out: its duties end here.
+      previous.outbox?.stop();
       previous.inventory?.stop();
       previous.presence.stop();
     }
@@ -174,6 +180,10 @@ export class AuthService {
     this._session = session;
     void swallow(this.services.notifications.registerForUser(this.client), 'NotificationService:');
     if (session.inventory) void swallow(session.inventory.start(this.client), 'InventorySync:');
+    const code = this.currentEmployee?.employeeCode ?? '';
+    if (session.outbox && code !== '') {
+      void swallow(session.outbox.start(this.client, code), '[Outbox]');
+    }
     void swallow(session.presence.start(this.client, screen), 'PresenceService:');
   }
 }

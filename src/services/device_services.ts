@@ -18,6 +18,7 @@ import type { SessionServices } from './auth';
 import { InventorySync } from './inventory_sync';
 import { NotificationService, openOrdersAt } from './notifications';
 import { forgetStoredOrders } from './orders_store';
+import { Outbox, deviceOutboxPorts } from './outbox';
 import { PresenceService } from './presence';
 
 export interface DeviceServices extends SessionServices {
@@ -60,6 +61,7 @@ export function createDeviceServices(): DeviceServices {
         activity: appStateActivity,
       }),
       inventory: new InventorySync(),
+      outbox: new Outbox(deviceOutboxPorts()),
     }),
     forgetEmployeeFiles: forgetStoredOrders,
     dispose: () => notifications.dispose(),

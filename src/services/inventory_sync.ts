@@ -4,9 +4,8 @@
  * largest limit the backend allows) and the sales warehouses, and replaces the snapshot file
  * in one atomic write. Failures stay in the debug log; the old snapshot stays as it was.
  */
-import { AppState } from 'react-native';
-
 import { debugLog } from '../debug_log';
+import { onAppForeground } from '../platform/app_activity_device';
 import { documentFileStore } from '../platform/document_file_store';
 import type { FileStore } from '../platform/file_store';
 import type { ApiClient } from './api';
@@ -29,12 +28,7 @@ function defaultPorts(): InventorySyncPorts {
   return {
     store: documentFileStore(),
     now: () => new Date(),
-    onForeground(listener) {
-      const sub = AppState.addEventListener('change', (state) => {
-        if (state === 'active') listener();
-      });
-      return () => sub.remove();
-    },
+    onForeground: onAppForeground,
   };
 }
 

@@ -23,10 +23,14 @@ export interface CachedOrders {
  * its hex code and "-", so two different codes never share a file.
  */
 export function ordersCacheFileName(employeeCode: string): string {
-  const safe = Array.from(employeeCode, (ch) =>
+  return `orders_${employeeFilePart(employeeCode)}.json`;
+}
+
+/** An employee code as part of a file name, by the rule above. */
+export function employeeFilePart(employeeCode: string): string {
+  return Array.from(employeeCode, (ch) =>
     /^[A-Za-z0-9_]$/.test(ch) ? ch : `-${(ch.codePointAt(0) ?? 0).toString(16)}-`,
   ).join('');
-  return `orders_${safe}.json`;
 }
 
 /** Operations on one store run one after the other, in the order they were asked for. */

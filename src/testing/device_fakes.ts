@@ -21,6 +21,7 @@ import type { SessionDuties } from '../services/auth';
 import type { DeviceServices } from '../services/device_services';
 import { InventorySync } from '../services/inventory_sync';
 import { NotificationService } from '../services/notifications';
+import { Outbox } from '../services/outbox';
 import { PresenceService } from '../services/presence';
 
 export interface FakeDeviceServices extends DeviceServices {
@@ -75,6 +76,15 @@ export function fakeDeviceServices(): FakeDeviceServices {
           now: () => new Date(),
           onForeground: () => () => undefined,
         }),
+        outbox: new Outbox({
+          store: files,
+          now: () => new Date(),
+          timers: {
+            set: (run, ms) => setTimeout(run, ms),
+            clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+          },
+          onForeground: () => () => undefined,
+        }),
       };
       sessions.push(duties);
       return duties;
@@ -82,9 +92,21 @@ export function fakeDeviceServices(): FakeDeviceServices {
     dispose() {
       notifications.dispose();
       for (const s of sessions) {
+        s.outbox?.stop();
         s.inventory?.stop();
         s.presence.stop();
       }
     },
+  };
+}
+
+/** A session's presence that does nothing, for tests of other duties. */
+export function quietPresence(): SessionDuties['presence'] {
+  return {
+    start: async () => undefined,
+    report: async () => undefined,
+    reportOffline: async () => undefined,
+    setScreen: () => undefined,
+    stop: () => undefined,
   };
 }

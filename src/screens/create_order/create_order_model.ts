@@ -38,6 +38,7 @@ import * as sets from './sets';
 import * as submitEdit from './submit_edit';
 import * as totals from './totals';
 import type {
+  BillKeeper,
   CreateOrderModelInit,
   CreateOrderPrompts,
   OrderEntryApi,
@@ -65,6 +66,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   prompts: CreateOrderPrompts;
   readonly now: () => Date;
   readonly fileStore: FileStore | null;
+  readonly outbox: BillKeeper | null;
 
   // Sequences and timers (not part of the rendered state).
   /** The owner of the cart lines. */
@@ -112,6 +114,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     this.prompts = init.prompts;
     this.now = init.now ?? (() => new Date());
     this.fileStore = init.fileStore ?? null;
+    this.outbox = init.outbox ?? null;
     // The signed-in employee is the default salesperson until the employee list says better.
     if (init.employee) this.update({ _salesperson: init.employee });
   }

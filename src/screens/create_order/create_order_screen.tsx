@@ -333,6 +333,7 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
       prompts,
       // Only the sales tab keeps a cart draft.
       fileStore: embedded && !editOrder ? documentFileStore() : null,
+      outbox: scope.auth.session?.outbox ?? null,
     });
     return model;
   });

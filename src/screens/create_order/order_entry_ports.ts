@@ -10,6 +10,7 @@ import type { Customer, SaleOrder } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { ApiClient } from '../../services/api';
+import type { Outbox } from '../../services/outbox';
 import type { Listener, Observable } from '../../observable';
 import type { BasePrompts, TimerHandle } from '../screen_model';
 import type { CartStore } from './cart_store';
@@ -26,6 +27,9 @@ import type {
 import type { PricingStore } from './pricing_store';
 import type { ScrollMemory } from './scroll_memory';
 import type { SubmitStore } from './submit_store';
+
+/** Where a bill that got no answer is kept to send later. */
+export type BillKeeper = Pick<Outbox, 'keep'>;
 
 /** The backend operations the screen uses (tests hand in a fake with the same shape). */
 export type OrderEntryApi = Pick<
@@ -140,6 +144,8 @@ export interface CreateOrderModelInit {
   readonly now?: () => Date;
   /** Where the sales tab keeps its cart draft; none keeps no draft. */
   readonly fileStore?: FileStore | null;
+  /** Where a bill that got no answer can be kept to send later; none offers no keeping. */
+  readonly outbox?: BillKeeper | null;
 }
 
 /** What the promotion flows ask of the view. */
@@ -183,12 +189,16 @@ export interface PriceRequestPrompts {
 }
 /** What the submit asks of the view. */
 export interface SubmitPrompts {
-  /** The result dialog; resolves when it is closed. */
+  /**
+   * The result dialog; resolves when it is closed. With `offerKeep` a failure dialog also
+   * offers to keep the bill to send later, and resolves with 'keep' when that was chosen.
+   */
   showResult(args: {
     readonly ok: boolean;
     readonly title: string;
     readonly message: string;
-  }): Promise<void>;
+    readonly offerKeep?: boolean;
+  }): Promise<'keep' | void>;
   /** Page mode: closes the page with this result for the opener. */
   closePage(result: boolean): void;
 }
@@ -207,6 +217,7 @@ export interface OrderEntryHost {
   prompts: CreateOrderPrompts;
   readonly now: () => Date;
   readonly fileStore: FileStore | null;
+  readonly outbox: BillKeeper | null;
   /** The owner of the cart lines. */
   readonly cart: CartStore;
   /** The send of the bill: the running flag, the idempotency key, the edit restore. */

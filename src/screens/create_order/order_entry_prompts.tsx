@@ -50,8 +50,15 @@ export function orderEntryExtraPrompts(
       openDialog<string>((close) => (
         <PriceRequestDialog itemName={args.item.nameLo} listPrice={args.listPrice} close={close} />
       )),
-    showResult: async (args) => {
-      await openDialog<void>((close) => <ResultDialog {...args} close={() => close()} />);
+    showResult: async ({ offerKeep, ...args }) => {
+      const choice = await openDialog<'keep'>((close) => (
+        <ResultDialog
+          {...args}
+          close={() => close()}
+          onKeep={offerKeep ? () => close('keep') : undefined}
+        />
+      ));
+      return choice;
     },
     closePage,
   };

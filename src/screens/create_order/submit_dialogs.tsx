@@ -22,6 +22,8 @@ export interface ResultDialogProps {
   title: string;
   message: string;
   close: () => void;
+  /** Offered beside closing (and trying again): keep the bill to send later. */
+  onKeep?: () => void;
 }
 
 const useNative = Platform.OS !== 'web';
@@ -81,7 +83,7 @@ function ResultBadge({ ok }: { ok: boolean }) {
 }
 
 /** Success or failure of a save; only a failure can be dismissed by tapping outside it. */
-export function ResultDialog({ ok, title, message, close }: ResultDialogProps) {
+export function ResultDialog({ ok, title, message, close, onKeep }: ResultDialogProps) {
   const c = useAppColors();
   useThemeMode();
   const dlg = dialogStyles();
@@ -114,6 +116,19 @@ export function ResultDialog({ ok, title, message, close }: ResultDialogProps) {
         >
           {ok ? 'ຕົກລົງ' : 'ປິດ'}
         </Button>
+        {onKeep ? (
+          <Button
+            mode="outlined"
+            icon="tray-arrow-down"
+            testID="result-keep"
+            onPress={onKeep}
+            {...buttonProps('outlined', { height: 56 })}
+            textColor={c.primary}
+            style={[buttonProps('outlined').style, { marginTop: 12, borderColor: c.primary }]}
+          >
+            ເກັບໄວ້ສົ່ງພາຍຫຼັງ
+          </Button>
+        ) : null}
       </Dialog.Content>
     </Dialog>
   );

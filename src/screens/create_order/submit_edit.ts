@@ -26,6 +26,7 @@ import { _lineStockKey } from './order_state';
 import { _approvedPricesForCustomer } from './price_requests';
 import { _maybePickSerial, _pickUnitsFor } from './serials';
 import { _warehouseOptionsForSetItem } from './sets';
+import { _keepForLater, canKeepForLater, type SentBill } from './keep_bill';
 import { buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
 import { _isSetItem } from './set_rules';
 import { _itemByCode } from './totals';
@@ -52,6 +53,8 @@ function failureText(e: unknown): string {
  */
 export async function _submit(m: OrderEntryHost): Promise<void> {
   if (m.submit.busy || !m._canSubmit) return;
+  /** What `createOrder` was sent, once it was. */
+  let sent: SentBill | null = null;
   m.submit.begin();
   try {
     await m.submit.restored();
@@ -71,7 +74,9 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
     // passes its stock and serial units on); any other is deleted afterwards, as before.
     const replaces = old?.status === 'PENDING' ? { replacesOrderId: old.id } : {};
     const args = { ...buildCreateOrderArgs(m.s), ...replaces };
-    await m.api.createOrder(args, { idempotencyKey: m.submit.keyFor(args) });
+    const key = m.submit.keyFor(args);
+    sent = { args, key };
+    await m.api.createOrder(args, { idempotencyKey: key });
     m.submit.forgetKey();
     let deleteFailure: unknown = null;
     if (old) {
@@ -104,7 +109,14 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
     debugLog('CreateOrder:', `submit failed → ${errorText(e)}`);
     if (m.disposed) return;
     m.prompts.haptic('heavy');
-    await m.prompts.showResult({ ok: false, title: MSG_SAVE_FAILED, message: failureText(e) });
+    const offerKeep = sent !== null && canKeepForLater(m, e);
+    const choice = await m.prompts.showResult({
+      ok: false,
+      title: MSG_SAVE_FAILED,
+      message: failureText(e),
+      ...(offerKeep ? { offerKeep } : {}),
+    });
+    if (offerKeep && choice === 'keep' && sent && !m.disposed) await _keepForLater(m, sent);
   } finally {
     if (!m.disposed) m.submit.end();
   }

@@ -79,7 +79,7 @@ export class ScriptedPrompts implements CreateOrderPrompts {
   readonly haptics: HapticKind[] = [];
   /** Every prompt opened, by name, with its arguments. */
   readonly opened: { name: string; args: unknown }[] = [];
-  readonly results: { ok: boolean; title: string; message: string }[] = [];
+  readonly results: PromptArgs<'showResult'>[] = [];
   readonly closedWith: boolean[] = [];
   productPickerOpened = 0;
   cartScreen = { opened: 0, closed: 0 };
@@ -117,10 +117,8 @@ export class ScriptedPrompts implements CreateOrderPrompts {
   readonly priceReason = this.script<PromptArgs<'requestPriceReason'>, string | undefined>(
     'requestPriceReason',
   );
-  /** The result dialog closes at once, unless a test queues what to wait for. */
-  readonly result = this.script<{ ok: boolean; title: string; message: string }, void>(
-    'showResult',
-  );
+  /** The result dialog closes at once, unless a test queues what to wait for or it offers to keep the bill. */
+  readonly result = this.script<PromptArgs<'showResult'>, 'keep' | void>('showResult');
 
   toast(text: string, opts?: ToastOpts): void {
     this.toasts.push({ text, opts });
@@ -187,10 +185,11 @@ export class ScriptedPrompts implements CreateOrderPrompts {
     this._cartClose?.();
     this._cartClose = null;
   }
-  async showResult(args: { ok: boolean; title: string; message: string }): Promise<void> {
+  async showResult(args: PromptArgs<'showResult'>): Promise<'keep' | void> {
     this.results.push(args);
-    if (this.result.left > 0) await this.result.ask(args);
-    else this.opened.push({ name: 'showResult', args });
+    // Offering to keep the bill is a question: it needs a scripted answer.
+    if (this.result.left > 0 || args.offerKeep === true) return this.result.ask(args);
+    this.opened.push({ name: 'showResult', args });
   }
   closePage(result: boolean): void {
     this.closedWith.push(result);

@@ -27,6 +27,7 @@ import { orderDetailRequest, takeOrderDetailRequest } from './orders_requests';
 import { ORDER_ROW_HEIGHT, OrderRow } from './order_row';
 import type { MenuAnchor } from './order_row';
 import { CreateOrderButton, EmptyOrders, ErrorCard, NoMatchView } from './orders_states';
+import { OutboxRows } from './outbox_rows';
 
 /** Waits until the frame in progress has been drawn. */
 export function afterFrame(): Promise<void> {
@@ -110,6 +111,7 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
     (o: SaleOrder, anchor: MenuAnchor) => setMenu({ order: o, anchor, ...model.rowActions(o) }),
     [model],
   );
+  const onKeptSent = useCallback(() => void model.reload(), [model]);
   const onStatus = useCallback((st: FilterStatus) => model.setStatus(st), [model]);
   const onSearch = useCallback((t: string) => model.onSearchChanged(t), [model]);
   const cardWidth = Math.max(0, width - 32);
@@ -143,6 +145,8 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
     />
   );
 
+  // Bills kept to be sent later stand above the backend's orders, in every state of the list.
+  const kept = <OutboxRows outbox={auth.session?.outbox} onSent={onKeptSent} />;
   let body;
   const load = s.load;
   if (load.kind === 'loading') {
@@ -154,6 +158,7 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
   } else if (load.kind === 'failed') {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.failed}>
+        {kept}
         <ErrorCard message={load.message} onRetry={() => void model.reload()} />
       </ScrollView>
     );
@@ -182,6 +187,7 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
               onStatus={onStatus}
               onSearch={onSearch}
             />
+            {kept}
           </View>
         }
         ListEmptyComponent={empty}
