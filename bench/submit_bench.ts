@@ -23,7 +23,7 @@ import type { CreateOrderArgs } from '../src/services/api';
 import { ApiClient } from '../src/services/api';
 import type { OrderEntryApi } from '../src/screens/create_order/create_order_model';
 import { CreateOrderModel } from '../src/screens/create_order/create_order_model';
-import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/order_flow_kit';
+import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/test_kit';
 import { newIdempotencyKey } from '../src/screens/create_order/submit_rules';
 
 const PASSWORD = 'bench-pass';

@@ -13,8 +13,9 @@ import type { ApiClient, CreateOrderArgs } from '../src/services/api';
 import type { OrderEntryApi } from '../src/screens/create_order/create_order_model';
 import { CreateOrderModel } from '../src/screens/create_order/create_order_model';
 import { _draftRestored, _draftSettled } from '../src/screens/create_order/draft';
-import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/order_flow_kit';
+import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/test_kit';
 import { withEntry } from '../src/screens/create_order/order_state';
+import { seed } from '../src/screens/create_order/test_kit';
 import { buildCreateOrderArgs } from '../src/screens/create_order/submit_rules';
 
 jest.setTimeout(120_000);
@@ -120,7 +121,7 @@ test('a bill with a split line and serial units comes back and is submitted as i
     stock: row.balanceQty,
     units: [],
   };
-  first.m.update((s) => ({
+  seed(first.m, (s) => ({
     _extraAllocations: withEntry(s._extraAllocations, fan.code, [part]),
     _delivery: s._transportTypes[0] ?? null,
     _note: 'ບິນຄ້າງ',
@@ -138,7 +139,7 @@ test('a bill with a split line and serial units comes back and is submitted as i
 
   const again = await open(store);
   await _draftRestored(again.m);
-  expect(again.prompts.toasts).toContain('ກູ້ຄືນບິນທີ່ຄ້າງໄວ້ແລ້ວ');
+  expect(again.prompts.toastTexts).toContain('ກູ້ຄືນບິນທີ່ຄ້າງໄວ້ແລ້ວ');
   await waitFor(again.m, () => again.m._canSubmit && !again.m.s._stockLoading, 'ready to submit');
   expect(buildCreateOrderArgs(again.m.s)).toEqual(wanted);
   await again.m._submit();

@@ -102,16 +102,20 @@ test('a sale: customer, a product from the catalogue, its warehouse and location
   const { item, shop, shopLoc } = await productWithStockElsewhere();
   const customer = model.s._customers.find((c) => c.discountPct > 0) ?? model.s._customers[0];
   // Without a customer the catalogue asks for one first.
-  prompts.script.pickCustomer.push(() => customer);
+  prompts.customer.then(() => customer);
   await model._addFromCatalog(item);
   expect(prompts.toastTexts).toContain('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
   expect(model.s._cart.size).toBe(0);
   expect(model.s._customer?.id).toBe(customer?.id);
 
-  prompts.script.pickWarehouse.push((args) => {
+  prompts.warehouse.then((args) => {
     expect(args.title).toBeUndefined();
     return optionFor(args, '1101', shopLoc);
   });
+  // The choice sheet of a seeded promotion of the product, when it has one, and the serial
+  // unit sheet of the shop front (asked again as the quantity grows) are dismissed.
+  prompts.promotion.then(undefined);
+  prompts.serials.then(...Array.from({ length: shop + 1 }, () => undefined));
   expect(await model._addFromCatalog(item)).toBeUndefined();
   expect(model.s._cart.get(item.code)).toBe(1);
   expect(model.s._lineWarehouse.get(item.code)?.code).toBe('1101');
@@ -124,7 +128,7 @@ test('a sale: customer, a product from the catalogue, its warehouse and location
   // Raising to the stock needs no sheet; one more is offered elsewhere, and declined.
   for (let q = 2; q <= shop; q++) expect(await model._rowInc(item)).toBe(true);
   expect(model.s._cart.get(item.code)).toBe(shop);
-  prompts.script.pickWarehouse.push(() => undefined);
+  prompts.warehouse.then(() => undefined);
   expect(await model._rowInc(item)).toBe(true);
   expect(model.s._cart.get(item.code)).toBe(shop);
   expect(prompts.toastTexts).toContain(`ສາງນີ້ມີ ${shop} ${item.unitName?.trim() || 'ອັນ'}`);
@@ -138,18 +142,20 @@ test('a short line is split over a second warehouse, or moved to it whole', asyn
   const { model, prompts } = await started();
   const { item, shop, shopLoc, other, otherLoc, otherStock } = await productWithStockElsewhere();
   model.update({ _customer: model.s._customers[0] ?? null });
-  prompts.script.pickWarehouse.push((a) => optionFor(a, '1101', shopLoc));
+  prompts.warehouse.then((a) => optionFor(a, '1101', shopLoc));
+  prompts.promotion.then(undefined);
+  prompts.serials.then(undefined, undefined, undefined, undefined);
   await model._addFromPicker(item);
   await model._setQty(item, shop);
 
   // One more than the shop front holds: offer, then split.
-  prompts.script.pickWarehouse.push((a) => {
+  prompts.warehouse.then((a) => {
     expect(a.title).toBe(`ສາງນີ້ມີ ${shop} — ຕ້ອງການ ${shop + 1}, ປ່ຽນສາງ`);
     expect(a.requiredQty).toBe(shop + 1);
     expect(a.options.every((o) => o.warehouse.code !== '1101')).toBe(true);
     return optionFor(a, other, otherLoc);
   });
-  prompts.script.askSplitOrMove.push((a) => {
+  prompts.splitOrMove.then((a) => {
     expect(a).toMatchObject({ available: shop, wanted: shop + 1 });
     return _StockFix.add;
   });
@@ -166,18 +172,18 @@ test('a short line is split over a second warehouse, or moved to it whole', asyn
   expect(model.s._cart.get(item.code)).toBe(shop + 2);
   const now = model.s._extraAllocations.get(item.code)?.[0];
   if (!now) throw new Error('part lost');
-  prompts.script.confirmRemovePart.push(() => false);
+  prompts.removePart.then(() => false);
   await model._removeExtraPart(item, now);
   expect(model.s._cart.get(item.code)).toBe(shop + 2);
-  prompts.script.confirmRemovePart.push(() => true);
+  prompts.removePart.then(() => true);
   await model._removeExtraPart(item, now);
   expect(model.s._extraAllocations.has(item.code)).toBe(false);
   expect(model.s._cart.get(item.code)).toBe(shop);
 
   // Moving: everything from the other warehouse, no further parts.
   expect(otherStock).toBeGreaterThan(shop);
-  prompts.script.pickWarehouse.push((a) => optionFor(a, other, otherLoc));
-  prompts.script.askSplitOrMove.push(() => _StockFix.move);
+  prompts.warehouse.then((a) => optionFor(a, other, otherLoc));
+  prompts.splitOrMove.then(() => _StockFix.move);
   expect(await model._rowInc(item)).toBe(true);
   expect(model.s._lineWarehouse.get(item.code)?.code).toBe(other);
   expect(model.s._extraAllocations.has(item.code)).toBe(false);
@@ -203,15 +209,15 @@ test('search: the picker finds a product typed without its tone marks; scanning 
   );
   if (!far) throw new Error('no product outside the synced list');
   model.update({ _customer: model.s._customers[0] ?? null, _knownItems: [], _catalog: [] });
-  prompts.script.scanBarcode.push(() => `  ${far.code.toLowerCase()} `);
-  prompts.script.pickWarehouse.push((a) => a.options[0]);
+  prompts.scan.then(() => `  ${far.code.toLowerCase()} `);
+  prompts.warehouse.then((a) => a.options[0]);
   await model._scanBarcode();
   await flush();
   expect(prompts.toastTexts).not.toContain(`ບໍ່ພົບສິນຄ້າ: ${far.code.toLowerCase()}`);
   expect(model.s._cart.has(far.code)).toBe(true);
   expect(prompts.haptics).toContain('light');
 
-  prompts.script.scanBarcode.push(() => 'NO-SUCH-CODE-42');
+  prompts.scan.then(() => 'NO-SUCH-CODE-42');
   await model._scanBarcode();
   expect(prompts.toastTexts).toContain('ບໍ່ພົບສິນຄ້າ: NO-SUCH-CODE-42');
   expect(prompts.haptics).toContain('heavy');

@@ -13,9 +13,10 @@ import type { Customer, SaleOrder } from '../src/models/orders';
 import type { ApiClient, CreateOrderArgs } from '../src/services/api';
 import type { OrderEntryApi } from '../src/screens/create_order/create_order_model';
 import { CreateOrderModel } from '../src/screens/create_order/create_order_model';
-import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/order_flow_kit';
+import { ScriptedPrompts, optionIn, waitFor } from '../src/screens/create_order/test_kit';
 import type { _ExtraAllocation } from '../src/screens/create_order/order_state';
 import { withEntry } from '../src/screens/create_order/order_state';
+import { seed } from '../src/screens/create_order/test_kit';
 
 jest.setTimeout(120_000);
 
@@ -163,7 +164,7 @@ describe('submitting against the reference backend', () => {
     const p1 = await furtherPart(fan, '1201', 2);
     const p2 = await furtherPart(fan, '1301', 1);
     const whole = await furtherPart(kettle, '1201', 3);
-    o.m.update((s) => ({
+    seed(o.m, (s) => ({
       _extraAllocations: withEntry(
         withEntry(s._extraAllocations, fan.code, [p1, p2]),
         kettle.code,
@@ -228,7 +229,7 @@ describe('submitting against the reference backend', () => {
     o.prompts.warehouse.then((a) => a.options.find((x) => x.stock >= 1));
     expect(await o.m._setQty(set, 1)).toBe(true);
     expect(o.m.s._setComponents.get(set.code)?.length).toBe(3);
-    o.m.update((s) => ({
+    seed(o.m, (s) => ({
       _cart: withEntry(s._cart, set.code, 999),
       _delivery: s._transportTypes[0] ?? null,
     }));
@@ -260,7 +261,7 @@ describe('buy-get bonus lines against the reference backend', () => {
     const most = [...aaaRows].sort((a, b) => b.balanceQty - a.balanceQty)[0];
     expect(o.m.s._lineLocation.get('BT-PN-AAA2')?.location).toBe(most?.location);
     expect(o.m.s._lineLocation.get(aa.code)?.location).not.toBe(most?.location);
-    expect(o.prompts.toasts).toContain(
+    expect(o.prompts.toastTexts).toContain(
       'ໄດ້ແຖມ ' +
         (o.m._itemByCode('BT-PN-AAA2')?.nameLo ?? '') +
         ' x1 ຈາກໂປຣ "ຊື້ຖ່ານ AA 2 ແພັກ ແຖມ AAA 1 ແພັກ"',

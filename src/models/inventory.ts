@@ -2,6 +2,12 @@
 import { JsonReader } from './json';
 import type { Fields } from './json';
 
+/**
+ * The shop-front warehouse: the catalogue's stock, the only warehouse whose units are chosen by
+ * serial number, and the row colour of lines delivered from it.
+ */
+export const SHOP_WAREHOUSE_CODE = '1101';
+
 /** Fields of an `InventoryItem` built directly; everything but `code` has a default. */
 export interface InventoryItemInit {
   code: string;

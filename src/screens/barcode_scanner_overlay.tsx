@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -8,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppColors, withAlpha } from '../app_theme';
 import { Text } from '../components/app_text';
 import { fontFor } from '../fonts';
+import type { IconName } from '../components/ui_components';
 
 export const SCAN_WINDOW = { width: 280, height: 200 } as const;
 /** One sweep of the scan line, top to bottom (and as long back). */
@@ -101,8 +101,6 @@ export function ScanWindow() {
     </View>
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A round tool button; an active tool is filled with the primary colour. */
 function CircleTool({

@@ -112,7 +112,7 @@ export abstract class ScreenModel<S extends object> {
 }
 
 /** The state type of a model. */
-export type SnapshotOf<M> = M extends ScreenModel<infer S> ? S : never;
+export type SnapshotOf<M> = M extends { getSnapshot: () => infer S } ? S : never;
 
 /**
  * The part of every model's `prompts` port that the view implements for all screens: models

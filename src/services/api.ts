@@ -16,6 +16,7 @@ import { OrderLineInput, PriceRequestInput } from '../models/order_entry';
 import { HomeDashboard } from '../models/dashboard';
 import {
   InventoryItem,
+  SHOP_WAREHOUSE_CODE,
   SerialUnit,
   StockBalance,
   StockLocationRow,
@@ -36,7 +37,6 @@ import { Employee, PresenceReport } from '../models/session';
 import type { PresenceFields } from '../models/session';
 
 /** The one warehouse the sales catalogue and the serial listing are read from. */
-export const SHOP_WAREHOUSE_CODE = '1101';
 
 export type PromoSelections = Record<string, string | null>;
 

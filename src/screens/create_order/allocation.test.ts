@@ -10,10 +10,11 @@ import {
 } from '../../models/inventory';
 import { TransportType } from '../../models/order_entry';
 import type { OrderEntryApi } from './create_order_model';
-import { _collectShortages, _defaultDeliveryForWarehouse, trimmedExtras } from './allocation';
+import { _collectShortages, _defaultDeliveryForWarehouse } from './allocation';
+import { trimmedExtras } from './cart_store';
 import type { _ExtraAllocation } from './order_state';
 import { _StockFix, _lineStockKey, initialOrderEntryState } from './order_state';
-import { customer, deferred, fakeApi, flush, makeModel, optionFor } from './test_kit';
+import { customer, deferred, fakeApi, flush, makeModel, optionFor, seed } from './test_kit';
 
 const item = (code: string, extra: Partial<ConstructorParameters<typeof InventoryItem>[0]> = {}) =>
   new InventoryItem({
@@ -67,7 +68,7 @@ afterEach(() => {
 function placed(api: OrderEntryApi, code: string, qty: number, stock: number) {
   const kit = makeModel(api);
   const it = item(code);
-  kit.model.update({
+  seed(kit.model, {
     _customer: customer,
     _knownItems: [it],
     _cart: new Map([[code, qty]]),
@@ -110,7 +111,7 @@ describe('trimming further parts to a new total', () => {
 
   test('setting a line total trims its parts, newest first', async () => {
     const { model, it } = placed(fakeApi(), 'P', 8, 20);
-    model.update({ _extraAllocations: new Map([['P', [part('A', 'L1', 3), part('B', 'L2', 2)]]]) });
+    seed(model, { _extraAllocations: new Map([['P', [part('A', 'L1', 3), part('B', 'L2', 2)]]]) });
     expect(await model._setQty(it, 4)).toBe(true);
     expect(model.s._extraAllocations.get('P')?.map((a) => [a.warehouse.code, a.qty])).toEqual([
       ['A', 2],
@@ -126,7 +127,7 @@ describe('trimming further parts to a new total', () => {
 describe('stock caps', () => {
   test('no stock here and nothing elsewhere: refused with its toast', async () => {
     const { model, prompts, it } = placed(fakeApi(), 'P', 0, 0);
-    model.update({ _cart: new Map() });
+    seed(model, { _cart: new Map() });
     expect(await model._setQty(it, 1)).toBe(false);
     expect(prompts.toastTexts).toEqual(['ສາງນີ້ບໍ່ມີ stock ແລ້ວ']);
     expect(model.s._cart.has('P')).toBe(false);
@@ -135,7 +136,7 @@ describe('stock caps', () => {
   test('more than the stock with the offer declined: lowered to the stock, with the unit', async () => {
     const api = fakeApi({ fetchStockLocations: async () => [row('1102', 'R01', 9)] });
     const { model, prompts, it } = placed(api, 'P', 2, 3);
-    prompts.script.pickWarehouse.push(() => undefined);
+    prompts.warehouse.then(() => undefined);
     expect(await model._setQty(it, 7)).toBe(true);
     expect(model.s._cart.get('P')).toBe(3);
     expect(prompts.toastTexts).toEqual(['ສາງນີ້ມີ 3 ເຄື່ອງ']);
@@ -146,7 +147,7 @@ describe('stock caps', () => {
       fetchStockLocations: async () => [row('1102', 'R01', 2), row('1201', 'Z1', 30)],
     });
     const { model, prompts, it } = placed(api, 'P', 3, 3);
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       // Those that could take the whole line come first.
       expect(a.options.map((o) => o.warehouse.code)).toEqual(['1201', '1102']);
       return optionFor(a, '1102');
@@ -172,10 +173,10 @@ describe('the offer of another warehouse', () => {
       ],
     });
     const { model, prompts, it } = placed(api, 'P', 8, 2);
-    model.update({
+    seed(model, {
       _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5), part('1201', 'Z1', 3, 3)]]]),
     });
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       expect(a.options.map((o) => [o.warehouse.code, o.location.location, o.stock])).toEqual([
         ['1102', 'R02', 4],
         ['1102', 'R01', 2],
@@ -191,9 +192,9 @@ describe('the offer of another warehouse', () => {
       fetchStockLocations: async () => [row('1102', 'R01', 5), row('1102', 'R02', 4)],
     });
     const { model, prompts, it } = placed(api, 'P', 4, 1);
-    model.update({ _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5)]]]) });
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102', 'R02'));
-    prompts.script.askSplitOrMove.push(() => _StockFix.add);
+    seed(model, { _extraAllocations: new Map([['P', [part('1102', 'R01', 3, 5)]]]) });
+    prompts.warehouse.then((a) => optionFor(a, '1102', 'R02'));
+    prompts.splitOrMove.then(() => _StockFix.add);
     expect(await model._setQty(it, 6)).toBe(true);
     expect(
       model.s._extraAllocations
@@ -204,7 +205,7 @@ describe('the offer of another warehouse', () => {
       ['1102', 'R02', 2],
     ]);
     // The same place again adds to its part.
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102', 'R02'));
+    prompts.warehouse.then((a) => optionFor(a, '1102', 'R02'));
     expect(await model._setQty(it, 7)).toBe(true);
     expect(model.s._extraAllocations.get('P')?.map((a) => a.qty)).toEqual([3, 3]);
   });
@@ -212,8 +213,8 @@ describe('the offer of another warehouse', () => {
   test('moving puts the whole line in the chosen place and drops every part', async () => {
     const api = fakeApi({ fetchStockLocations: async () => [row('1201', 'Z1', 10)] });
     const { model, prompts, it } = placed(api, 'P', 5, 5);
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1201'));
-    prompts.script.askSplitOrMove.push((a) => {
+    prompts.warehouse.then((a) => optionFor(a, '1201'));
+    prompts.splitOrMove.then((a) => {
       expect(a).toMatchObject({ available: 5, wanted: 6 });
       return _StockFix.move;
     });
@@ -236,7 +237,7 @@ describe('placing a new line', () => {
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer, _warehouses: [wh('1101'), wh('1201')] });
     const it = item('N');
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       expect(a.options.map((o) => [o.warehouse.code, o.stock, o.location.location])).toEqual([
         ['1101', 0, null],
         ['1201', 0, null],
@@ -279,7 +280,7 @@ describe('placing a new line', () => {
     });
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer, _lastWarehouseCode: '1201' });
-    prompts.script.pickWarehouse.push((a) => {
+    prompts.warehouse.then((a) => {
       expect(a.options.map((o) => `${o.warehouse.code}/${o.location.location}`)).toEqual([
         '1201/Z2',
         '1102/R01',
@@ -298,7 +299,7 @@ describe('placing a new line', () => {
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer });
     const answer = deferred<ReturnType<typeof optionFor> | undefined>();
-    prompts.script.pickWarehouse.push(() => answer.promise);
+    prompts.warehouse.then(() => answer.promise);
     const first = model._addFromPicker(item('N'));
     await flush();
     expect(await model._addFromPicker(item('N'))).toBe(false);
@@ -316,7 +317,7 @@ describe('placing a new line', () => {
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer });
     const answer = deferred<ReturnType<typeof optionFor> | undefined>();
-    prompts.script.pickWarehouse.push(() => answer.promise);
+    prompts.warehouse.then(() => answer.promise);
     const flow = model._setQty(item('N'), 1);
     await flush();
     const before = model.getSnapshot();
@@ -389,7 +390,7 @@ describe('further parts from the cart row', () => {
   test('removing the only part of a line whose main part is 0 removes the line; the cart page closes', async () => {
     const { model, prompts, it } = placed(fakeApi(), 'P', 2, 0);
     const only = part('1201', 'Z1', 2, 5);
-    model.update({ _extraAllocations: new Map([['P', [only]]]), _cartTab: 1 });
+    seed(model, { _extraAllocations: new Map([['P', [only]]]), _cartTab: 1 });
     void model._openCartScreen();
     await model._changeExtra(it, only, 0);
     expect(model.s._cart.size).toBe(0);
@@ -402,7 +403,7 @@ describe('further parts from the cart row', () => {
   test('removing a part of 2 from a line of 6 leaves 4', async () => {
     const { model, it } = placed(fakeApi(), 'P', 6, 10);
     const p2 = part('1201', 'Z1', 2, 5);
-    model.update({ _extraAllocations: new Map([['P', [p2]]]) });
+    seed(model, { _extraAllocations: new Map([['P', [p2]]]) });
     await model._changeExtra(it, p2, 0);
     expect(model.s._cart.get('P')).toBe(4);
     expect(model.s._extraAllocations.has('P')).toBe(false);
@@ -471,7 +472,7 @@ describe('default delivery type', () => {
     const api = fakeApi({ fetchStockLocations: async () => [row('1201', 'Z1', 5)] });
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer, _transportTypes: types, _delivery: types[0] ?? null });
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1201'));
+    prompts.warehouse.then((a) => optionFor(a, '1201'));
     await model._setQty(item('N'), 1);
     expect(model.s._delivery?.code).toBe('DELIVERY_VTE');
   });
@@ -506,10 +507,10 @@ describe('serial units of a line in 1101', () => {
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer });
     const it = item('TV');
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1101', 'A01'));
+    prompts.warehouse.then((a) => optionFor(a, '1101', 'A01'));
     for (const a of answers) {
-      prompts.extra.chooseSerials.push((args) => {
-        const offered = (args as { units: SerialUnit[] }).units;
+      prompts.serials.then((args) => {
+        const offered = args.units;
         return a?.map((sn) => offered.find((u) => u.sn === sn) as SerialUnit);
       });
     }
@@ -523,6 +524,7 @@ describe('serial units of a line in 1101', () => {
   test('a placed line without units is asked on each rise, not on a fall', async () => {
     const api = fakeApi({ fetchSerials: async () => units });
     const { model, prompts, it } = placed(api, 'TV', 1, 9);
+    prompts.serials.then(undefined);
     expect(await model._setQty(it, 2)).toBe(true);
     expect(await model._setQty(it, 1)).toBe(true);
     const sheets = prompts.opened.filter((o) => o.name === 'chooseSerials');

@@ -9,7 +9,7 @@ import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation, Warehouse } from '../../models/inventory';
 import type { TransportType } from '../../models/order_entry';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type {
   OrderEntryState,
   Shortage,
@@ -17,10 +17,11 @@ import type {
   _PickedWarehouseStock,
   _WarehouseStockOption,
 } from './order_state';
-import { _StockFix, _lineStockKey, withEntry, withoutEntry } from './order_state';
+import { _StockFix, _lineStockKey, withEntry } from './order_state';
 import * as priceRequests from './price_requests';
 import * as serials from './serials';
-import { _isSetItem, _itemByCode } from './totals';
+import { _isSetItem } from './set_rules';
+import { _itemByCode } from './totals';
 
 const LOG = 'CreateOrder:';
 
@@ -63,7 +64,7 @@ export function _warehouseByCode(s: OrderEntryState, code: string): Warehouse | 
 
 /** Stock per warehouse and location of an ordinary product, in the order received. */
 export async function _warehouseOptionsForSingleItem(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<_WarehouseStockOption[]> {
   const rows = await m.api.fetchStockLocations(item.code, m._editingDocNo);
@@ -109,7 +110,7 @@ export function sortPromptOptions(
 
 /** The warehouse picker for a product; null when dismissed, refused or the screen closed. */
 export async function _promptWarehouseForItem(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<_PickedWarehouseStock | null> {
   m.update({ _stockLoading: true });
@@ -173,11 +174,35 @@ function withProductListed(s: OrderEntryState, item: InventoryItem): Partial<Ord
 }
 
 /**
+ * What choosing a place for a line brings along: the bill's delivery type when it has none,
+ * and the place's stock figure (a set's figure is its buildable count, kept on the line).
+ */
+function placed(
+  m: OrderEntryHost,
+  code: string,
+  picked: _PickedWarehouseStock,
+  isSet: boolean,
+): void {
+  m.update((s) => ({
+    _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
+    ...(isSet
+      ? {}
+      : {
+          _stockByKey: withEntry(
+            s._stockByKey,
+            _lineStockKey(code, picked.warehouse.code, picked.location.location),
+            picked.stock,
+          ),
+        }),
+  }));
+}
+
+/**
  * Sets the line's total quantity; adds the line when new, removes it at 0 or less. True when
  * the change was taken (possibly lowered to the stock), false when refused or the screen closed.
  */
 export async function _setQty(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   requested: number,
 ): Promise<boolean> {
@@ -194,11 +219,7 @@ export async function _setQty(
   }
 }
 
-async function setQty(
-  m: CreateOrderModel,
-  item: InventoryItem,
-  requested: number,
-): Promise<boolean> {
+async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number): Promise<boolean> {
   const code = item.code;
   let qty = Number.isFinite(requested) ? Math.trunc(requested) : 0;
   if (qty <= 0) {
@@ -225,20 +246,12 @@ async function setQty(
       await m._maybePickSerial(item, picked.warehouse.code, 1);
       if (m.disposed) return false;
     }
-    m.update((s) => ({
-      _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-      _lineWarehouse: withEntry(s._lineWarehouse, code, picked.warehouse),
-      _lineLocation: withEntry(s._lineLocation, code, picked.location),
-      ...(isSet
-        ? { _setBuildable: withEntry(s._setBuildable, code, picked.stock) }
-        : {
-            _stockByKey: withEntry(
-              s._stockByKey,
-              _lineStockKey(code, picked.warehouse.code, picked.location.location),
-              picked.stock,
-            ),
-          }),
-    }));
+    placed(m, code, picked, isSet);
+    m.cart.put(code, {
+      warehouse: picked.warehouse,
+      location: picked.location,
+      ...(isSet ? { setBuildable: picked.stock } : {}),
+    });
   } else if (!isSet && _itemStock(m.s, item) === -1) {
     await _refreshStockForCodes(m, [code], false);
     if (m.disposed) return false;
@@ -282,24 +295,10 @@ async function setQty(
     }
   }
 
-  const finalQty = Math.max(1, qty);
-  m.update((s) => {
-    const extras = s._extraAllocations.get(code);
-    const trimmed = extras ? trimmedExtras(extras, finalQty) : null;
-    return {
-      ...withProductListed(s, item),
-      _cart: withEntry(s._cart, code, finalQty),
-      ...(extras
-        ? {
-            _extraAllocations:
-              trimmed && trimmed.length > 0
-                ? withEntry(s._extraAllocations, code, trimmed)
-                : withoutEntry(s._extraAllocations, code),
-          }
-        : {}),
-    };
-  });
-  m._recomputePromotions();
+  const listed = withProductListed(m.s, item);
+  if (Object.keys(listed).length > 0) m.update(listed);
+  // The further parts stay within the new total.
+  m.cart.setQty(code, Math.max(1, qty));
   if (!isSet) {
     await serials._serialUpkeepAfterQty(m, item, previousQty);
     if (m.disposed) return false;
@@ -308,25 +307,9 @@ async function setQty(
   return true;
 }
 
-/** Removes a line and the bonus lines added for it, in one update. */
-function removeLine(m: CreateOrderModel, code: string): void {
-  m.update((s) => {
-    const bonusLines = [...s._bonusOf.entries()].filter(([, t]) => t === code).map(([b]) => b);
-    const all = [code, ...bonusLines];
-    return {
-      _cart: withoutEntry(s._cart, ...all),
-      _extraAllocations: withoutEntry(s._extraAllocations, ...all),
-      _lineSerials: withoutEntry(s._lineSerials, ...all),
-      _lineWarehouse: withoutEntry(s._lineWarehouse, ...all),
-      _lineLocation: withoutEntry(s._lineLocation, ...all),
-      _approvedPrice: withoutEntry(s._approvedPrice, ...all),
-      _lineSalesperson: withoutEntry(s._lineSalesperson, ...all),
-      _bonusOf: withoutEntry(s._bonusOf, ...all),
-      _setBuildable: withoutEntry(s._setBuildable, ...all),
-      _setComponents: withoutEntry(s._setComponents, ...all),
-    };
-  });
-  m._recomputePromotions();
+/** Removes a line and the bonus lines added for it, every part of each. */
+function removeLine(m: OrderEntryHost, code: string): void {
+  m.cart.removeWithBonuses(code);
 }
 
 // -- another warehouse for a short line -------------------------------------------------------
@@ -337,7 +320,7 @@ function removeLine(m: CreateOrderModel, code: string): void {
  * was moved or split.
  */
 export async function _offerWarehouseWithStock(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   wanted: number,
   available: number,
@@ -403,36 +386,32 @@ export async function _offerWarehouseWithStock(
     const extra = Math.max(1, Math.min(cap, wanted - available));
     const units = await m._pickUnitsFor(item, chosen.warehouse.code, extra);
     if (m.disposed) return false;
-    m.update((s) => {
-      const list = [...(s._extraAllocations.get(code) ?? [])];
-      const at = list.findIndex((a) => sameLocation(a, chosen.warehouse.code, locCode));
-      const existing = at >= 0 ? list[at] : undefined;
-      if (existing) {
-        const keys = new Set(existing.units.map((u) => u.key));
-        list[at] = {
-          ...existing,
-          qty: existing.qty + extra,
-          stock: whole,
-          units: [...existing.units, ...units.filter((u) => !keys.has(u.key))],
-        };
-      } else {
-        list.push({
-          warehouse: chosen.warehouse,
-          location: chosen.location,
-          qty: extra,
-          stock: whole,
-          units,
-        });
-      }
-      return { _extraAllocations: withEntry(s._extraAllocations, code, list) };
-    });
+    const list = [...(m.s._extraAllocations.get(code) ?? [])];
+    const at = list.findIndex((a) => sameLocation(a, chosen.warehouse.code, locCode));
+    const existing = at >= 0 ? list[at] : undefined;
+    if (existing) {
+      const keys = new Set(existing.units.map((u) => u.key));
+      list[at] = {
+        ...existing,
+        qty: existing.qty + extra,
+        stock: whole,
+        units: [...existing.units, ...units.filter((u) => !keys.has(u.key))],
+      };
+    } else {
+      list.push({
+        warehouse: chosen.warehouse,
+        location: chosen.location,
+        qty: extra,
+        stock: whole,
+        units,
+      });
+    }
+    m.cart.put(code, { extras: list });
   } else {
     await m._maybePickSerial(item, chosen.warehouse.code, wanted);
     if (m.disposed) return false;
+    m.cart.put(code, { extras: [], warehouse: chosen.warehouse, location: chosen.location });
     m.update((s) => ({
-      _extraAllocations: withoutEntry(s._extraAllocations, code),
-      _lineWarehouse: withEntry(s._lineWarehouse, code, chosen.warehouse),
-      _lineLocation: withEntry(s._lineLocation, code, chosen.location),
       _stockByKey: withEntry(
         s._stockByKey,
         _lineStockKey(code, chosen.warehouse.code, locCode),
@@ -446,7 +425,7 @@ export async function _offerWarehouseWithStock(
 
 /** Move or split: asks only when the chosen warehouse could take the whole line. */
 export async function _askSplitOrMove(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   available: number,
   item: InventoryItem,
   canMoveAll: boolean,
@@ -460,35 +439,8 @@ export async function _askSplitOrMove(
 
 // -- further parts ----------------------------------------------------------------------------
 
-/**
- * The further parts capped to a new line total, newest first: each keeps what is left of the
- * total, and a part with nothing left is dropped.
- */
-export function trimmedExtras(list: readonly _ExtraAllocation[], qty: number): _ExtraAllocation[] {
-  let remaining = qty;
-  const kept: _ExtraAllocation[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const a = list[i];
-    if (!a) continue;
-    if (remaining > 0) {
-      const q = Math.min(a.qty, remaining);
-      remaining -= q;
-      kept.unshift(q === a.qty ? a : { ...a, qty: q, units: a.units.slice(0, q) });
-    }
-  }
-  return kept;
-}
-
-export function _trimExtraAllocations(m: CreateOrderModel, code: string, qty: number): void {
-  const list = m.s._extraAllocations.get(code);
-  if (!list) return;
-  const trimmed = trimmedExtras(list, qty);
-  m.update((s) => ({
-    _extraAllocations:
-      trimmed.length > 0
-        ? withEntry(s._extraAllocations, code, trimmed)
-        : withoutEntry(s._extraAllocations, code),
-  }));
+export function _trimExtraAllocations(m: OrderEntryHost, code: string, qty: number): void {
+  m.cart.trimExtras(code, qty);
 }
 
 function findExtra(list: readonly _ExtraAllocation[], a: _ExtraAllocation): number {
@@ -500,7 +452,7 @@ function findExtra(list: readonly _ExtraAllocation[], a: _ExtraAllocation): numb
 
 /** Changes (newQty > 0) or removes one further part; the line total follows. */
 export async function _changeExtra(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   a: _ExtraAllocation,
   newQty: number,
@@ -516,23 +468,17 @@ export async function _changeExtra(
   if (q > 0) next[at] = { ...current, qty: q, units: current.units.slice(0, q) };
   else next.splice(at, 1);
   const total = (m.s._cart.get(code) ?? 0) + Math.max(0, q) - current.qty;
-  m.update((s) => ({
-    _extraAllocations:
-      next.length > 0
-        ? withEntry(s._extraAllocations, code, next)
-        : withoutEntry(s._extraAllocations, code),
-  }));
   if (total > 0) {
-    m.update((s) => ({ _cart: withEntry(s._cart, code, total) }));
-    m._recomputePromotions();
+    m.cart.put(code, { extras: next, qty: total });
   } else {
+    m.cart.put(code, { extras: next });
     await _setQty(m, item, 0);
   }
 }
 
 /** The warehouse chip of a further part: removes the part once the user agrees. */
 export async function _removeExtraPart(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   a: _ExtraAllocation,
 ): Promise<void> {
@@ -543,40 +489,24 @@ export async function _removeExtraPart(
 
 // -- changing a line's main warehouse ---------------------------------------------------------
 
-export async function _pickWarehouseForLine(
-  m: CreateOrderModel,
-  item: InventoryItem,
-): Promise<void> {
+export async function _pickWarehouseForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   const code = item.code;
   const picked = await _promptWarehouseForItem(m, item);
   if (!picked || m.disposed) return;
   const isSet = _isSetItem(item);
-  m.update((s) => {
-    const current = Math.max(s._cart.get(code) ?? 1, 1);
-    const patch: Partial<OrderEntryState> = {
-      _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-      _lineWarehouse: withEntry(s._lineWarehouse, code, picked.warehouse),
-      _lineLocation: withEntry(s._lineLocation, code, picked.location),
-    };
-    if (isSet) {
-      const buildable = Math.floor(picked.stock);
-      const qty = buildable >= 1 && buildable < current ? buildable : current;
-      return {
-        ...patch,
-        _setBuildable: withEntry(s._setBuildable, code, picked.stock),
-        _cart: withEntry(s._cart, code, qty),
-      };
-    }
-    return {
-      ...patch,
-      _stockByKey: withEntry(
-        s._stockByKey,
-        _lineStockKey(code, picked.warehouse.code, picked.location.location),
-        picked.stock,
-      ),
-      _cart: withEntry(s._cart, code, current),
-    };
-  });
+  const current = Math.max(m.s._cart.get(code) ?? 1, 1);
+  placed(m, code, picked, isSet);
+  if (isSet) {
+    const buildable = Math.floor(picked.stock);
+    m.cart.put(code, {
+      warehouse: picked.warehouse,
+      location: picked.location,
+      setBuildable: picked.stock,
+      qty: buildable >= 1 && buildable < current ? buildable : current,
+    });
+  } else {
+    m.cart.put(code, { warehouse: picked.warehouse, location: picked.location, qty: current });
+  }
   if (isSet && Math.floor(picked.stock) < 1) m._toast(MSG_SET_NOT_BUILDABLE);
   if (!isSet) await serials._serialsFollowMainWarehouse(m, item);
 }
@@ -588,7 +518,7 @@ export async function _pickWarehouseForLine(
  * is when the answers arrive, so figures stored meanwhile survive; a failure changes nothing.
  */
 export async function _refreshStockForCodes(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   codes: readonly string[],
   force: boolean,
 ): Promise<void> {
@@ -667,7 +597,7 @@ export function _collectShortages(s: OrderEntryState): Shortage[] {
 
 /** The backorder dialog; only an explicit yes lets the submit go on. */
 export async function _confirmBackorder(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   shortages: readonly Shortage[],
 ): Promise<boolean> {
   if (shortages.length === 0) return true;
@@ -696,7 +626,7 @@ export function _defaultDeliveryForWarehouse(
 }
 
 /** After the last line went: close the full-screen cart and return to the shop tab. */
-export function _leaveCartIfEmpty(m: CreateOrderModel): void {
+export function _leaveCartIfEmpty(m: OrderEntryHost): void {
   if (m.disposed || m.s._cart.size > 0) return;
   if (m.s._cartScreenOpen) {
     m.update({ _cartScreenOpen: false });

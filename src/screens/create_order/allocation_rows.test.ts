@@ -55,7 +55,7 @@ const sets = (buildable: Record<string, number>) =>
 async function withCustomer(api: OrderEntryApi) {
   const kit = makeModel(api);
   models.push(kit.model);
-  kit.prompts.script.pickCustomer.push(() => customer);
+  kit.prompts.customer.then(() => customer);
   await kit.model._pickCustomer();
   return kit;
 }
@@ -83,7 +83,7 @@ describe('a product set is capped to the sets its warehouse can build', () => {
     const { model, prompts } = await withCustomer(
       fakeApi({ fetchSetAvailability: async () => sets({ '1102': buildable }) }),
     );
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102'));
+    prompts.warehouse.then((a) => optionFor(a, '1102'));
     const set = product('SET', { hasSet: true, unitName: 'ຊຸດ', salePriceKip: 300_000 });
     expect(await model._setQty(set, asked)).toBe(accepted);
     expect(shown(model)).toEqual(qty === null ? [] : [['SET', '1102', null, qty]]);
@@ -96,7 +96,7 @@ describe('a product set is capped to the sets its warehouse can build', () => {
       fetchStockLocations: async () => [stockRow('1102', 'L1', 50)],
     });
     const { model, prompts } = await withCustomer(api);
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102'));
+    prompts.warehouse.then((a) => optionFor(a, '1102'));
     const set = product('SET', { hasSet: false, unitName: ' ຊຸດ ' });
     expect(await model._setQty(set, 1)).toBe(true);
     await rowInc(model, rowOf(model, 'SET', false));
@@ -120,8 +120,8 @@ describe('the offer of another warehouse, declined', () => {
         fetchStockLocations: async () => [stockRow('1102', 'L1', stock), stockRow('1201', 'Z1', 9)],
       });
       const { model, prompts } = await withCustomer(api);
-      prompts.script.pickWarehouse.push((a) => optionFor(a, '1102'));
-      prompts.script.pickWarehouse.push(() => undefined);
+      prompts.warehouse.then((a) => optionFor(a, '1102'));
+      prompts.warehouse.then(() => undefined);
       expect(await model._setQty(product('N'), asked)).toBe(accepted);
       expect(shown(model)).toEqual(expected);
       expect(prompts.toastTexts).toEqual(toasts);
@@ -143,9 +143,9 @@ describe("changing a line's main warehouse from its row", () => {
       fetchStockLocations: async () => [stockRow('1102', 'L1', 5), stockRow('1201', 'Z1', there)],
     });
     const { model, prompts } = await withCustomer(api);
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102'));
+    prompts.warehouse.then((a) => optionFor(a, '1102'));
     expect(await model._setQty(product('N'), 5)).toBe(true);
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1201'));
+    prompts.warehouse.then((a) => optionFor(a, '1201'));
     await rowWarehouse(model, rowOf(model, 'N', false));
     expect(shown(model)).toEqual([['N', '1201', 'Z1', qty]]);
     expect(rowOf(model, 'N', false).rowStock).toBe(there);
@@ -166,9 +166,9 @@ describe("changing a line's main warehouse from its row", () => {
     const api = fakeApi({ fetchSetAvailability: async () => sets({ '1102': 5, '1201': there }) });
     const { model, prompts } = await withCustomer(api);
     const set = product('SET', { hasSet: true, unitName: 'ຊຸດ' });
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1102'));
+    prompts.warehouse.then((a) => optionFor(a, '1102'));
     expect(await model._setQty(set, 5)).toBe(true);
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1201'));
+    prompts.warehouse.then((a) => optionFor(a, '1201'));
     await rowWarehouse(model, rowOf(model, 'SET', false));
     expect(shown(model)).toEqual([['SET', '1201', null, qty]]);
     expect(prompts.toastTexts).toEqual(toasts);
@@ -182,9 +182,9 @@ describe('the steppers of a further part', () => {
       fetchStockLocations: async () => [stockRow('1102', 'L1', 3), stockRow('1201', 'Z1', 10)],
     });
     const kit = await withCustomer(api);
-    kit.prompts.script.pickWarehouse.push((a) => optionFor(a, '1102'));
-    kit.prompts.script.pickWarehouse.push((a) => optionFor(a, '1201'));
-    kit.prompts.script.askSplitOrMove.push(() => _StockFix.add);
+    kit.prompts.warehouse.then((a) => optionFor(a, '1102'));
+    kit.prompts.warehouse.then((a) => optionFor(a, '1201'));
+    kit.prompts.splitOrMove.then(() => _StockFix.add);
     expect(await kit.model._setQty(product('N'), 5)).toBe(true);
     expect(shown(kit.model)).toEqual([
       ['N', '1102', 'L1', 3],
@@ -242,16 +242,16 @@ describe('serial units of the shop-front warehouse', () => {
       offeredSns.push(list.map((u) => u.sn));
       return list.filter((u) => u.sn === sn);
     };
-    prompts.script.pickWarehouse.push(
+    prompts.warehouse.then(
       (a) => optionFor(a, '1201'),
       (a) => optionFor(a, '1101', 'A01'),
       (a) => optionFor(a, '1101', 'A01'),
     );
-    prompts.script.askSplitOrMove.push(
+    prompts.splitOrMove.then(
       () => _StockFix.add,
       () => _StockFix.add,
     );
-    prompts.extra.chooseSerials.push(pick('S1'), pick('S3'));
+    prompts.serials.then(pick('S1'), pick('S3'));
 
     expect(await model._setQty(tv, 2)).toBe(true);
     await rowInc(model, rowOf(model, 'TV', false));
@@ -266,7 +266,7 @@ describe('serial units of the shop-front warehouse', () => {
     expect(rowOf(model, 'TV', true).units.map((u) => u.sn)).toEqual(['S1', 'S3']);
 
     // The main part moves into "1101": it takes the one unit no part holds, without a sheet.
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1101', 'B01'));
+    prompts.warehouse.then((a) => optionFor(a, '1101', 'B01'));
     await rowWarehouse(model, rowOf(model, 'TV', false));
     expect(opened(prompts, 'chooseSerials')).toBe(2);
     expect(rowOf(model, 'TV', false).units.map((u) => u.sn)).toEqual(['S2']);
@@ -303,7 +303,7 @@ describe('removing the trigger of a buy-get promotion', () => {
     const { model, prompts } = await withCustomer(api);
     await model._loadCustomersAndWarehouses();
     for (const code of ['TA', 'TB', 'H']) {
-      prompts.script.pickWarehouse.push((a) => optionFor(a, '1102'));
+      prompts.warehouse.then((a) => optionFor(a, '1102'));
       expect(await model._setQty(product(code), 1)).toBe(true);
     }
     expect(rows(model).map((r) => [r.item.code, r.isAutoBonus])).toEqual([

@@ -6,12 +6,12 @@
 import type { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
 import type { ProductSetDetailItem } from '../../models/order_entry';
 import type { Employee } from '../../models/session';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _itemStock } from './allocation';
+import { _isSetItem } from './set_rules';
 import {
   SubmitBlocker,
-  _isSetItem,
   _selectedItems,
   discountPct,
   firstSubmitBlocker,
@@ -150,25 +150,25 @@ export function rowBackorder(
 
 // -- the row actions -------------------------------------------------------------------------
 
-export function rowDec(m: CreateOrderModel, row: CartRow): Promise<unknown> {
+export function rowDec(m: OrderEntryHost, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, row.extra.qty - 1) : m._rowDec(row.item);
 }
 
-export function rowInc(m: CreateOrderModel, row: CartRow): Promise<unknown> {
+export function rowInc(m: OrderEntryHost, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, row.extra.qty + 1) : m._rowInc(row.item);
 }
 
-export function rowRemove(m: CreateOrderModel, row: CartRow): Promise<unknown> {
+export function rowRemove(m: OrderEntryHost, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, 0) : m._rowRemove(row.item);
 }
 
-export function rowWarehouse(m: CreateOrderModel, row: CartRow): Promise<unknown> {
+export function rowWarehouse(m: OrderEntryHost, row: CartRow): Promise<unknown> {
   return row.extra ? m._removeExtraPart(row.item, row.extra) : m._pickWarehouseForLine(row.item);
 }
 
 // -- note and end-of-bill discount -----------------------------------------------------------
 
-export async function _editNote(m: CreateOrderModel): Promise<void> {
+export async function _editNote(m: OrderEntryHost): Promise<void> {
   const note = await m.prompts.editNote(m.s._note);
   if (m.disposed || note === undefined) return;
   m.update({ _note: note });
@@ -188,7 +188,7 @@ export function parseDiscountInput(text: string): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-export async function _editExtraDiscount(m: CreateOrderModel): Promise<void> {
+export async function _editExtraDiscount(m: OrderEntryHost): Promise<void> {
   const value = await m.prompts.editExtraDiscount(m.s._extraDiscount);
   if (m.disposed || value === undefined) return;
   m.update({ _extraDiscount: Number.isFinite(value) && value > 0 ? value : 0 });
@@ -196,14 +196,14 @@ export async function _editExtraDiscount(m: CreateOrderModel): Promise<void> {
 
 // -- layout ----------------------------------------------------------------------------------
 
-export async function _openCartScreen(m: CreateOrderModel): Promise<void> {
+export async function _openCartScreen(m: OrderEntryHost): Promise<void> {
   if (m.s._cartScreenOpen) return;
   m.update({ _cartScreenOpen: true });
   await m.prompts.openCartScreen();
   if (!m.disposed) m.update({ _cartScreenOpen: false });
 }
 
-export function _setCartTab(m: CreateOrderModel, index: number): void {
+export function _setCartTab(m: OrderEntryHost, index: number): void {
   m.update({ _cartTab: index === 1 ? 1 : 0 });
 }
 
@@ -240,7 +240,7 @@ export function submitButtonState(s: OrderEntryState, editing: boolean): SubmitB
 }
 
 /** The submit button's tap: the first unmet condition decides, else the submit. */
-export async function _onSubmitTap(m: CreateOrderModel): Promise<void> {
+export async function _onSubmitTap(m: OrderEntryHost): Promise<void> {
   if (m.s._submitting) return;
   switch (firstSubmitBlocker(m.s)) {
     case SubmitBlocker.customer:

@@ -7,16 +7,15 @@ import { ThemeService } from '../../config';
 import { useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
+import { SHOP_WAREHOUSE_CODE } from '../../models/inventory';
 import type { CartRow } from './cart_lines';
 import { rowBackorder, rowDec, rowInc, rowPlaceSet, rowRemove, rowWarehouse } from './cart_lines';
 import type { CreateOrderModel } from './create_order_model';
-import { _money, pctOneDecimal, stockLabel } from './formats';
-import { SHOP_WAREHOUSE } from './order_state';
-import { PriceRequestChip } from './price_request_chip';
+import { formatMoney, formatPercent, formatStock } from '../../number_formats';
 import { SetComponentsBox } from './set_components_box';
 import { employeeDisplayName } from './totals';
 import { ACCENT, Icon } from './views_common';
-import type { IconName } from './views_common';
+import type { CommunityIconName } from '../../components/ui_components';
 
 function MiniStepper({
   qty,
@@ -32,7 +31,12 @@ function MiniStepper({
   testID: string;
 }) {
   const c = useAppColors();
-  const button = (action: (() => void) | null, icon: IconName, id: string, label: string) => (
+  const button = (
+    action: (() => void) | null,
+    icon: CommunityIconName,
+    id: string,
+    label: string,
+  ) => (
     <Pressable
       testID={`${testID}-${id}`}
       accessibilityRole="button"
@@ -92,7 +96,7 @@ export function CartMiniActionChip({
   testID,
   editable = true,
 }: {
-  icon: IconName;
+  icon: CommunityIconName;
   label: string;
   active: boolean;
   color: string;
@@ -132,6 +136,35 @@ export function CartMiniActionChip({
   );
 }
 
+/** The special-price chip of a cart row: request one, or show the approved one. */
+export function PriceRequestChip({ model, row }: { model: CreateOrderModel; row: CartRow }) {
+  const c = useAppColors();
+  const id = `cart-row-${row.item.code}${row.extra ? `-${row.extra.warehouse.code}` : ''}`;
+  if (row.approvedPrice != null) {
+    return (
+      <CartMiniActionChip
+        testID={`${id}-approved-price`}
+        icon="check-decagram"
+        label={`ລາຄາພິເສດ ${formatMoney(row.approvedPrice)}`}
+        active
+        color={c.success}
+        onTap={() => undefined}
+        editable={false}
+      />
+    );
+  }
+  return (
+    <CartMiniActionChip
+      testID={`${id}-price-request`}
+      icon="sale"
+      label="ຂໍລາຄາພິເສດ"
+      active={false}
+      color={c.warning}
+      onTap={() => void model._requestPriceForLine(row.item)}
+    />
+  );
+}
+
 type RowProps = CartRow & { model: CreateOrderModel };
 
 /** One warehouse part of a line. */
@@ -151,7 +184,7 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
       ? 'ສາງ'
       : whName
     : 'ເລືອກສາງ';
-  const whColor = !placeSet ? c.warning : row.wh?.code === SHOP_WAREHOUSE ? c.primary : ACCENT;
+  const whColor = !placeSet ? c.warning : row.wh?.code === SHOP_WAREHOUSE_CODE ? c.primary : ACCENT;
   const backorder = rowBackorder(row);
   const after = () => undefined;
   const act = (f: (m: CreateOrderModel, r: CartRow) => Promise<unknown>) => () =>
@@ -202,7 +235,7 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <View style={{ flex: 1 }}>
           <Text style={{ fontSize: 12, color: c.textMuted }}>
-            {row.isFree ? 'ສິນຄ້າແຖມ' : `${_money(row.unitPrice)} x ${row.rowQty}`}
+            {row.isFree ? 'ສິນຄ້າແຖມ' : `${formatMoney(row.unitPrice)} x ${row.rowQty}`}
           </Text>
           {row.isFree ? (
             <Text style={{ ...fontFor(900), fontSize: 15, color: c.success }}>ຟຣີ</Text>
@@ -214,18 +247,18 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
                 <Text
                   style={{ fontSize: 12, color: c.textMuted, textDecorationLine: 'line-through' }}
                 >
-                  {_money(row.unitPrice * row.rowQty)}
+                  {formatMoney(row.unitPrice * row.rowQty)}
                 </Text>
               ) : null}
               <Text
                 testID={`${id}-amount`}
                 style={{ ...fontFor(900), fontSize: 15, color: c.textPrimary }}
               >
-                {_money(row.rowAmount)} ກີບ
+                {formatMoney(row.rowAmount)} ກີບ
               </Text>
               {row.discountPct > 0 && row.rowMemberDiscount > 0 ? (
                 <Text style={{ ...fontFor(700), fontSize: 12, color: c.success }}>
-                  -{pctOneDecimal(row.discountPct)}%
+                  -{formatPercent(row.discountPct)}%
                 </Text>
               ) : null}
             </View>
@@ -305,7 +338,7 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
         >
           <Icon name="timer-sand" size={16} color={c.danger} />
           <Text style={{ fontSize: 12, color: c.danger, ...fontFor(700) }}>
-            Backorder · ມີ {stockLabel(backorder.have)} · ຂາດ {backorder.short}
+            Backorder · ມີ {formatStock(backorder.have)} · ຂາດ {backorder.short}
           </Text>
         </View>
       ) : null}

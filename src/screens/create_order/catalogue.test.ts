@@ -252,7 +252,7 @@ describe('into the cart', () => {
     model.update({ _customer: customer });
     await model._addFromCatalog(free);
     expect(await model._addFromPicker(free)).toBe(false);
-    prompts.script.scanBarcode.push(() => 'Z0');
+    prompts.scan.then(() => 'Z0');
     await model._scanBarcode();
     const text = 'ຂອງແຖມ (Z0) ຍັງບໍ່ມີລາຄາຂາຍ — ຂາຍບໍ່ໄດ້ ຈົນກວ່າຈະຕັ້ງລາຄາໃນລະບົບ';
     expect(prompts.toasts).toEqual([
@@ -269,13 +269,13 @@ describe('into the cart', () => {
     const api = placedApi();
     const { model, prompts } = makeModel(api);
     model.update({ _customer: customer, _inventoryItems: [lower, upper] });
-    prompts.script.scanBarcode.push(() => ' AB-1 ');
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1101'));
+    prompts.scan.then(() => ' AB-1 ');
+    prompts.warehouse.then((a) => optionFor(a, '1101'));
     await model._scanBarcode();
     expect(model.s._cart.get('AB-1')).toBe(1);
     expect(prompts.toastTexts).toEqual(['ເພີ່ມ ໃຫຍ່ ✓']);
 
-    prompts.script.scanBarcode.push(() => 'ZZ-9');
+    prompts.scan.then(() => 'ZZ-9');
     await model._scanBarcode();
     expect(
       api.calls.filter((c) => ['searchInventory', 'fetchProductByCode'].includes(c.name)),
@@ -289,7 +289,7 @@ describe('into the cart', () => {
 
   test('without a customer every way in asks for one first; backing out of the scanner changes nothing', async () => {
     const { model, prompts } = makeModel(placedApi());
-    prompts.script.pickCustomer.push(
+    prompts.customer.then(
       () => undefined,
       () => undefined,
       () => undefined,
@@ -300,7 +300,7 @@ describe('into the cart', () => {
     expect(prompts.toastTexts).toEqual(Array(3).fill('ກະລຸນາເລືອກລູກຄ້າກ່ອນ'));
     expect(prompts.productPickerOpened).toBe(0);
     model.update({ _customer: customer });
-    prompts.script.scanBarcode.push(() => undefined);
+    prompts.scan.then(() => undefined);
     await model._scanBarcode();
     expect(model.s._cart.size).toBe(0);
   });
@@ -308,7 +308,7 @@ describe('into the cart', () => {
   test('the same product twice is one line of 2', async () => {
     const { model, prompts } = makeModel(placedApi());
     model.update({ _customer: customer });
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1101'));
+    prompts.warehouse.then((a) => optionFor(a, '1101'));
     await model._addFromCatalog(item('A'));
     await model._addFromCatalog(item('A'));
     expect([...model.s._cart]).toEqual([['A', 2]]);
@@ -325,9 +325,11 @@ describe('into the cart', () => {
     });
     model.update({ _customer: customer, _promotions: [promo] });
     const asked = jest.spyOn(model, '_choosePromoForLine');
-    prompts.script.pickWarehouse.push((a) => optionFor(a, '1101'));
+    prompts.warehouse.then((a) => optionFor(a, '1101'));
+    prompts.promotion.then(undefined);
     await model._addFromCatalog(item('A'));
     expect(asked).toHaveBeenCalledTimes(1);
+    expect(prompts.promotion.left).toBe(0);
     model.update({ _promoSelections: new Map([['A', 'P1']]) });
     await model._addFromCatalog(item('A'));
     expect(asked).toHaveBeenCalledTimes(1);

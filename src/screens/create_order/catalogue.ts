@@ -1,123 +1,28 @@
 /**
- * The shop side of the order screen: the paged catalogue of the shop-front warehouse, the
- * inventory list and search index behind the product picker, the search input with its
- * debounces and server search, and the three ways a product enters the cart (catalogue card,
- * picker row, barcode scan).
+ * The shop side of the order screen: the shop header's count, the product picker's list, and
+ * the three ways a product enters the cart (catalogue card, picker row, barcode scan). The
+ * catalogue pages, the inventory list, the index and the search are `catalogue_store.ts`.
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { foldSearchText } from '../../models/search_text';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { _itemStock } from './allocation';
-import { _applicablePromosForProduct } from './promotions';
-import { SearchIndex, isAirQuery, searchQuery } from './search_index';
-import { _isSetItem } from './totals';
+import { lookupProduct } from './product_lookup';
+import type { ProductLookup } from './product_lookup';
+import { applicablePromosForProduct } from './promotion_rules';
+import { searchQuery } from './search_index';
+import { _isSetItem } from './set_rules';
 
-export const CATALOG_FIRST_PAGE = 20;
-export const CATALOG_NEXT_PAGE = 10;
-export const SEARCH_DEBOUNCE_MS = 120;
-export const CATALOG_DEBOUNCE_MS = 220;
-export const INVENTORY_SYNC_LIMIT = 10;
-export const INVENTORY_SYNC_TIME_LIMIT_MS = 15_000;
 export const PICKER_CAP = 60;
 
-// -- catalogue ---------------------------------------------------------------------------------
-
-/** Reloads the first page for the current query: at once when empty, else after 220 ms. */
-export function _reloadCatalog(m: CreateOrderModel): void {
-  m._catalogTimer = m.cancelTimer(m._catalogTimer);
-  const q = m.s._catalogQuery.trim();
-  if (q === '') {
-    void _fetchCatalog(m, '');
-    return;
-  }
-  m._catalogTimer = m.timer(() => {
-    m._catalogTimer = null;
-    void _fetchCatalog(m, q);
-  }, CATALOG_DEBOUNCE_MS);
-}
+// -- the shop header and the picker's list ------------------------------------------------
 
 /** The shop header's count: "…" while a first page loads (also over the last one), else "20+ ລາຍການ". */
 export function shopHeaderSubtitle(s: OrderEntryState): string {
   if (s._catalogLoading) return '…';
   return `${s._catalog.length}${s._catalogExhausted ? '' : '+'} ລາຍການ`;
-}
-
-export async function _fetchCatalog(m: CreateOrderModel, q: string): Promise<void> {
-  const seq = m._catalogSeq.next();
-  m.update({ _catalogLoading: true, _catalogExhausted: false });
-  try {
-    const page = await m.api.fetchPosCatalog(CATALOG_FIRST_PAGE, q, { offset: 0 });
-    if (m.disposed || !m._catalogSeq.isLatest(seq)) return;
-    m.update({ _catalog: page, _catalogLoading: false, _catalogExhausted: page.length === 0 });
-  } catch (e) {
-    debugLog('[POS]', `catalogue load failed: ${errorText(e)}`);
-    if (m.disposed || !m._catalogSeq.isLatest(seq)) return;
-    m.update({ _catalog: [], _catalogLoading: false, _catalogExhausted: true });
-  }
-}
-
-export async function _loadMoreCatalog(m: CreateOrderModel): Promise<void> {
-  const s = m.s;
-  if (s._catalogLoading || s._catalogLoadingMore || s._catalogExhausted) return;
-  const seq = m._catalogSeq.current;
-  m.update({ _catalogLoadingMore: true });
-  try {
-    const page = await m.api.fetchPosCatalog(CATALOG_NEXT_PAGE, m.s._catalogQuery.trim(), {
-      offset: s._catalog.length,
-    });
-    if (m.disposed) return;
-    if (!m._catalogSeq.isLatest(seq)) {
-      m.update({ _catalogLoadingMore: false });
-      return;
-    }
-    m.update((d) => {
-      if (page.length === 0) return { _catalogExhausted: true, _catalogLoadingMore: false };
-      const seen = new Set(d._catalog.map((i) => i.code));
-      const added = page.filter((i) => {
-        if (seen.has(i.code)) return false;
-        seen.add(i.code);
-        return true;
-      });
-      return { _catalog: [...d._catalog, ...added], _catalogLoadingMore: false };
-    });
-  } catch (e) {
-    debugLog('[POS]', `catalogue page failed: ${errorText(e)}`);
-    // Cleared also when a newer query took over, so that paging works again for it.
-    m.update({ _catalogLoadingMore: false });
-  }
-}
-
-// -- inventory list and search index -----------------------------------------------------------
-
-export async function _syncInventory(m: CreateOrderModel): Promise<void> {
-  m.update({ _stockLoading: true });
-  try {
-    const list = await m.within(
-      m.api.searchInventory('', INVENTORY_SYNC_LIMIT, { includeSets: true }),
-      INVENTORY_SYNC_TIME_LIMIT_MS,
-    );
-    if (m.disposed) return;
-    m.update((s) => {
-      const got = new Set(list.map((i) => i.code));
-      const kept = s._knownItems.filter((i) => s._cart.has(i.code) && !got.has(i.code));
-      return { _inventoryItems: list, _knownItems: [...list, ...kept] };
-    });
-    _rebuildSearchIndex(m);
-  } catch (e) {
-    debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
-    // It may fail together with the start-up lists: it waits for their message.
-    m._toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
-  } finally {
-    m.update({ _stockLoading: false });
-  }
-}
-
-export function _rebuildSearchIndex(m: CreateOrderModel): void {
-  const s = m.s;
-  const source = s._knownItems.length > 0 ? s._knownItems : s._inventoryItems;
-  m.update({ _searchIndex: SearchIndex.build(source) });
 }
 
 /**
@@ -166,45 +71,10 @@ export function _filteredProducts(s: OrderEntryState): InventoryItem[] {
   return out.length > cap ? out.slice(0, cap) : out;
 }
 
-// -- search input ----------------------------------------------------------------------------
-
-/** Every change of the search field: after 120 ms the query applies to the list and the catalogue. */
-export function _handleSearchChanged(m: CreateOrderModel, text: string): void {
-  m.update({ _searchText: text });
-  m._searchDebounce = m.cancelTimer(m._searchDebounce);
-  m._searchDebounce = m.timer(() => {
-    m._searchDebounce = null;
-    m.update({ _catalogQuery: text });
-    _reloadCatalog(m);
-    void _runServerSearch(m, text.trim());
-  }, SEARCH_DEBOUNCE_MS);
-}
-
-export async function _runServerSearch(m: CreateOrderModel, q: string): Promise<void> {
-  const seq = m._serverSearchSeq.next();
-  if (q === '') {
-    m.update({ _serverSearching: false, _serverResults: [] });
-    return;
-  }
-  m.update({ _serverSearching: true });
-  const limit = isAirQuery(q) ? 1000 : 20;
-  try {
-    const found = await m.api.searchInventory(q, limit, { includeSets: true });
-    if (m.disposed || !m._serverSearchSeq.isLatest(seq)) return;
-    m.update({ _serverResults: found });
-    _rebuildSearchIndex(m);
-  } catch (e) {
-    if (m.disposed || !m._serverSearchSeq.isLatest(seq)) return;
-    debugLog('[POS]', `product search failed: ${errorText(e)}`);
-    m.update({ _serverResults: [] });
-  }
-  if (!m.disposed && m._serverSearchSeq.isLatest(seq)) m.update({ _serverSearching: false });
-}
-
 // -- into the cart -----------------------------------------------------------------------------
 
 /** A product without a sale price cannot be sold; says so in the danger snack bar. */
-export function refuseUnpriced(m: CreateOrderModel, item: InventoryItem): boolean {
+export function refuseUnpriced(m: OrderEntryHost, item: InventoryItem): boolean {
   if (_isSetItem(item) || item.salePriceKip > 0) return false;
   m._toast(`${item.nameLo} (${item.code}) ຍັງບໍ່ມີລາຄາຂາຍ — ຂາຍບໍ່ໄດ້ ຈົນກວ່າຈະຕັ້ງລາຄາໃນລະບົບ`, {
     danger: true,
@@ -213,9 +83,9 @@ export function refuseUnpriced(m: CreateOrderModel, item: InventoryItem): boolea
 }
 
 /** Asks for the promotion of a product that has some and no choice yet. False when the screen closed. */
-async function promoChoiceFirst(m: CreateOrderModel, item: InventoryItem): Promise<boolean> {
+async function promoChoiceFirst(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
   if (
-    _applicablePromosForProduct(m.s, item.code).length > 0 &&
+    applicablePromosForProduct(m.s._promotions, item.code).length > 0 &&
     !m.s._promoSelections.has(item.code)
   ) {
     await m._choosePromoForLine(item);
@@ -224,7 +94,7 @@ async function promoChoiceFirst(m: CreateOrderModel, item: InventoryItem): Promi
 }
 
 /** A catalogue card: one more unit, after the customer, price and promotion checks. */
-export async function _addFromCatalog(m: CreateOrderModel, item: InventoryItem): Promise<void> {
+export async function _addFromCatalog(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -241,7 +111,7 @@ export async function _addFromCatalog(m: CreateOrderModel, item: InventoryItem):
 }
 
 /** A picker row; true when the line took the unit. */
-export async function _addFromPicker(m: CreateOrderModel, item: InventoryItem): Promise<boolean> {
+export async function _addFromPicker(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return false;
@@ -251,40 +121,16 @@ export async function _addFromPicker(m: CreateOrderModel, item: InventoryItem): 
   return m._setQty(item, (m.s._cart.get(item.code) ?? 0) + 1);
 }
 
-export type ProductLookup =
-  | { readonly kind: 'found'; readonly item: InventoryItem }
-  | { readonly kind: 'notFound' }
-  | { readonly kind: 'failed'; readonly error: unknown };
-
-function pickByCode(list: readonly InventoryItem[], code: string): InventoryItem | null {
-  const lower = code.toLowerCase();
-  return (
-    list.find((i) => i.code === code) ?? list.find((i) => i.code.toLowerCase() === lower) ?? null
-  );
-}
-
-/**
- * Finds a product by its code: among the products the screen knows (exact code before a
- * case-insensitive one), else by an inventory search for the code, else by the product
- * look-up.
- */
-export async function findProductByCode(m: CreateOrderModel, code: string): Promise<ProductLookup> {
+/** A product by its code, also among the catalogue page, matched case-insensitively. */
+export function findProductByCode(m: OrderEntryHost, code: string): Promise<ProductLookup> {
   const s = m.s;
-  const local = pickByCode([...s._inventoryItems, ...s._knownItems, ...s._catalog], code);
-  if (local) return { kind: 'found', item: local };
-  try {
-    const rows = await m.api.searchInventory(code, 5, { includeSets: true });
-    if (m.disposed) return { kind: 'notFound' };
-    const row = pickByCode(rows, code);
-    if (row) return { kind: 'found', item: row };
-    const product = await m.api.fetchProductByCode(code);
-    return product ? { kind: 'found', item: product } : { kind: 'notFound' };
-  } catch (e) {
-    return { kind: 'failed', error: e };
-  }
+  return lookupProduct(m.api, [...s._inventoryItems, ...s._knownItems, ...s._catalog], code, {
+    exact: false,
+    stillShown: () => !m.disposed,
+  });
 }
 
-export async function _scanBarcode(m: CreateOrderModel): Promise<void> {
+export async function _scanBarcode(m: OrderEntryHost): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -314,7 +160,7 @@ export async function _scanBarcode(m: CreateOrderModel): Promise<void> {
   }
 }
 
-export async function _openProductPickerSheet(m: CreateOrderModel): Promise<void> {
+export async function _openProductPickerSheet(m: OrderEntryHost): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;

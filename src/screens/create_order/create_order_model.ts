@@ -7,157 +7,58 @@
  */
 import type { InventoryItem, SerialUnit, Warehouse } from '../../models/inventory';
 import type { TransportType } from '../../models/order_entry';
-import type { Customer, SaleOrder } from '../../models/orders';
+import type { SaleOrder } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
-import type { ApiClient } from '../../services/api';
-import type { BasePrompts, TimerHandle } from '../screen_model';
-import { ScreenModel, Sequence } from '../screen_model';
+import type { TimerHandle } from '../screen_model';
+import { ScreenModel } from '../screen_model';
 import * as allocation from './allocation';
 import * as cartLines from './cart_lines';
 import * as catalogue from './catalogue';
 import * as customerDelivery from './customer_delivery';
 import * as draft from './draft';
-import type { BillKeeper } from './keep_bill';
+import { CartStore, lineViews } from './cart_store';
 import type {
+  OrderEntryPatch,
   OrderEntryState,
   Shortage,
   _ExtraAllocation,
   _PickedWarehouseStock,
-  _StockFix,
   _WarehouseStockOption,
 } from './order_state';
 import { initialOrderEntryState } from './order_state';
 import * as priceRequests from './price_requests';
 import { ScrollMemory } from './scroll_memory';
-import type { PriceRequestPrompts } from './price_requests';
 import * as promotions from './promotions';
-import type { PromotionPrompts } from './promotions';
+import { PricingStore } from './pricing_store';
+import { CatalogueStore } from './catalogue_store';
+import { SubmitStore } from './submit_store';
 import * as serials from './serials';
-import type { SerialPrompts } from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
-import type { SubmitPrompts } from './submit_edit';
 import * as totals from './totals';
+import type {
+  BillKeeper,
+  CreateOrderModelInit,
+  CreateOrderPrompts,
+  OrderEntryApi,
+  OrderEntryHost,
+  ToastOpts,
+} from './order_entry_ports';
 
-/** The backend operations the screen uses (tests hand in a fake with the same shape). */
-export type OrderEntryApi = Pick<
-  ApiClient,
-  | 'baseUrl'
-  | 'token'
-  | 'fetchPosCatalog'
-  | 'searchInventory'
-  | 'fetchProductByCode'
-  | 'fetchStockBalance'
-  | 'fetchStockLocations'
-  | 'fetchSerials'
-  | 'fetchProductSetDetails'
-  | 'fetchSetAvailability'
-  | 'fetchActivePromotions'
-  | 'getLoyaltyConfig'
-  | 'priceCart'
-  | 'listTransportTypes'
-  | 'listCustomers'
-  | 'createCustomer'
-  | 'listEmployees'
-  | 'listWarehouses'
-  | 'createPriceRequest'
-  | 'fetchApprovedPriceFor'
-  | 'createOrder'
-  | 'deleteOrder'
->;
+export type {
+  CreateOrderModelInit,
+  CreateOrderPrompts,
+  CustomerPickerArgs,
+  HapticKind,
+  OrderEntryApi,
+  OrderEntryHost,
+  SplitOrMoveArgs,
+  ToastOpts,
+  WarehouseSheetArgs,
+} from './order_entry_ports';
 
-export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
-
-export interface ToastOpts {
-  /** The snack bar drawn on the danger colour. */
-  danger?: boolean;
-  /** Waits for the snack bar on screen instead of replacing it. */
-  queue?: boolean;
-  /** Time on screen in ms (the default when absent). */
-  durationMs?: number;
-}
-
-/** What the customer picker needs: the preloaded list, the search, and the create action. */
-export interface CustomerPickerArgs {
-  readonly customers: readonly Customer[];
-  /** `listCustomers` with a query, within its time limit. */
-  readonly search: (q: string) => Promise<Customer[]>;
-  /** Present only for users who may create customers. */
-  readonly create:
-    ((name: string, phone: string, address: string | null) => Promise<Customer>) | null;
-}
-
-export interface WarehouseSheetArgs {
-  readonly item: InventoryItem;
-  readonly options: readonly _WarehouseStockOption[];
-  readonly title?: string;
-  readonly requiredQty?: number;
-  readonly lastWarehouseCode?: string | null;
-}
-
-export interface SplitOrMoveArgs {
-  readonly item: InventoryItem;
-  readonly available: number;
-  readonly wanted: number;
-  readonly warehouse: Warehouse;
-}
-
-/**
- * How the model reaches the user. Each sheet or dialog is one awaited call that resolves with
- * the choice, or undefined when the user dismissed it.
- */
-export interface CreateOrderPrompts
-  extends BasePrompts, PromotionPrompts, SerialPrompts, PriceRequestPrompts, SubmitPrompts {
-  toast(text: string, opts?: ToastOpts): void;
-  haptic(kind: HapticKind): void;
-  /** The warehouse / storage location sheet. */
-  pickWarehouse(args: WarehouseSheetArgs): Promise<_WarehouseStockOption | undefined>;
-  /** Move the whole line, or add the other warehouse as a further part. */
-  askSplitOrMove(args: SplitOrMoveArgs): Promise<_StockFix | undefined>;
-  /** The backorder dialog: true lets the submit go on. */
-  confirmBackorder(shortages: readonly Shortage[]): Promise<boolean | undefined>;
-  /** "Remove this part from the row?" */
-  confirmRemovePart(): Promise<boolean | undefined>;
-  pickCustomer(args: CustomerPickerArgs): Promise<Customer | undefined>;
-  pickSalesperson(args: {
-    employees: readonly Employee[];
-    currentCode: string | null;
-  }): Promise<Employee | undefined>;
-  pickDelivery(args: {
-    types: readonly TransportType[];
-    currentCode: string | null;
-  }): Promise<TransportType | undefined>;
-  /** The product picker sheet; resolves when it closes. */
-  openProductPicker(): Promise<void>;
-  /** The camera scanner page: the text read, undefined when the user backed out. */
-  scanBarcode(): Promise<string | undefined>;
-  /** Note editor: the new note ("" after clear), undefined on cancel. */
-  editNote(current: string): Promise<string | undefined>;
-  /** End-of-bill discount editor: the entered text's value, undefined on cancel. */
-  editExtraDiscount(current: number): Promise<number | undefined>;
-  /** The full-screen cart page (phone); resolves when it closes. */
-  openCartScreen(): Promise<void>;
-  /** Closes the full-screen cart page if it is open. */
-  closeCartScreen(): void;
-}
-
-export interface CreateOrderModelInit {
-  readonly embedded: boolean;
-  readonly editOrder: SaleOrder | null;
-  readonly api: OrderEntryApi;
-  /** The signed-in employee (none before sign-in). */
-  readonly employee: Employee | null;
-  readonly prompts: CreateOrderPrompts;
-  /** The device clock (promotions' daily windows); tests hand in a fixed one. */
-  readonly now?: () => Date;
-  /** Where the sales tab keeps its cart draft; none keeps no draft. */
-  readonly fileStore?: FileStore | null;
-  /** Where a bill that got no answer can be kept to send later; none offers no keeping. */
-  readonly outbox?: BillKeeper | null;
-}
-
-export class CreateOrderModel extends ScreenModel<OrderEntryState> {
+export class CreateOrderModel extends ScreenModel<OrderEntryState> implements OrderEntryHost {
   readonly embedded: boolean;
   readonly editOrder: SaleOrder | null;
   readonly api: OrderEntryApi;
@@ -168,12 +69,36 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   readonly outbox: BillKeeper | null;
 
   // Sequences and timers (not part of the rendered state).
-  readonly _catalogSeq = new Sequence();
-  readonly _serverSearchSeq = new Sequence();
-  readonly _pricingSeq = new Sequence();
-  _catalogTimer: TimerHandle | null = null;
-  _searchDebounce: TimerHandle | null = null;
-  _pricingTimer: TimerHandle | null = null;
+  /** The owner of the cart lines. */
+  readonly cart = new CartStore({
+    lines: () => this.s._lines,
+    commit: (next) => this.update({ _lines: next }),
+  });
+  /** The catalogue, the picker's list and index, and the search. */
+  readonly catalogue: CatalogueStore = new CatalogueStore({
+    api: {
+      fetchPosCatalog: (...a) => this.api.fetchPosCatalog(...a),
+      searchInventory: (...a) => this.api.searchInventory(...a),
+    },
+    state: () => this.s,
+    apply: (patch) => this.update(patch),
+    setTimer: (run, ms) => this.setTimer(run, ms),
+    clearTimer: (handle) => this.clearTimer(handle),
+    within: (promise, ms) => this.within(promise, ms),
+    toast: (text, opts) => this._toast(text, opts),
+    shown: () => !this.disposed,
+  });
+  /** The send of the bill: the running flag, the idempotency key, the edit restore. */
+  readonly submit = new SubmitStore({ state: () => this.s, apply: (patch) => this.update(patch) });
+  /** The pricing of the bill: follows every change of what would be priced. */
+  readonly pricing: PricingStore = new PricingStore({
+    priceCart: (lines, selections) => this.api.priceCart(lines, selections),
+    state: () => this.s,
+    apply: (patch) => this.update(patch),
+    setTimer: (run, ms) => this.setTimer(run, ms),
+    clearTimer: (handle) => this.clearTimer(handle),
+    shown: () => !this.disposed,
+  });
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting = new Set<string>();
   /** Where the screen's lists were left (the cart list under "create-order-sale"). */
@@ -199,12 +124,20 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     return this.state;
   }
 
-  /** Applies one change, notifies once and bumps the revision. */
+  /**
+   * Applies one change, notifies once and bumps the revision. The per-line views follow the
+   * cart lines; only the cart store changes the lines.
+   */
   public override update(
-    change:
-      ((draft: OrderEntryState) => Partial<OrderEntryState> | void) | Partial<OrderEntryState>,
+    change: ((draft: OrderEntryState) => OrderEntryPatch | void) | OrderEntryPatch,
   ): void {
-    super.update(change);
+    super.update((draft) => {
+      const patch = typeof change === 'function' ? change(draft) : change;
+      return patch?._lines && patch._lines !== draft._lines
+        ? { ...patch, ...lineViews(patch._lines, draft) }
+        : patch;
+    });
+    this.pricing.follow(this.s);
   }
 
   /** A timer owned by the model (cancelled on dispose). */
@@ -270,7 +203,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
     if (this._started || this.disposed) return;
     this._started = true;
     this._bootstrap();
-    catalogue._reloadCatalog(this);
+    this.catalogue.reload();
     void draft._startDraft(this);
   }
 
@@ -292,9 +225,6 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
 
   protected override onDispose(): void {
     draft._stopDraft(this);
-    this._catalogTimer = null;
-    this._searchDebounce = null;
-    this._pricingTimer = null;
   }
 
   // -- totals (read-only) -----------------------------------------------------------------
@@ -342,28 +272,28 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   // -- catalogue, search and scanning -----------------------------------------------------
 
   _reloadCatalog(): void {
-    catalogue._reloadCatalog(this);
+    this.catalogue.reload();
   }
   _fetchCatalog(q: string): Promise<void> {
-    return catalogue._fetchCatalog(this, q);
+    return this.catalogue.fetch(q);
   }
   _loadMoreCatalog(): Promise<void> {
-    return catalogue._loadMoreCatalog(this);
+    return this.catalogue.loadMore();
   }
   _syncInventory(): Promise<void> {
-    return catalogue._syncInventory(this);
+    return this.catalogue.syncInventory();
   }
   _rebuildSearchIndex(): void {
-    catalogue._rebuildSearchIndex(this);
+    this.catalogue.rebuildIndex();
   }
   _filteredProducts(): InventoryItem[] {
     return catalogue._filteredProducts(this.s);
   }
   _handleSearchChanged(text: string): void {
-    catalogue._handleSearchChanged(this, text);
+    this.catalogue.searchChanged(text);
   }
   _runServerSearch(q: string): Promise<void> {
-    return catalogue._runServerSearch(this, q);
+    return this.catalogue.serverSearch(q);
   }
   _addFromCatalog(item: InventoryItem): Promise<void> {
     if (this._billLocked) return Promise.resolve();
@@ -491,7 +421,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> {
   // -- promotions and pricing (completed elsewhere) ---------------------------------------
 
   _recomputePromotions(): void {
-    promotions._recomputePromotions(this);
+    this.pricing.reprice();
   }
   _choosePromoForLine(item: InventoryItem): Promise<void> {
     if (this._billLocked) return Promise.resolve();

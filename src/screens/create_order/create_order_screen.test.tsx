@@ -17,7 +17,7 @@ import { CartPane } from './cart_pane';
 import { CreateOrderScreen } from './create_order_screen';
 import type { CreateOrderModel } from './create_order_model';
 import { _lineStockKey } from './order_state';
-import { fakeApi, makeModel } from './test_kit';
+import { fakeApi, makeModel, seed } from './test_kit';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock(
@@ -103,7 +103,7 @@ describe('the cart pane', () => {
   test('rows per warehouse part, the backorder notice, the summary with its rounding and the total', () => {
     const { model } = makeModel(fakeApi());
     const a = item('A', 3_000.25);
-    model.update({
+    seed(model, {
       _customer: new Customer({
         id: 'C',
         name: 'ນາງ ດາລາ',
@@ -156,7 +156,7 @@ describe('the cart pane', () => {
     [{ customer: true, line: true, placed: true, delivery: true }, 'ສັ່ງໄປຮັບເງິນ'],
   ])('the submit button with %j says %s', (c, label) => {
     const { model } = makeModel(fakeApi());
-    model.update({
+    seed(model, {
       _customer: c.customer
         ? new Customer({
             id: 'C',
@@ -179,7 +179,7 @@ describe('the cart pane', () => {
 
   test('an empty cart without a customer is locked; the tap on its button asks for a customer', async () => {
     const { model, prompts } = makeModel(fakeApi());
-    prompts.script.pickCustomer.push(() => undefined);
+    prompts.customer.then(() => undefined);
     renderPane(model);
     expect(screen.getByText('ເລືອກລູກຄ້າກ່ອນ ຈຶ່ງເພີ່ມສິນຄ້າໄດ້')).toBeTruthy();
     await act(async () => {

@@ -29,7 +29,7 @@ import {
   NewCustomerPage,
   SalespersonPickerSheet,
 } from './customer_sheets';
-import { _money } from './formats';
+import { formatMoney } from '../../number_formats';
 import type { OrderEntryState } from './order_state';
 import {
   BackorderDialog,
@@ -119,7 +119,7 @@ function CartFab({ model, s }: { model: CreateOrderModel; s: OrderEntryState }) 
         ກະຕ່າ · {qty} ອັນ
       </Text>
       <Text testID="cart-fab-total" style={{ ...fontFor(900), fontSize: 16, color: '#FFFFFF' }}>
-        {_money(_total(s))} ກີບ
+        {formatMoney(_total(s))} ກີບ
       </Text>
     </Tap>
   );

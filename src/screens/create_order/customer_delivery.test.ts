@@ -120,7 +120,7 @@ describe('choosing the customer', () => {
       });
       const { model, prompts } = makeModel(api, { employee: emp('2001', { role }) });
       await model._loadCustomersAndWarehouses();
-      prompts.script.pickCustomer.push(async (args) => {
+      prompts.customer.then(async (args) => {
         expect(args.create !== null).toBe(may);
         if (!args.create) return args.customers[0];
         return args.create('ນາງ ໃໝ່', '2055512345', null);
@@ -152,10 +152,10 @@ describe('choosing the customer', () => {
       });
       const { model, prompts } = makeModel(api, { employee: emp('2001', { role: AppRole.head }) });
       await model._loadCustomersAndWarehouses();
-      prompts.script.pickCustomer.push(async (args) => args.customers[0]);
+      prompts.customer.then(async (args) => args.customers[0]);
       await model._pickCustomer();
       expect(model.s._customer?.id).toBe('C1');
-      prompts.script.pickCustomer.push(async (args) => {
+      prompts.customer.then(async (args) => {
         if (creates) await args.create?.('ນາງ ໃໝ່', '2055512345', null).catch(() => null);
         // The form is shown over the picker, which has already gone: no answer.
         return undefined;
@@ -239,13 +239,13 @@ describe('the salesperson of a line', () => {
   test('the line keeps its own salesperson; the sheet starts from the one credited now', async () => {
     const { model, prompts } = makeModel(fakeApi(), { employee: list[0] });
     const it = new InventoryItem({ code: 'A', nameLo: 'A', salePriceKip: 1 });
-    prompts.script.pickSalesperson.push((a) => {
+    prompts.salesperson.then((a) => {
       expect(a.currentCode).toBe('1001');
       return list[1];
     });
     await model._pickSalespersonForLine(it);
     expect(model.s._lineSalesperson.get('A')?.employeeCode).toBe('1002');
-    prompts.script.pickSalesperson.push((a) => {
+    prompts.salesperson.then((a) => {
       expect(a.currentCode).toBe('1002');
       return undefined;
     });
@@ -259,7 +259,7 @@ describe('the delivery type', () => {
     const types = [new TransportType({ code: 'K', name: 'ຮັບເອງ' })];
     const api = fakeApi({ listTransportTypes: async () => types });
     const { model, prompts } = makeModel(api);
-    prompts.script.pickDelivery.push((a) => a.types[0]);
+    prompts.delivery.then((a) => a.types[0]);
     await model._pickDelivery();
     expect(prompts.toasts[0]).toEqual({
       text: 'ກຳລັງໂຫລດປະເພດການຮັບສິນຄ້າ…',
@@ -292,7 +292,7 @@ describe('the delivery type', () => {
 describe('note and end-of-bill discount', () => {
   test('the editors store what they hand back; cancel keeps the old value', async () => {
     const { model, prompts } = makeModel(fakeApi());
-    prompts.script.editNote.push(
+    prompts.note.then(
       () => 'ໂທກ່ອນສົ່ງ',
       () => undefined,
       () => '',
@@ -302,7 +302,7 @@ describe('note and end-of-bill discount', () => {
     expect(model.s._note).toBe('ໂທກ່ອນສົ່ງ');
     await model._editNote();
     expect(model.s._note).toBe('');
-    prompts.script.editExtraDiscount.push(
+    prompts.extraDiscount.then(
       () => 2500.5,
       (current) => (current === 2500.5 ? undefined : 1),
     );

@@ -13,9 +13,8 @@ import type { Employee } from '../../models/session';
 import { AppRole } from '../../models/session';
 import { ScreenModel, Sequence } from '../screen_model';
 import type { TimerHandle } from '../screen_model';
-import type { CreateOrderModel } from './create_order_model';
-import { _intFormat, pctOneDecimal } from './formats';
-import { withEntry } from './order_state';
+import type { OrderEntryHost } from './order_entry_ports';
+import { formatPercent, formatWhole } from '../../number_formats';
 import * as priceRequests from './price_requests';
 import { employeeDisplayName } from './totals';
 
@@ -27,7 +26,7 @@ export const TRANSPORT_LOAD_TIME_LIMIT_MS = 10_000;
 // -- start-up load -------------------------------------------------------------------------
 
 /** The six lists of the screen, together; each failure or time-out yields its fallback. */
-export async function _loadCustomersAndWarehouses(m: CreateOrderModel): Promise<void> {
+export async function _loadCustomersAndWarehouses(m: OrderEntryHost): Promise<void> {
   const safe = async <T>(run: () => Promise<T>, fallback: T, onFail?: (e: unknown) => void) => {
     try {
       return await m.within(run(), START_LIST_TIME_LIMIT_MS);
@@ -85,7 +84,7 @@ export function canCreateCustomers(employee: Employee | null): boolean {
  * The customer picker. A customer created from it is the bill's customer, however the picker
  * itself ended (the form is shown over it, and the picker may already have gone).
  */
-export async function _pickCustomer(m: CreateOrderModel): Promise<void> {
+export async function _pickCustomer(m: OrderEntryHost): Promise<void> {
   let created: Customer | null = null;
   const create = canCreateCustomers(m.employee)
     ? async (name: string, phone: string, address: string | null) => {
@@ -104,12 +103,11 @@ export async function _pickCustomer(m: CreateOrderModel): Promise<void> {
   if (m.disposed || !picked) return;
   const changed = m.s._customer?.id !== picked.id;
   m.update({ _customer: picked });
-  m._recomputePromotions();
   // Approved prices belong to one customer.
   if (changed) void priceRequests._approvedPricesForCustomer(m);
 }
 
-export async function _promptCustomerFirst(m: CreateOrderModel): Promise<void> {
+export async function _promptCustomerFirst(m: OrderEntryHost): Promise<void> {
   m._toast('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
   await _pickCustomer(m);
 }
@@ -170,11 +168,16 @@ export class CustomerSearchModel extends ScreenModel<CustomerSearchState> {
   }
 }
 
+/** A point balance as shown: the whole points held ("#,###"), a part point never rounds up. */
+export function pointsText(balance: number): string {
+  return formatWhole(Number.isFinite(balance) ? Math.trunc(balance) : 0);
+}
+
 /** The customer row's second line: phone, points, group. */
 export function customerSecondaryLine(c: Customer): string {
   const parts: string[] = [];
   if ((c.phone ?? '').trim() !== '') parts.push(c.phone ?? '');
-  parts.push(`${_intFormat(c.pointBalance)} ແຕ້ມ`);
+  parts.push(`${pointsText(c.pointBalance)} ແຕ້ມ`);
   if ((c.groupName ?? '').trim() !== '') parts.push(c.groupName ?? '');
   return parts.join(' · ');
 }
@@ -188,7 +191,7 @@ export function initialOf(name: string | null | undefined): string {
 
 /** The member percent of the customer views: integer when whole, else one decimal. */
 export function customerPct(c: Customer): string {
-  return pctOneDecimal(c.discountPct);
+  return formatPercent(c.discountPct);
 }
 
 // -- new customer --------------------------------------------------------------------------
@@ -290,7 +293,7 @@ export class NewCustomerFormModel extends ScreenModel<NewCustomerFormState> {
 // -- salesperson ---------------------------------------------------------------------------
 
 export async function _pickSalespersonForLine(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<void> {
   const current = m.s._lineSalesperson.get(item.code) ?? m.s._salesperson;
@@ -299,7 +302,7 @@ export async function _pickSalespersonForLine(
     currentCode: current?.employeeCode ?? null,
   });
   if (m.disposed || !picked) return;
-  m.update((s) => ({ _lineSalesperson: withEntry(s._lineSalesperson, item.code, picked) }));
+  m.cart.put(item.code, { salesperson: picked });
 }
 
 /** Local filter of the salesperson sheet: display name, code or nickname contains the query. */
@@ -329,7 +332,7 @@ export function employeeSubtitle(e: Employee): string | null {
 
 // -- delivery ------------------------------------------------------------------------------
 
-export async function _pickDelivery(m: CreateOrderModel): Promise<void> {
+export async function _pickDelivery(m: OrderEntryHost): Promise<void> {
   if (m.s._transportTypes.length === 0) {
     m._toast('ກຳລັງໂຫລດປະເພດການຮັບສິນຄ້າ…', { durationMs: 2000 });
     let types: TransportType[];

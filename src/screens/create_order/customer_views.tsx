@@ -5,8 +5,8 @@ import { toneOnTint, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
 import type { CreateOrderModel } from './create_order_model';
-import { customerPct } from './customer_delivery';
-import { _intFormat, _pctLabel } from './formats';
+import { customerPct, pointsText } from './customer_delivery';
+import { formatPercentPlain } from '../../number_formats';
 import type { OrderEntryState } from './order_state';
 import { Icon, Pill, Tap, run } from './views_common';
 
@@ -65,10 +65,10 @@ export function ShopCustomerChip({ model, s }: { model: CreateOrderModel; s: Ord
         {cu.name}
       </Text>
       {cu.discountPct > 0 ? (
-        <Pill text={`−${_pctLabel(cu.discountPct)}%`} color={c.success} />
+        <Pill text={`−${formatPercentPlain(cu.discountPct)}%`} color={c.success} />
       ) : null}
       {cu.pointBalance > 0 ? (
-        <Pill text={`${_intFormat(cu.pointBalance)} ແຕ້ມ`} color={c.primary} />
+        <Pill text={`${pointsText(cu.pointBalance)} ແຕ້ມ`} color={c.primary} />
       ) : null}
     </Tap>
   );
@@ -122,7 +122,7 @@ export function CustomerStepBody({ model, s }: { model: CreateOrderModel; s: Ord
             ) : null}
             {s._loyalty.isActive ? (
               <Pill
-                text={`${_intFormat(cu.pointBalance)} ${s._loyalty.pointName}`}
+                text={`${pointsText(cu.pointBalance)} ${s._loyalty.pointName}`}
                 color={c.primary}
                 icon="star-circle-outline"
               />

@@ -13,7 +13,7 @@ import { MemoryFileStore } from '../../platform/file_store';
 import type { CreateOrderModel, OrderEntryApi } from './create_order_model';
 import { _draftSettled, draftFileName } from './draft';
 import type { _ExtraAllocation } from './order_state';
-import { deferred, fakeApi, flush, makeModel } from './test_kit';
+import { deferred, fakeApi, flush, makeModel, seed } from './test_kit';
 
 const logged: string[] = [];
 beforeEach(() => setDebugSink((line) => logged.push(line)));
@@ -88,7 +88,7 @@ function buildBill(m: CreateOrderModel): void {
     stock: 4,
     units: [],
   };
-  m.update({
+  seed(m, {
     _knownItems: [fan, tv, cable],
     _cart: new Map([
       ['TV-9', 2],
@@ -362,7 +362,7 @@ describe('the stored cart draft', () => {
     const store = new MemoryFileStore();
     const cases: [string, (m: CreateOrderModel) => void][] = [
       ['sale', (m) => m._resetForNextSale()],
-      ['empty cart', (m) => m.update({ _cart: new Map() })],
+      ['empty cart', (m) => seed(m, { _cart: new Map() })],
     ];
     for (const [what, end] of cases) {
       const { model } = started(store);
@@ -388,7 +388,7 @@ describe('the stored cart draft', () => {
     a.model.dispose();
     const b = started(store);
     // Before the file has been read.
-    b.model.update({ _knownItems: [cable], _cart: new Map([['CAB-2', 3]]) });
+    seed(b.model, { _knownItems: [cable], _cart: new Map([['CAB-2', 3]]) });
     await settle(b.model);
     expect([...b.model.s._cart]).toEqual([['CAB-2', 3]]);
     b.model._onAppBackground();

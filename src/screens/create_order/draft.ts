@@ -23,9 +23,10 @@ import { Customer } from '../../models/orders';
 import { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { TimerHandle } from '../screen_model';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _lineStockKey } from './order_state';
+import { linesFromMaps } from './cart_store';
 import { _approvedPricesForCustomer } from './price_requests';
 
 const LOG = '[CartDraft]';
@@ -54,20 +55,11 @@ export function draftFileName(employeeCode: string): string {
 
 /** The state members the draft is made of: a change to any other member writes nothing. */
 const DRAFT_MEMBERS = [
-  '_cart',
+  '_lines',
   '_customer',
   '_delivery',
-  '_lineWarehouse',
-  '_lineLocation',
-  '_lineSalesperson',
-  '_lineSerials',
-  '_extraAllocations',
-  '_approvedPrice',
-  '_bonusOf',
   '_promoSelections',
   '_customerDiscount',
-  '_setComponents',
-  '_setBuildable',
   '_extraDiscount',
   '_note',
 ] as const satisfies readonly (keyof OrderEntryState)[];
@@ -355,10 +347,10 @@ interface DraftKeeper {
   unsubscribe: (() => void) | null;
 }
 
-const keepers = new WeakMap<CreateOrderModel, DraftKeeper>();
+const keepers = new WeakMap<OrderEntryHost, DraftKeeper>();
 
 /** The read of the stored draft, its restore and the checks after it. */
-const starts = new WeakMap<CreateOrderModel, Promise<void>>();
+const starts = new WeakMap<OrderEntryHost, Promise<void>>();
 
 function billChanged(a: OrderEntryState, b: OrderEntryState): boolean {
   return DRAFT_MEMBERS.some((k) => a[k] !== b[k]);
@@ -368,18 +360,18 @@ function billChanged(a: OrderEntryState, b: OrderEntryState): boolean {
  * Starts keeping the draft: tab mode with a signed-in employee and a store only. Reads the
  * stored draft and restores it when the cart is still empty, then follows the bill's changes.
  */
-export function _startDraft(m: CreateOrderModel): Promise<void> {
+export function _startDraft(m: OrderEntryHost): Promise<void> {
   const started = starts.get(m) ?? startDraft(m);
   starts.set(m, started);
   return started;
 }
 
 /** Resolves when the stored draft has been read and, when restored, checked again. */
-export function _draftRestored(m: CreateOrderModel): Promise<void> {
+export function _draftRestored(m: OrderEntryHost): Promise<void> {
   return starts.get(m) ?? Promise.resolve();
 }
 
-async function startDraft(m: CreateOrderModel): Promise<void> {
+async function startDraft(m: OrderEntryHost): Promise<void> {
   const code = m.employee?.employeeCode?.trim() ?? '';
   const store = m.fileStore;
   if (!m.embedded || m.editOrder || code === '' || !store || keepers.has(m)) return;
@@ -425,20 +417,25 @@ async function startDraft(m: CreateOrderModel): Promise<void> {
   if (k.dirty) schedule(m, k);
 }
 
-function restore(m: CreateOrderModel, bill: DraftBill): void {
+function restore(m: OrderEntryHost, bill: DraftBill): void {
   debugLog(LOG, `restoring ${bill._cart.size} lines`);
   m.update((s) => {
     const known = bill._knownItems.filter((i) => !s._knownItems.some((x) => x.code === i.code));
     return {
-      ...bill,
+      _customer: bill._customer,
+      _promoSelections: bill._promoSelections,
+      _customerDiscount: bill._customerDiscount,
+      _extraDiscount: bill._extraDiscount,
+      _note: bill._note,
       _knownItems: [...s._knownItems, ...known],
       _delivery: bill._delivery ?? s._delivery,
     };
   });
+  m.cart.replaceAll(linesFromMaps(bill));
 }
 
 /** After a restore: the stock of every part, the approved prices, then the pricing. */
-async function recheck(m: CreateOrderModel): Promise<void> {
+async function recheck(m: OrderEntryHost): Promise<void> {
   await m._refreshStockForCodes([...m.s._cart.keys()], true);
   if (m.disposed) return;
   await refreshExtraStock(m);
@@ -449,7 +446,7 @@ async function recheck(m: CreateOrderModel): Promise<void> {
 }
 
 /** The balance of every further part, read again. */
-async function refreshExtraStock(m: CreateOrderModel): Promise<void> {
+async function refreshExtraStock(m: OrderEntryHost): Promise<void> {
   const byWarehouse = new Map<string, Set<string>>();
   for (const [code, list] of m.s._extraAllocations) {
     for (const a of list) {
@@ -476,22 +473,12 @@ async function refreshExtraStock(m: CreateOrderModel): Promise<void> {
     m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     return;
   }
-  m.update((s) => {
-    const next = new Map(s._extraAllocations);
-    for (const [code, list] of s._extraAllocations) {
-      next.set(
-        code,
-        list.map((a) => ({
-          ...a,
-          stock: figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
-        })),
-      );
-    }
-    return { _extraAllocations: next };
-  });
+  m.cart.setExtraStock(
+    (code, a) => figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
+  );
 }
 
-function onChange(m: CreateOrderModel, k: DraftKeeper): void {
+function onChange(m: OrderEntryHost, k: DraftKeeper): void {
   const s = m.s;
   if (k.seen && !billChanged(k.seen, s)) return;
   k.seen = s;
@@ -505,7 +492,7 @@ function onChange(m: CreateOrderModel, k: DraftKeeper): void {
   schedule(m, k);
 }
 
-function schedule(m: CreateOrderModel, k: DraftKeeper): void {
+function schedule(m: OrderEntryHost, k: DraftKeeper): void {
   if (k.timer !== null) return;
   k.timer = m.timer(() => {
     k.timer = null;
@@ -513,7 +500,7 @@ function schedule(m: CreateOrderModel, k: DraftKeeper): void {
   }, DRAFT_WRITE_MS);
 }
 
-function writeNow(m: CreateOrderModel, k: DraftKeeper): void {
+function writeNow(m: OrderEntryHost, k: DraftKeeper): void {
   if (!k.dirty) return;
   k.dirty = false;
   enqueue(k, draftText(m.s, k.employeeCode));
@@ -533,7 +520,7 @@ function enqueue(k: DraftKeeper, text: string | null): void {
 }
 
 /** Writes a pending change now (the app goes to the background, the cart empties). */
-export function _flushDraft(m: CreateOrderModel): void {
+export function _flushDraft(m: OrderEntryHost): void {
   const k = keepers.get(m);
   if (!k || !k.ready) return;
   if (k.timer !== null) k.timer = m.cancelTimer(k.timer);
@@ -541,7 +528,7 @@ export function _flushDraft(m: CreateOrderModel): void {
 }
 
 /** The tab closes: a pending change is written, and the draft stops following the bill. */
-export function _stopDraft(m: CreateOrderModel): void {
+export function _stopDraft(m: OrderEntryHost): void {
   const k = keepers.get(m);
   if (!k) return;
   if (k.ready && k.dirty) {
@@ -554,6 +541,6 @@ export function _stopDraft(m: CreateOrderModel): void {
 }
 
 /** Resolves when every write and delete asked for so far is done (tests, sign-out). */
-export function _draftSettled(m: CreateOrderModel): Promise<void> {
+export function _draftSettled(m: OrderEntryHost): Promise<void> {
   return keepers.get(m)?.chain ?? Promise.resolve();
 }

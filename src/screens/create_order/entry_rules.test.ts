@@ -7,7 +7,7 @@ import { planSerials, serialSheetTitle, toggleUnit, mergeUnits } from './serial_
 import {
   componentQtyText,
   componentsHeader,
-  isSetItem,
+  _isSetItem,
   keptComponents,
   setWarehouseChoices,
 } from './set_rules';
@@ -73,7 +73,7 @@ describe('product sets', () => {
     [{ unitName: 'ຊຸດໃຫຍ່' }, false],
     [{}, false],
   ])('%p is a set: %p', (extra, expected) => {
-    expect(isSetItem(item(extra))).toBe(expected);
+    expect(_isSetItem(item(extra))).toBe(expected);
   });
 
   test('warehouse choices name the warehouse by the answer, the known list, or the code', () => {

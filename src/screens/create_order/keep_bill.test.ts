@@ -11,7 +11,7 @@ import { ApiException } from '../../services/api_transport';
 import { Outbox } from '../../services/outbox';
 import { ScriptedBackend, outboxRig } from '../../services/outbox_test_kit';
 import { CreateOrderModel, type CreateOrderPrompts } from './create_order_model';
-import { ScriptedPrompts, fakeApi } from './test_kit';
+import { ScriptedPrompts, fakeApi, seed } from './test_kit';
 
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
@@ -38,7 +38,7 @@ function readyBill(m: CreateOrderModel): void {
       balanceQty: 10,
       unitCode: null,
     });
-  m.update({
+  seed(m, {
     _knownItems: [
       new InventoryItem({ code: 'KE-1', nameLo: 'ກາຕົ້ມນ້ຳ', salePriceKip: 185_500 }),
       new InventoryItem({ code: 'CU-2', nameLo: 'ຈອກ', salePriceKip: 12_250 }),
@@ -87,7 +87,7 @@ async function setUp(opts: { failure: ApiException; choice?: 'keep'; editOrder?:
   });
   const prompts = new ScriptedPrompts();
   // The stock cannot be read offline: each submit asks about the backorder, and goes on.
-  for (let i = 0; i < 3; i++) prompts.script.confirmBackorder.push(async () => true);
+  for (let i = 0; i < 3; i++) prompts.backorder.then(async () => true);
   const offered: boolean[] = [];
   (prompts as CreateOrderPrompts).showResult = async (args) => {
     offered.push(args.offerKeep === true);

@@ -1,32 +1,19 @@
 /**
- * The whole state of the order entry screen, shared by every concern file: the cart and its
- * per-line maps (keyed by product code), the loaded lists, the pricing figures, the catalogue
- * and search state, and the layout flags. Maps keep insertion order: the cart's order is the
- * order in which lines were added.
+ * The whole state of the order entry screen: the cart lines (one record per line, see
+ * `cart_store.ts`), the loaded lists, the pricing figures, the catalogue and search state, and
+ * the layout flags. Maps keep insertion order: the cart's order is the order in which lines
+ * were added.
  */
-import type { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
-import type {
-  LoyaltyConfig,
-  ProductSetDetailItem,
-  Promotion,
-  TransportType,
-} from '../../models/order_entry';
+import type { InventoryItem, StockLocation, Warehouse } from '../../models/inventory';
+import type { LoyaltyConfig, Promotion, TransportType } from '../../models/order_entry';
 import { LoyaltyConfig as LoyaltyConfigRecord } from '../../models/order_entry';
 import type { Customer } from '../../models/orders';
 import type { Employee } from '../../models/session';
+import type { CartLines, LineViews } from './cart_store';
+import { lineViews } from './cart_store';
 import { SearchIndex } from './search_index';
 
-/** A further warehouse part of a cart line. Replaced, never changed in place. */
-export interface _ExtraAllocation {
-  readonly warehouse: Warehouse;
-  readonly location: StockLocation;
-  /** Units taken from this part. */
-  readonly qty: number;
-  /** The balance seen when the part was picked. */
-  readonly stock: number;
-  /** Serial units taken from this part. */
-  readonly units: readonly SerialUnit[];
-}
+export type { _ExtraAllocation } from './cart_store';
 
 /** One choice of the warehouse sheet: a warehouse, a storage location in it and its stock. */
 export interface _WarehouseStockOption {
@@ -53,9 +40,10 @@ export interface Shortage {
   readonly short: number;
 }
 
-export interface OrderEntryState {
-  /** Line key (product code) → total quantity of the line (always ≥ 1 while present). */
-  readonly _cart: ReadonlyMap<string, number>;
+/** The state as stored: the cart lines are one record per line, owned by the cart store. */
+export interface StoredOrderEntryState {
+  /** One record per cart line, in cart order (see `cart_store.ts`). */
+  readonly _lines: CartLines;
   readonly _inventoryItems: readonly InventoryItem[];
   readonly _knownItems: readonly InventoryItem[];
   readonly _customers: readonly Customer[];
@@ -68,22 +56,8 @@ export interface OrderEntryState {
   readonly _delivery: TransportType | null;
   /** Default salesperson of the bill. */
   readonly _salesperson: Employee | null;
-  readonly _lineWarehouse: ReadonlyMap<string, Warehouse>;
-  readonly _lineLocation: ReadonlyMap<string, StockLocation>;
-  readonly _lineSalesperson: ReadonlyMap<string, Employee>;
-  /** Serial units of the main-warehouse part of each line. */
-  readonly _lineSerials: ReadonlyMap<string, readonly SerialUnit[]>;
-  /** Further warehouse parts; an empty list is never kept. */
-  readonly _extraAllocations: ReadonlyMap<string, readonly _ExtraAllocation[]>;
   /** Stock figure per `_lineStockKey`. */
   readonly _stockByKey: ReadonlyMap<string, number>;
-  /** Buildable sets in the line's warehouse (product-set lines). */
-  readonly _setBuildable: ReadonlyMap<string, number>;
-  readonly _setComponents: ReadonlyMap<string, readonly ProductSetDetailItem[]>;
-  /** Approved special unit price of the line. */
-  readonly _approvedPrice: ReadonlyMap<string, number>;
-  /** Bonus product code → trigger product code, for lines added automatically. */
-  readonly _bonusOf: ReadonlyMap<string, string>;
   /** Promotion chosen per line: an id, or null for "no promotion"; absent leaves it open. */
   readonly _promoSelections: ReadonlyMap<string, string | null>;
   /** Member discount of the whole line, kip. */
@@ -116,9 +90,20 @@ export interface OrderEntryState {
   readonly _cartScreenOpen: boolean;
 }
 
+/** The state as the screen reads it: the stored state and the per-line views of its lines. */
+export type OrderEntryState = StoredOrderEntryState & LineViews;
+
+/** What an update may change: the per-line views follow `_lines` and are never written. */
+export type OrderEntryPatch = Partial<StoredOrderEntryState>;
+
+/** The state with the views of its lines brought up to date. */
+export function withLineViews(s: StoredOrderEntryState): OrderEntryState {
+  return { ...s, ...lineViews(s._lines) };
+}
+
 export function initialOrderEntryState(): OrderEntryState {
-  return {
-    _cart: new Map(),
+  return withLineViews({
+    _lines: new Map(),
     _inventoryItems: [],
     _knownItems: [],
     _customers: [],
@@ -130,16 +115,7 @@ export function initialOrderEntryState(): OrderEntryState {
     _customer: null,
     _delivery: null,
     _salesperson: null,
-    _lineWarehouse: new Map(),
-    _lineLocation: new Map(),
-    _lineSalesperson: new Map(),
-    _lineSerials: new Map(),
-    _extraAllocations: new Map(),
     _stockByKey: new Map(),
-    _setBuildable: new Map(),
-    _setComponents: new Map(),
-    _approvedPrice: new Map(),
-    _bonusOf: new Map(),
     _promoSelections: new Map(),
     _customerDiscount: new Map(),
     _promoDiscount: new Map(),
@@ -163,11 +139,8 @@ export function initialOrderEntryState(): OrderEntryState {
     _submitting: false,
     _cartTab: 0,
     _cartScreenOpen: false,
-  };
+  });
 }
-
-/** The shop-front warehouse: catalogue, serial numbers and the row colour. */
-export const SHOP_WAREHOUSE = '1101';
 
 const UNIT_SEPARATOR = '\u001f';
 

@@ -5,19 +5,11 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
-import type { CreateOrderModel } from './create_order_model';
-import { _money } from './formats';
-import { withEntry } from './order_state';
+import type { OrderEntryHost } from './order_entry_ports';
+import { formatMoney } from '../../number_formats';
 import { _itemByCode } from './totals';
 
-/** What the price request asks of the view. */
-export interface PriceRequestPrompts {
-  /** The request dialog: the trimmed reason on "ສົ່ງຄຳຂໍ", undefined on cancel. */
-  requestPriceReason(args: {
-    readonly item: InventoryItem;
-    readonly listPrice: number;
-  }): Promise<string | undefined>;
-}
+export type { PriceRequestPrompts } from './order_entry_ports';
 
 const LOG = 'CreateOrder:';
 
@@ -31,7 +23,7 @@ export function usableApprovedPrice(requested: number, salePriceKip: number): bo
  * false only when the screen closed meanwhile; a failure is logged and the normal price stays.
  */
 export async function _lookupApprovedPrice(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<boolean> {
   const customer = m.s._customer;
@@ -43,8 +35,8 @@ export async function _lookupApprovedPrice(
     if (m.s._customer?.id !== customer.id) return true;
     const price = approved?.requestedPrice ?? 0;
     if (approved && usableApprovedPrice(price, item.salePriceKip)) {
-      m.update((s) => ({ _approvedPrice: withEntry(s._approvedPrice, item.code, price) }));
-      m._toast(`ໃຊ້ລາຄາທີ່ໄດ້ຮັບອະນຸມັດ ${_money(price)} ກີບ ສຳລັບ ${item.nameLo}`);
+      m.cart.put(item.code, { approvedPrice: price });
+      m._toast(`ໃຊ້ລາຄາທີ່ໄດ້ຮັບອະນຸມັດ ${formatMoney(price)} ກີບ ສຳລັບ ${item.nameLo}`);
     }
   } catch (e) {
     if (m.disposed) return false;
@@ -53,23 +45,22 @@ export async function _lookupApprovedPrice(
   return !m.disposed;
 }
 
-const lookups = new WeakMap<CreateOrderModel, number>();
+const lookups = new WeakMap<OrderEntryHost, number>();
 
 /**
  * After the customer changed: the approved prices of the previous customer go at once, and
  * every line's price is looked up for the new one. Only the latest round applies.
  */
-export async function _approvedPricesForCustomer(m: CreateOrderModel): Promise<void> {
+export async function _approvedPricesForCustomer(m: OrderEntryHost): Promise<void> {
   const round = (lookups.get(m) ?? 0) + 1;
   lookups.set(m, round);
   const hadPrices = m.s._approvedPrice.size > 0;
-  if (hadPrices) m.update({ _approvedPrice: new Map() });
+  if (hadPrices) m.cart.mapLines((l) => ({ ...l, approvedPrice: null }));
   const customer = m.s._customer;
   const items = [...m.s._cart.keys()]
     .map((code) => _itemByCode(m.s, code))
     .filter((i): i is InventoryItem => i !== null);
   if (!customer || items.length === 0) {
-    if (hadPrices) m._recomputePromotions();
     return;
   }
   const found = await Promise.all(
@@ -90,23 +81,19 @@ export async function _approvedPricesForCustomer(m: CreateOrderModel): Promise<v
     (f): f is { item: InventoryItem; price: number } => f !== null && m.s._cart.has(f.item.code),
   );
   if (usable.length > 0) {
-    m.update((s) => {
-      let next = s._approvedPrice;
-      for (const f of usable) next = withEntry(next, f.item.code, f.price);
-      return { _approvedPrice: next };
+    const prices = new Map(usable.map((f) => [f.item.code, f.price]));
+    m.cart.mapLines((l) => {
+      const price = prices.get(l.code);
+      return price === undefined ? l : { ...l, approvedPrice: price };
     });
     for (const f of usable) {
-      m._toast(`ໃຊ້ລາຄາທີ່ໄດ້ຮັບອະນຸມັດ ${_money(f.price)} ກີບ ສຳລັບ ${f.item.nameLo}`);
+      m._toast(`ໃຊ້ລາຄາທີ່ໄດ້ຮັບອະນຸມັດ ${formatMoney(f.price)} ກີບ ສຳລັບ ${f.item.nameLo}`);
     }
   }
-  if (hadPrices || usable.length > 0) m._recomputePromotions();
 }
 
 /** The special-price request of one cart line; the bill itself is not changed. */
-export async function _requestPriceForLine(
-  m: CreateOrderModel,
-  item: InventoryItem,
-): Promise<void> {
+export async function _requestPriceForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   const customer = m.s._customer;
   if (!customer) {
     m._toast('ເລືອກລູກຄ້າກ່ອນ');

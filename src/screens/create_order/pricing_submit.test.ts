@@ -21,8 +21,9 @@ import { ApiException } from '../../services/api_transport';
 import type { OrderEntryApi } from './create_order_model';
 import { CreateOrderModel } from './create_order_model';
 import { buildCartRows } from './cart_lines';
-import { ScriptedPrompts, optionIn } from './order_flow_kit';
+import { ScriptedPrompts, optionIn } from './test_kit';
 import { _lineStockKey } from './order_state';
+import { seed } from './test_kit';
 
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
@@ -325,10 +326,11 @@ describe('cart pricing', () => {
       searchInventory: async (q) =>
         q === 'NEW' ? [product('NEW', 0)] : q === 'P' ? [product('P')] : [],
     });
-    // Without a customer the customer comes first.
+    // Without a customer the customer comes first (the picker is closed here).
     o.prompts.promotionList.then(promos[0]);
+    o.prompts.customer.then(undefined);
     await o.m._openPromotionList();
-    expect(o.prompts.toasts).toContain('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
+    expect(o.prompts.toastTexts).toContain('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
     expect(o.m.s._cart.size).toBe(0);
     o.prompts.customer.then(customerA);
     await o.m._pickCustomer();
@@ -336,13 +338,13 @@ describe('cart pricing', () => {
     o.prompts.warehouse.then(optionIn('1102'));
     await o.m._openPromotionList();
     expect(o.m.s._cart.get('P')).toBe(1);
-    expect(o.prompts.toasts.at(-1)).toBe('ເພີ່ມ ສິນຄ້າ P ✓');
+    expect(o.prompts.toastTexts.at(-1)).toBe('ເພີ່ມ ສິນຄ້າ P ✓');
     expect(o.m.s._promoSelections.has('P')).toBe(false);
     await o.m._openPromotionList();
     expect(o.m.s._cart.has('NEW')).toBe(false);
-    expect(o.prompts.toasts.at(-1)).toContain('ຍັງບໍ່ມີລາຄາຂາຍ');
+    expect(o.prompts.toastTexts.at(-1)).toContain('ຍັງບໍ່ມີລາຄາຂາຍ');
     await o.m._openPromotionList();
-    expect(o.prompts.toasts.at(-1)).toBe('ໂປຣ "ບໍ່ມີ": ບໍ່ມີສິນຄ້າຂາຍ');
+    expect(o.prompts.toastTexts.at(-1)).toBe('ໂປຣ "ບໍ່ມີ": ບໍ່ມີສິນຄ້າຂາຍ');
     o.m.dispose();
   });
 
@@ -457,7 +459,7 @@ describe('submitting', () => {
     expect(o.m.s._customer).toBeNull();
     expect(o.m.s._delivery?.code).toBe('KHUALUANG_PICKUP');
     expect(o.m.s._pricingFailed).toBe(false);
-    expect(o.m._pricingTimer).toBeNull();
+    expect(o.m.pricing.scheduled).toBe(false);
     pending[0]?.resolve([
       PricedLine.fromJson({ productId: 'P', promoDiscount: 5000, promoLabel: 'old' }),
     ]);
@@ -534,7 +536,7 @@ describe('submitting', () => {
     for (let i = 0; i < 50 && o.m.s._customer === null; i++) await settle();
     await o.m._submit();
     const warning = 'ບັນທຶກໃໝ່ສຳເລັດ ແຕ່ລົບບິນເກົ່າບໍ່ສຳເລັດ: ລົບບໍ່ໄດ້';
-    expect(o.prompts.toasts).toContain(warning);
+    expect(o.prompts.toastTexts).toContain(warning);
     expect(o.prompts.results).toEqual([{ ok: true, title: 'ບັນທຶກການແກ້ໄຂສຳເລັດ', message: warning }]);
     expect(o.prompts.closedWith).toEqual([true]);
     o.m.dispose();
@@ -556,7 +558,7 @@ describe('submitting', () => {
     o.prompts.warehouse.then(optionIn('1102'));
     await o.m._setQty(product('P'), 1);
     // The known figure would cap the line; the backorder case comes from a later refresh.
-    o.m.update({
+    seed(o.m, {
       _cart: new Map([['P', 4]]),
       _stockByKey: new Map([[_lineStockKey('P', '1102', 'L1'), 50]]),
       _delivery: pickup,
@@ -627,7 +629,7 @@ describe('serial units follow their warehouse and part', () => {
       stock: 9,
       units: units.slice(0, 3),
     };
-    o.m.update((s) => ({
+    seed(o.m, (s) => ({
       _cart: new Map([['TV', 4]]),
       _extraAllocations: new Map([['TV', [part]]]),
       _delivery: s._delivery ?? pickup,
@@ -729,7 +731,7 @@ describe('approved prices', () => {
     const sent: unknown[] = [];
     const o = await open({ createPriceRequest: async (args) => void sent.push(args) });
     await o.m._requestPriceForLine(product('P'));
-    expect(o.prompts.toasts).toContain('ເລືອກລູກຄ້າກ່ອນ');
+    expect(o.prompts.toastTexts).toContain('ເລືອກລູກຄ້າກ່ອນ');
     expect(o.prompts.priceReason.seen).toHaveLength(0);
     await readyBill(o, product('P'));
     o.prompts.priceReason.then(undefined, '  ລູກຄ້າ VIP  ');
@@ -739,7 +741,7 @@ describe('approved prices', () => {
     expect(sent).toEqual([
       { customerCode: 'C1', itemCode: 'P', reason: 'ລູກຄ້າ VIP', originalPrice: 10_000 },
     ]);
-    expect(o.prompts.toasts.at(-1)).toBe('ສົ່ງຄຳຂໍແລ້ວ ✓ ລໍຖ້າຜູ້ຈັດການອະນຸມັດລາຄາ');
+    expect(o.prompts.toastTexts.at(-1)).toBe('ສົ່ງຄຳຂໍແລ້ວ ✓ ລໍຖ້າຜູ້ຈັດການອະນຸມັດລາຄາ');
     expect(o.m.s._approvedPrice.size).toBe(0);
     o.m.dispose();
   });

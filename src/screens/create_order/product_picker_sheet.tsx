@@ -18,7 +18,7 @@ import {
 import { fontFor } from '../../fonts';
 import type { InventoryItem } from '../../models/inventory';
 import type { CreateOrderModel } from './create_order_model';
-import { _money } from './formats';
+import { formatMoney } from '../../number_formats';
 import { _activePromoForProduct } from './promotions';
 import { SearchRow } from './shop_pane';
 import { _unitPrice } from './totals';
@@ -110,7 +110,7 @@ const ProductTile = memo(function ProductTile({
         <View style={{ flex: 1 }}>
           <Text style={{ fontSize: 11, color: c.textMuted }}>ຈຳນວນໃນສະຕັອກ</Text>
           <Text style={{ ...fontFor(700), fontSize: 13, color: c.textPrimary }}>
-            {_money(item.companyBalance)} {item.unitName ?? 'ອັນ'}
+            {formatMoney(item.companyBalance)} {item.unitName ?? 'ອັນ'}
           </Text>
         </View>
         <View style={{ flex: 1, alignItems: 'flex-end' }}>
@@ -122,7 +122,7 @@ const ProductTile = memo(function ProductTile({
               color: unitPrice > 0 ? c.primaryDark : c.danger,
             }}
           >
-            {unitPrice > 0 ? `${_money(unitPrice)} ກີບ` : 'ຍັງບໍ່ມີລາຄາ'}
+            {unitPrice > 0 ? `${formatMoney(unitPrice)} ກີບ` : 'ຍັງບໍ່ມີລາຄາ'}
           </Text>
         </View>
       </View>

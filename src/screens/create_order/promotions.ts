@@ -1,53 +1,31 @@
 /**
- * Promotions and cart pricing: the promotions that apply to a product, the choice of a
- * promotion per line, the debounced pricing of the cart by the backend and how its answer
- * replaces the discount figures, the automatic bonus lines of buy-get promotions, and the
- * promotions list. The texts and the pure rules are in `promotion_rules.ts`.
+ * Promotions: the promotions that apply to a product, the choice of a promotion per line, the
+ * automatic bonus lines of buy-get promotions, and the promotions list. The pricing of the
+ * cart is `pricing_store.ts`; the texts and the pure rules are in `promotion_rules.ts`.
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation } from '../../models/inventory';
-import type { CartLineInput, Promotion } from '../../models/order_entry';
-import type { PromoSelections } from '../../services/api';
-import type { CreateOrderModel } from './create_order_model';
+import type { Promotion } from '../../models/order_entry';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
-import { _lineStockKey, withEntry, withoutEntry } from './order_state';
+import { _lineStockKey, withEntry } from './order_state';
 import { refuseUnpriced } from './catalogue';
+import { lookupProduct } from './product_lookup';
+import type { ProductLookup } from './product_lookup';
 import {
   applicablePromosForProduct,
   bogoStep,
-  buildPricingRequest,
-  pricingFigures,
   promoDetail,
   promoQty,
   promoToastHead,
   promotionRunsAt,
 } from './promotion_rules';
-import { _itemByCode, _unitPrice } from './totals';
-
-/** Pause after the last cart change before the cart is priced. */
-export const PRICING_DEBOUNCE_MS = 250;
+import { _itemByCode } from './totals';
 
 const LOG = '[Promo]';
 
-/** What the promotion flows ask of the view. */
-export interface PromotionPrompts {
-  /**
-   * The choice sheet of one line: a promotion id, '' for "no promotion", undefined when
-   * dismissed. `current` is the id chosen, '' for "no promotion", null when nothing was chosen.
-   */
-  choosePromotion(args: {
-    readonly item: InventoryItem;
-    readonly promotions: readonly Promotion[];
-    readonly current: string | null;
-    readonly detail: (p: Promotion) => string;
-  }): Promise<string | undefined>;
-  /** The promotions list: the promotion whose card was chosen, undefined when closed. */
-  openPromotionList(args: {
-    readonly promotions: readonly Promotion[];
-    readonly nameOf: (code: string) => string | null;
-  }): Promise<Promotion | undefined>;
-}
+export type { PromotionPrompts } from './order_entry_ports';
 
 /** Every active promotion triggered by this product code, in list order. */
 export function _applicablePromosForProduct(s: OrderEntryState, code: string): Promotion[] {
@@ -69,82 +47,10 @@ export function _promoDetail(s: OrderEntryState, p: Promotion): string {
   return promoDetail(p, (code) => knownName(s, code));
 }
 
-// -- pricing ----------------------------------------------------------------------------------
-
-/**
- * Rebuilds the pricing request after a cart, customer or selection change: the local member
- * discounts at once, and the backend's pricing 250 ms after the last change. Every call makes
- * the answers of earlier requests void.
- */
-export function _recomputePromotions(m: CreateOrderModel): void {
-  const seq = m._pricingSeq.next();
-  const s = m.s;
-  const { lines, localDiscounts } = buildPricingRequest(
-    s._cart,
-    (code) => _itemByCode(s, code),
-    (item) => _unitPrice(s, item),
-    s._customer?.discountPct ?? null,
-  );
-  m._pricingTimer = m.cancelTimer(m._pricingTimer);
-  if (lines.length > 0) {
-    m.update({ _customerDiscount: localDiscounts });
-    m._pricingTimer = m.timer(() => {
-      m._pricingTimer = null;
-      void _fetchPricing(m, lines, seq);
-    }, PRICING_DEBOUNCE_MS);
-  } else {
-    m.update({
-      _customerDiscount: localDiscounts,
-      _promoDiscount: new Map(),
-      _promoLabel: new Map(),
-      _awardsPoints: new Map(),
-      _promoDiscountTotal: 0,
-      // Nothing is asked for an empty cart, so nothing can be out of date.
-      _pricingFailed: false,
-    });
-  }
-}
-
-/** The promotion choices as sent: code → promotion id, or null for "no promotion". */
-export function selectionsOf(s: OrderEntryState): PromoSelections {
-  return Object.fromEntries(s._promoSelections);
-}
-
-/** Prices the cart; only the answer of the latest request is applied. */
-export async function _fetchPricing(
-  m: CreateOrderModel,
-  lines: readonly CartLineInput[],
-  seq: number,
-): Promise<void> {
-  try {
-    const answer = await m.api.priceCart(lines, selectionsOf(m.s));
-    if (m.disposed || !m._pricingSeq.isLatest(seq)) return;
-    const f = pricingFigures(answer);
-    m.update({
-      _customerDiscount: f.customerDiscount,
-      _promoDiscount: f.promoDiscount,
-      _promoLabel: f.promoLabel,
-      _awardsPoints: f.awardsPoints,
-      _promoDiscountTotal: f.promoDiscountTotal,
-      _pricingFailed: false,
-    });
-  } catch (e) {
-    debugLog(LOG, `priceCart failed: ${errorText(e)}`);
-    if (m.disposed || !m._pricingSeq.isLatest(seq)) return;
-    m.update({ _pricingFailed: true });
-  }
-}
-
-/** Makes every pricing request void and forgets the failure (the reset for the next sale). */
-export function cancelPricing(m: CreateOrderModel): void {
-  m._pricingTimer = m.cancelTimer(m._pricingTimer);
-  m._pricingSeq.invalidate();
-}
-
 // -- the choice per line ----------------------------------------------------------------------
 
 /** The promotion choice sheet of one product; a choice is stored and the cart repriced. */
-export async function _choosePromoForLine(m: CreateOrderModel, item: InventoryItem): Promise<void> {
+export async function _choosePromoForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
   const promotions = _applicablePromosForProduct(m.s, item.code);
   if (promotions.length === 0) return;
   const sel = m.s._promoSelections;
@@ -157,31 +63,20 @@ export async function _choosePromoForLine(m: CreateOrderModel, item: InventoryIt
     detail: (p) => _promoDetail(s, p),
   });
   if (m.disposed || result === undefined || m.s._submitting) return;
+  // The pricing follows the new choice.
   m.update((st) => ({
     _promoSelections: withEntry(st._promoSelections, item.code, result === '' ? null : result),
   }));
-  m._recomputePromotions();
 }
 
 // -- finding a product for a promotion --------------------------------------------------------
 
-type Found =
-  { kind: 'found'; item: InventoryItem } | { kind: 'none' } | { kind: 'failed'; error: unknown };
-
 /** The product with exactly this code: known to the screen, else searched, else fetched. */
-async function findPromoProduct(m: CreateOrderModel, code: string): Promise<Found> {
-  const known = _itemByCode(m.s, code);
-  if (known) return { kind: 'found', item: known };
-  try {
-    const rows = await m.api.searchInventory(code, 5, { includeSets: true });
-    if (m.disposed) return { kind: 'none' };
-    const row = rows.find((r) => r.code === code);
-    if (row) return { kind: 'found', item: row };
-    const product = await m.api.fetchProductByCode(code);
-    return product ? { kind: 'found', item: product } : { kind: 'none' };
-  } catch (e) {
-    return { kind: 'failed', error: e };
-  }
+function findPromoProduct(m: OrderEntryHost, code: string): Promise<ProductLookup> {
+  return lookupProduct(m.api, [...m.s._inventoryItems, ...m.s._knownItems], code, {
+    exact: true,
+    stillShown: () => !m.disposed,
+  });
 }
 
 // -- automatic bonus lines --------------------------------------------------------------------
@@ -192,7 +87,7 @@ async function findPromoProduct(m: CreateOrderModel, code: string): Promise<Foun
  * removed; a line the salesperson added is left alone; promotions outside their dates or
  * daily window add nothing.
  */
-export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void> {
+export async function _maybeAutoAddBogoBonus(m: OrderEntryHost): Promise<void> {
   const added: { name: string; qty: number; promo: string }[] = [];
   for (const p of m.s._promotions) {
     if (m.disposed) return;
@@ -208,21 +103,8 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
     if (step.kind === 'none') continue;
     if (step.kind === 'lower' || step.kind === 'remove') {
       const { bonus } = step;
-      m.update((s) =>
-        step.kind === 'lower'
-          ? { _cart: withEntry(s._cart, bonus, step.required) }
-          : {
-              _cart: withoutEntry(s._cart, bonus),
-              _lineWarehouse: withoutEntry(s._lineWarehouse, bonus),
-              _lineLocation: withoutEntry(s._lineLocation, bonus),
-              _approvedPrice: withoutEntry(s._approvedPrice, bonus),
-              _lineSalesperson: withoutEntry(s._lineSalesperson, bonus),
-              _lineSerials: withoutEntry(s._lineSerials, bonus),
-              _extraAllocations: withoutEntry(s._extraAllocations, bonus),
-              _bonusOf: withoutEntry(s._bonusOf, bonus),
-            },
-      );
-      m._recomputePromotions();
+      if (step.kind === 'lower') m.cart.setQty(bonus, step.required);
+      else m.cart.remove(bonus);
       continue;
     }
     const head = promoToastHead(p);
@@ -233,7 +115,7 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
       m._toast(`${head}: ໂຫລດສິນຄ້າແຖມ ${step.bonus} ບໍ່ສຳເລັດ`);
       continue;
     }
-    if (found.kind === 'none') {
+    if (found.kind === 'notFound') {
       m._toast(`${head}: ບໍ່ພົບສິນຄ້າແຖມ ${step.bonus}`);
       continue;
     }
@@ -244,33 +126,29 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
     if (again.kind !== 'add') continue;
     const item = found.item;
     const { trigger, bonus, required, current } = again;
-    m.update((s) => {
-      const wh = s._lineWarehouse.get(trigger);
-      const loc = place?.location ?? s._lineLocation.get(trigger);
-      return {
-        ...(place && !s._lineLocation.has(bonus)
-          ? {
-              _stockByKey: withEntry(
-                s._stockByKey,
-                _lineStockKey(bonus, place.location.warehouse ?? '', place.location.location),
-                place.stock,
-              ),
-            }
-          : {}),
-        ...(s._knownItems.some((i) => i.code === item.code)
-          ? {}
-          : { _knownItems: [...s._knownItems, item] }),
-        ...(!s._lineWarehouse.has(bonus) && wh
-          ? { _lineWarehouse: withEntry(s._lineWarehouse, bonus, wh) }
-          : {}),
-        ...(!s._lineLocation.has(bonus) && loc
-          ? { _lineLocation: withEntry(s._lineLocation, bonus, loc) }
-          : {}),
-        _cart: withEntry(s._cart, bonus, required),
-        _bonusOf: withEntry(s._bonusOf, bonus, trigger),
-      };
+    const s = m.s;
+    const wh = s._lineWarehouse.get(trigger);
+    const loc = place?.location ?? s._lineLocation.get(trigger);
+    m.update({
+      ...(place && !s._lineLocation.has(bonus)
+        ? {
+            _stockByKey: withEntry(
+              s._stockByKey,
+              _lineStockKey(bonus, place.location.warehouse ?? '', place.location.location),
+              place.stock,
+            ),
+          }
+        : {}),
+      ...(s._knownItems.some((i) => i.code === item.code)
+        ? {}
+        : { _knownItems: [...s._knownItems, item] }),
     });
-    m._recomputePromotions();
+    m.cart.put(bonus, {
+      ...(!s._lineWarehouse.has(bonus) && wh ? { warehouse: wh } : {}),
+      ...(!s._lineLocation.has(bonus) && loc ? { location: loc } : {}),
+      qty: required,
+      bonusOf: trigger,
+    });
     added.push({ name: item.nameLo, qty: required - current, promo: p.name });
   }
   if (m.disposed || added.length === 0) return;
@@ -289,7 +167,7 @@ export async function _maybeAutoAddBogoBonus(m: CreateOrderModel): Promise<void>
  * look-up fails: the line then takes the trigger's place.
  */
 async function bonusPlace(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   bonus: string,
   trigger: string,
   qty: number,
@@ -327,7 +205,7 @@ async function bonusPlace(
 // -- the promotions list ----------------------------------------------------------------------
 
 /** The promotions list sheet; a chosen card puts one unit of its product into the cart. */
-export async function _openPromotionList(m: CreateOrderModel): Promise<void> {
+export async function _openPromotionList(m: OrderEntryHost): Promise<void> {
   const s = m.s;
   const picked = await m.prompts.openPromotionList({
     promotions: s._promotions,
@@ -338,7 +216,7 @@ export async function _openPromotionList(m: CreateOrderModel): Promise<void> {
 }
 
 /** One more unit of the promotion's trigger product; the line's promotion choice stays. */
-export async function _pickPromotion(m: CreateOrderModel, p: Promotion): Promise<void> {
+export async function _pickPromotion(m: OrderEntryHost, p: Promotion): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -356,7 +234,7 @@ export async function _pickPromotion(m: CreateOrderModel, p: Promotion): Promise
     m._toast(`${head}: ໂຫລດສິນຄ້າ ${code} ບໍ່ສຳເລັດ`);
     return;
   }
-  if (found.kind === 'none') {
+  if (found.kind === 'notFound') {
     m._toast(`${head}: ບໍ່ພົບສິນຄ້າ ${code}`);
     return;
   }

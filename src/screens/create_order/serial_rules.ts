@@ -5,9 +5,6 @@
  */
 import type { SerialUnit } from '../../models/inventory';
 
-/** The serial-tracked warehouse: the only one whose units are chosen by serial number. */
-export const SERIAL_WAREHOUSE_CODE = '1101';
-
 /** What to do with a part's chosen units given the free units and the wanted count. */
 export type SerialPlan =
   | { kind: 'nothing' }

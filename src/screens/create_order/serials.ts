@@ -6,24 +6,12 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem, SerialUnit } from '../../models/inventory';
-import type { CreateOrderModel } from './create_order_model';
+import { SHOP_WAREHOUSE_CODE } from '../../models/inventory';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
-import { withEntry, withoutEntry } from './order_state';
-import { SERIAL_WAREHOUSE_CODE, planSerials, unitsNotIn } from './serial_rules';
+import { planSerials, unitsNotIn } from './serial_rules';
 
-/** What the serial flows ask of the view. */
-export interface SerialPrompts {
-  /**
-   * The unit picker: the units chosen, or undefined when dismissed. Opened only with fewer
-   * wanted than there are units.
-   */
-  chooseSerials(args: {
-    readonly item: InventoryItem;
-    readonly units: readonly SerialUnit[];
-    readonly preselected: readonly SerialUnit[];
-    readonly wanted: number;
-  }): Promise<SerialUnit[] | undefined>;
-}
+export type { SerialPrompts } from './order_entry_ports';
 
 /** The units chosen for the line's main part. */
 export function _serialsFor(s: OrderEntryState, code: string): readonly SerialUnit[] {
@@ -32,7 +20,7 @@ export function _serialsFor(s: OrderEntryState, code: string): readonly SerialUn
 
 /** The free units of the product in "1101" (the edited order's own count as free); [] on failure. */
 export async function _fetchSerialUnits(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<SerialUnit[]> {
   try {
@@ -49,13 +37,8 @@ function unitsOfExtras(s: OrderEntryState, code: string): SerialUnit[] {
   return (s._extraAllocations.get(code) ?? []).flatMap((a) => [...a.units]);
 }
 
-function setMainSerials(m: CreateOrderModel, code: string, units: readonly SerialUnit[]): void {
-  m.update((s) => ({
-    _lineSerials:
-      units.length > 0
-        ? withEntry(s._lineSerials, code, units)
-        : withoutEntry(s._lineSerials, code),
-  }));
+function setMainSerials(m: OrderEntryHost, code: string, units: readonly SerialUnit[]): void {
+  m.cart.put(code, { serials: units });
 }
 
 /**
@@ -64,12 +47,12 @@ function setMainSerials(m: CreateOrderModel, code: string, units: readonly Seria
  * offered again.
  */
 export async function _maybePickSerial(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   warehouseCode: string,
   wanted: number,
 ): Promise<void> {
-  if (warehouseCode !== SERIAL_WAREHOUSE_CODE) return;
+  if (warehouseCode !== SHOP_WAREHOUSE_CODE) return;
   const fetched = await _fetchSerialUnits(m, item);
   if (m.disposed) return;
   const free = unitsNotIn(fetched, unitsOfExtras(m.s, item.code));
@@ -95,12 +78,12 @@ export async function _maybePickSerial(
  * not offered.
  */
 export async function _pickUnitsFor(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   warehouseCode: string,
   count: number,
 ): Promise<SerialUnit[]> {
-  if (warehouseCode !== SERIAL_WAREHOUSE_CODE || count < 1) return [];
+  if (warehouseCode !== SHOP_WAREHOUSE_CODE || count < 1) return [];
   const fetched = await _fetchSerialUnits(m, item);
   if (m.disposed) return [];
   const free = unitsNotIn(fetched, [
@@ -132,18 +115,18 @@ function mainPart(s: OrderEntryState, code: string): number {
  * unit) was dismissed, or it entered with more than one, the units are asked for again here.
  */
 export async function _serialUpkeepAfterQty(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
   previousQty: number,
 ): Promise<void> {
   const code = item.code;
-  if (m.s._lineWarehouse.get(code)?.code !== SERIAL_WAREHOUSE_CODE) return;
+  if (m.s._lineWarehouse.get(code)?.code !== SHOP_WAREHOUSE_CODE) return;
   const main = mainPart(m.s, code);
   if (main <= 0) return;
   const chosen = _serialsFor(m.s, code);
   const qty = m.s._cart.get(code) ?? 0;
   if (qty > previousQty && chosen.length < main) {
-    await _maybePickSerial(m, item, SERIAL_WAREHOUSE_CODE, main);
+    await _maybePickSerial(m, item, SHOP_WAREHOUSE_CODE, main);
   } else if (chosen.length > main) {
     setMainSerials(m, code, chosen.slice(0, main));
   }
@@ -154,21 +137,21 @@ export async function _serialUpkeepAfterQty(
  * units of the main part are asked for.
  */
 export async function _serialsFollowMainWarehouse(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<void> {
   const code = item.code;
   const wh = m.s._lineWarehouse.get(code)?.code ?? null;
-  if (wh !== SERIAL_WAREHOUSE_CODE) {
+  if (wh !== SHOP_WAREHOUSE_CODE) {
     if (m.s._lineSerials.has(code)) setMainSerials(m, code, []);
     return;
   }
   const main = mainPart(m.s, code);
-  if (main > 0) await _maybePickSerial(m, item, SERIAL_WAREHOUSE_CODE, main);
+  if (main > 0) await _maybePickSerial(m, item, SHOP_WAREHOUSE_CODE, main);
 }
 
 /** Drops the main part's units when its warehouse is not "1101" (after a move). */
-export function _dropSerialsOutsideSerialWarehouse(m: CreateOrderModel, code: string): void {
-  if (m.s._lineWarehouse.get(code)?.code === SERIAL_WAREHOUSE_CODE) return;
+export function _dropSerialsOutsideSerialWarehouse(m: OrderEntryHost, code: string): void {
+  if (m.s._lineWarehouse.get(code)?.code === SHOP_WAREHOUSE_CODE) return;
   if (m.s._lineSerials.has(code)) setMainSerials(m, code, []);
 }

@@ -9,7 +9,7 @@ import type { ProductSetDetailItem, SetAvailability } from '../../models/order_e
 export const SET_UNIT = 'ຊຸດ';
 
 /** A set: flagged as one, or sold in the set unit. */
-export function isSetItem(item: InventoryItem): boolean {
+export function _isSetItem(item: InventoryItem): boolean {
   return item.hasSet || (item.unitName ?? '').trim() === SET_UNIT;
 }
 

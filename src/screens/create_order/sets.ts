@@ -4,9 +4,8 @@
  */
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation, Warehouse } from '../../models/inventory';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { _WarehouseStockOption } from './order_state';
-import { withEntry } from './order_state';
 import { _warehouseByCode } from './allocation';
 import { SET_UNIT, keptComponents, setWarehouseChoices } from './set_rules';
 
@@ -15,7 +14,7 @@ import { SET_UNIT, keptComponents, setWarehouseChoices } from './set_rules';
  * set's components are stored on the way. Either request failing fails the whole step.
  */
 export async function _warehouseOptionsForSetItem(
-  m: CreateOrderModel,
+  m: OrderEntryHost,
   item: InventoryItem,
 ): Promise<_WarehouseStockOption[]> {
   const [availability, details] = await Promise.all([
@@ -25,7 +24,7 @@ export async function _warehouseOptionsForSetItem(
   if (m.disposed) return [];
   const components = keptComponents(details);
   if (components.length > 0) {
-    m.update((s) => ({ _setComponents: withEntry(s._setComponents, item.code, components) }));
+    m.cart.put(item.code, { setComponents: components });
   }
   return setWarehouseChoices(availability, (code) => _warehouseByCode(m.s, code)?.name ?? null).map(
     (w) => ({

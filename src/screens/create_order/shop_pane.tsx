@@ -14,8 +14,8 @@ import type { InventoryItem } from '../../models/inventory';
 import { CatalogPhoto } from './catalog_photo';
 import type { CreateOrderModel } from './create_order_model';
 import { ShopCustomerChip } from './customer_views';
+import { formatMoney, formatPercentPlain } from '../../number_formats';
 import { shopHeaderSubtitle } from './catalogue';
-import { _money, _pctLabel } from './formats';
 import type { OrderEntryState } from './order_state';
 import { PromotionsButton } from './promotions_view';
 
@@ -235,7 +235,7 @@ const CatalogCard = memo(function CatalogCard({
               color: pct > 0 ? ACCENT : c.primaryDark,
             }}
           >
-            {_money(shown)} ກີບ
+            {formatMoney(shown)} ກີບ
           </Text>
           <View
             style={{
@@ -248,14 +248,14 @@ const CatalogCard = memo(function CatalogCard({
             <Text
               style={{ ...fontFor(700), fontSize: 11, color: toneOnTint(status, 0.14, c.cardBg) }}
             >
-              {item.hasSet ? 'ຊຸດ' : soldOut ? 'ໝົດ' : _money(stock)}
+              {item.hasSet ? 'ຊຸດ' : soldOut ? 'ໝົດ' : formatMoney(stock)}
             </Text>
           </View>
         </View>
         {pct > 0 && unitPrice > 0 ? (
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
             <Text style={{ fontSize: 11, color: c.textMuted, textDecorationLine: 'line-through' }}>
-              {_money(unitPrice)}
+              {formatMoney(unitPrice)}
             </Text>
             <View
               style={{
@@ -265,7 +265,7 @@ const CatalogCard = memo(function CatalogCard({
               }}
             >
               <Text style={{ ...fontFor(700), fontSize: 10, color: ACCENT }}>
-                -{_pctLabel(pct)}%
+                -{formatPercentPlain(pct)}%
               </Text>
             </View>
           </View>

@@ -7,6 +7,7 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
+import { SHOP_WAREHOUSE_CODE } from '../../models/inventory';
 import {
   InventoryItem as InventoryItemRecord,
   StockLocation,
@@ -16,55 +17,26 @@ import type { Salesperson } from '../../models/orders';
 import { AppRole, Employee } from '../../models/session';
 import { ApiException } from '../../services/api_transport';
 import { _collectShortages, _warehouseByCode } from './allocation';
-import type { CreateOrderModel } from './create_order_model';
+import type { OrderEntryHost } from './order_entry_ports';
 import type { RestoredLine } from './edit_rules';
 import { restoreLines } from './edit_rules';
+import { linesFromMaps } from './cart_store';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
-import { _lineStockKey, withEntry } from './order_state';
+import { _lineStockKey } from './order_state';
 import { _approvedPricesForCustomer } from './price_requests';
-import { cancelPricing } from './promotions';
-import { SERIAL_WAREHOUSE_CODE } from './serial_rules';
 import { _maybePickSerial, _pickUnitsFor } from './serials';
 import { _warehouseOptionsForSetItem } from './sets';
 import { _keepForLater, canKeepForLater, type SentBill } from './keep_bill';
-import { BillKey, billFingerprint, buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
-import { _isSetItem, _itemByCode } from './totals';
+import { buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
+import { _isSetItem } from './set_rules';
+import { _itemByCode } from './totals';
 
-/** What the submit asks of the view. */
-export interface SubmitPrompts {
-  /**
-   * The result dialog; resolves when it is closed. With `offerKeep` a failure dialog also
-   * offers to keep the bill to send later, and resolves with 'keep' when that was chosen.
-   */
-  showResult(args: {
-    readonly ok: boolean;
-    readonly title: string;
-    readonly message: string;
-    readonly offerKeep?: boolean;
-  }): Promise<'keep' | void>;
-  /** Page mode: closes the page with this result for the opener. */
-  closePage(result: boolean): void;
-}
+export type { SubmitPrompts } from './order_entry_ports';
 
 export const MSG_SAVE_FAILED = 'ບັນທຶກບໍ່ສຳເລັດ';
 export const MSG_SAVED = 'ຂໍ້ມູນຖືກບັນທຶກຮຽບຮ້ອຍແລ້ວ';
 export const MSG_TRY_AGAIN = 'ເກີດຂໍ້ຜິດພາດ ກະລຸນາລອງໃໝ່';
 export const MSG_OLD_BILL_NOT_DELETED = 'ບັນທຶກໃໝ່ສຳເລັດ ແຕ່ລົບບິນເກົ່າບໍ່ສຳເລັດ: ';
-
-/** One idempotency key per bill and per screen. */
-const billKeys = new WeakMap<CreateOrderModel, BillKey>();
-
-export function billKeyOf(m: CreateOrderModel): BillKey {
-  let key = billKeys.get(m);
-  if (!key) {
-    key = new BillKey();
-    billKeys.set(m, key);
-  }
-  return key;
-}
-
-/** Edit mode: the restore of the order's parts, which a submit waits for. */
-const restoring = new WeakMap<CreateOrderModel, Promise<void>>();
 
 function failureText(e: unknown): string {
   const text = (e instanceof ApiException ? e.message : errorText(e)).trim();
@@ -79,34 +51,33 @@ function failureText(e: unknown): string {
  * same bill cannot make a second order. Once the new order exists, an edited order's old
  * order is always deleted, also when the screen has gone meanwhile.
  */
-export async function _submit(m: CreateOrderModel): Promise<void> {
-  if (m.s._submitting || !m._canSubmit) return;
+export async function _submit(m: OrderEntryHost): Promise<void> {
+  if (m.submit.busy || !m._canSubmit) return;
   /** What `createOrder` was sent, once it was. */
   let sent: SentBill | null = null;
-  m.update({ _submitting: true });
+  m.submit.begin();
   try {
-    await (restoring.get(m) ?? Promise.resolve());
+    await m.submit.restored();
     if (m.disposed) return;
     await m._refreshStockForCodes([...m.s._cart.keys()], true);
     if (m.disposed) return;
     checkLinesPlaced(m.s);
     const shortages = _collectShortages(m.s);
     if (shortages.length > 0) {
-      m.update({ _submitting: false });
+      m.submit.end();
       const yes = await m._confirmBackorder(shortages);
       if (m.disposed || !yes) return;
-      m.update({ _submitting: true });
+      m.submit.begin();
     }
     const old = m.editOrder;
     // A pending order is replaced in the same step as the new one is created (the backend then
     // passes its stock and serial units on); any other is deleted afterwards, as before.
     const replaces = old?.status === 'PENDING' ? { replacesOrderId: old.id } : {};
     const args = { ...buildCreateOrderArgs(m.s), ...replaces };
-    const keys = billKeyOf(m);
-    const key = keys.keyFor(billFingerprint(args));
+    const key = m.submit.keyFor(args);
     sent = { args, key };
     await m.api.createOrder(args, { idempotencyKey: key });
-    keys.reset();
+    m.submit.forgetKey();
     let deleteFailure: unknown = null;
     if (old) {
       try {
@@ -131,7 +102,7 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
       _resetForNextSale(m);
     } else {
       // The page may close now: the send is over.
-      m.update({ _submitting: false });
+      m.submit.end();
       m.prompts.closePage(true);
     }
   } catch (e) {
@@ -147,7 +118,7 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
     });
     if (offerKeep && choice === 'keep' && sent && !m.disposed) await _keepForLater(m, sent);
   } finally {
-    if (!m.disposed && m.s._submitting) m.update({ _submitting: false });
+    if (!m.disposed) m.submit.end();
   }
 }
 
@@ -159,23 +130,13 @@ export async function _submit(m: CreateOrderModel): Promise<void> {
  * lives all day). Kept: the delivery type, the default salesperson, the loaded lists, the stock
  * figures and the product lists.
  */
-export function _resetForNextSale(m: CreateOrderModel): void {
-  cancelPricing(m);
-  m._searchDebounce = m.cancelTimer(m._searchDebounce);
-  m._serverSearchSeq.invalidate();
-  billKeyOf(m).reset();
+export function _resetForNextSale(m: OrderEntryHost): void {
+  m.pricing.cancel();
+  m.catalogue.clearSearch();
+  m.submit.forgetKey();
   m.update({
-    _cart: new Map(),
-    _extraAllocations: new Map(),
-    _lineWarehouse: new Map(),
-    _lineLocation: new Map(),
-    _approvedPrice: new Map(),
-    _lineSalesperson: new Map(),
-    _bonusOf: new Map(),
+    _lines: new Map(),
     _promoSelections: new Map(),
-    _setBuildable: new Map(),
-    _setComponents: new Map(),
-    _lineSerials: new Map(),
     _customer: null,
     _note: '',
     _extraDiscount: 0,
@@ -185,10 +146,6 @@ export function _resetForNextSale(m: CreateOrderModel): void {
     _awardsPoints: new Map(),
     _promoDiscountTotal: 0,
     _pricingFailed: false,
-    _catalogQuery: '',
-    _searchText: '',
-    _serverSearching: false,
-    _serverResults: [],
     _cartTab: 0,
   });
   // The full-screen cart of a phone closes with the sale.
@@ -198,7 +155,7 @@ export function _resetForNextSale(m: CreateOrderModel): void {
 }
 
 /** Reads the active promotions again; a failure keeps the list the screen has. */
-export async function reloadPromotions(m: CreateOrderModel): Promise<void> {
+export async function reloadPromotions(m: OrderEntryHost): Promise<void> {
   try {
     const promotions = await m.api.fetchActivePromotions();
     if (m.disposed) return;
@@ -210,7 +167,7 @@ export async function reloadPromotions(m: CreateOrderModel): Promise<void> {
 
 // -- edit mode --------------------------------------------------------------------------------
 
-const restoredLines = new WeakMap<CreateOrderModel, RestoredLine[]>();
+const restoredLines = new WeakMap<OrderEntryHost, RestoredLine[]>();
 
 function employeeOf(sp: Salesperson): Employee {
   return new Employee({
@@ -228,7 +185,7 @@ function employeeOf(sp: Salesperson): Employee {
  * and one cart line per product (the sum of its items). The products carry the order's own
  * unit price until the inventory list knows them.
  */
-export function _prefillEditOrder(m: CreateOrderModel): void {
+export function _prefillEditOrder(m: OrderEntryHost): void {
   const o = m.editOrder;
   if (!o) return;
   const lines = restoreLines(o.items);
@@ -241,7 +198,7 @@ export function _prefillEditOrder(m: CreateOrderModel): void {
     _extraDiscount: o.extraDiscount,
     _note: o.note ?? '',
     _knownItems: items,
-    _cart: new Map(lines.map((l) => [l.code, l.quantity])),
+    _lines: linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }),
     // The sales credit stays with the order's salesperson, whoever edits it.
     _salesperson: o.salesperson ? employeeOf(o.salesperson) : s._salesperson,
   }));
@@ -270,7 +227,7 @@ function placeOf(wh: Warehouse, locationCode: string | null): StockLocation {
  * further part. Then the parts' stock is read leaving the order itself out, approved prices are
  * looked up for the customer, and lines in "1101" ask for their serial units.
  */
-export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
+export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
   const o = m.editOrder;
   if (!o || m.disposed) return;
   const s = m.s;
@@ -290,18 +247,10 @@ export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
   const spCode = o.salesperson?.employeeCode ?? null;
   const salesperson = (spCode !== null ? byCode.get(spCode) : undefined) ?? s._salesperson;
 
-  const lineWarehouse = new Map(s._lineWarehouse);
-  const lineLocation = new Map(s._lineLocation);
-  const lineSalesperson = new Map(s._lineSalesperson);
-  const extras = new Map(s._extraAllocations);
-  const cart = new Map(s._cart);
+  m.update({ _customer: customer, _delivery: delivery, _salesperson: salesperson });
   for (const line of lines) {
     const [first, ...rest] = line.parts;
     const mainWh = first?.warehouseCode ? warehouseFor(s, first.warehouseCode) : billWh;
-    if (mainWh) {
-      lineWarehouse.set(line.code, mainWh);
-      lineLocation.set(line.code, placeOf(mainWh, first?.locationCode ?? null));
-    }
     const further: _ExtraAllocation[] = [];
     for (const part of rest) {
       // A part without a warehouse of its own stays with the main part.
@@ -315,29 +264,23 @@ export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
         units: [],
       });
     }
-    if (further.length > 0) extras.set(line.code, further);
-    if (line.salespersonCode) {
-      const e = byCode.get(line.salespersonCode);
-      if (e) lineSalesperson.set(line.code, e);
-    }
-    if (!cart.has(line.code)) cart.set(line.code, line.quantity);
+    const seller = line.salespersonCode ? byCode.get(line.salespersonCode) : undefined;
+    m.cart.put(line.code, {
+      ...(mainWh
+        ? { warehouse: mainWh, location: placeOf(mainWh, first?.locationCode ?? null) }
+        : {}),
+      ...(further.length > 0 ? { extras: further } : {}),
+      ...(seller ? { salesperson: seller } : {}),
+      ...(m.s._cart.has(line.code) ? {} : { qty: line.quantity }),
+    });
   }
   debugLog(
     '[EditPrefill]',
-    `bill wh=${billWh?.code ?? ''} | lines=${o.items.length} | matched ${lineWarehouse.size} warehouses, ` +
-      `${lineSalesperson.size} salespeople, delivery=${delivery?.name ?? '—'}`,
+    `bill wh=${billWh?.code ?? ''} | lines=${o.items.length} | matched ${m.s._lineWarehouse.size} warehouses, ` +
+      `${m.s._lineSalesperson.size} salespeople, delivery=${delivery?.name ?? '—'}`,
   );
-  m.update({
-    _customer: customer,
-    _delivery: delivery,
-    _salesperson: salesperson,
-    _lineWarehouse: lineWarehouse,
-    _lineLocation: lineLocation,
-    _lineSalesperson: lineSalesperson,
-    _extraAllocations: extras,
-  });
   const stock = restoreSets(m, lines).then(() => (m.disposed ? undefined : restoreStock(m)));
-  restoring.set(m, stock);
+  m.submit.restoring(stock);
   await stock;
   if (m.disposed) return;
   await _approvedPricesForCustomer(m);
@@ -352,7 +295,7 @@ export async function _hydrateEditPicks(m: CreateOrderModel): Promise<void> {
  * are read as the warehouse sheet reads them (the row shows the loading line until then). A
  * failed look-up leaves the line as restored.
  */
-async function restoreSets(m: CreateOrderModel, lines: readonly RestoredLine[]): Promise<void> {
+async function restoreSets(m: OrderEntryHost, lines: readonly RestoredLine[]): Promise<void> {
   const found = await Promise.all(
     lines.map(async (line): Promise<InventoryItem | null> => {
       const listed = m.s._inventoryItems.find((i) => i.code === line.code);
@@ -375,14 +318,13 @@ async function restoreSets(m: CreateOrderModel, lines: readonly RestoredLine[]):
     const byCode = new Map(sets.map((i) => [i.code, i]));
     const known = s._knownItems.map((i) => byCode.get(i.code) ?? i);
     const missing = sets.filter((i) => !known.some((k) => k.code === i.code));
-    // A set has no storage place: the line stands in its warehouse alone.
-    const lineLocation = new Map(s._lineLocation);
-    for (const set of sets) {
-      const wh = s._lineWarehouse.get(set.code);
-      if (wh) lineLocation.set(set.code, placeOf(wh, null));
-    }
-    return { _knownItems: [...known, ...missing], _lineLocation: lineLocation };
+    return { _knownItems: [...known, ...missing] };
   });
+  // A set has no storage place: the line stands in its warehouse alone.
+  for (const set of sets) {
+    const wh = m.s._lineWarehouse.get(set.code);
+    if (wh) m.cart.put(set.code, { location: placeOf(wh, null) });
+  }
   await Promise.all(
     sets.map(async (set) => {
       const wh = m.s._lineWarehouse.get(set.code);
@@ -391,9 +333,7 @@ async function restoreSets(m: CreateOrderModel, lines: readonly RestoredLine[]):
         const options = await _warehouseOptionsForSetItem(m, set);
         if (m.disposed) return;
         const here = options.find((o) => o.warehouse.code === wh.code);
-        m.update((s) => ({
-          _setBuildable: withEntry(s._setBuildable, set.code, here?.stock ?? 0),
-        }));
+        m.cart.put(set.code, { setBuildable: here?.stock ?? 0 });
       } catch (e) {
         debugLog('[EditPrefill]', `set ${set.code} not read → ${errorText(e)}`);
       }
@@ -405,7 +345,7 @@ async function restoreSets(m: CreateOrderModel, lines: readonly RestoredLine[]):
  * Reads the stock of every restored part, leaving the edited order out, so that the order's
  * own quantities count as available: the main parts' figures and the further parts' stock.
  */
-async function restoreStock(m: CreateOrderModel): Promise<void> {
+async function restoreStock(m: OrderEntryHost): Promise<void> {
   const s = m.s;
   const byWarehouse = new Map<string, Set<string>>();
   const want = (wh: string, code: string) => {
@@ -442,18 +382,11 @@ async function restoreStock(m: CreateOrderModel): Promise<void> {
     m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     return;
   }
+  m.cart.setExtraStock(
+    (code, a) => figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
+  );
   m.update((st) => {
     const stockByKey = new Map(st._stockByKey);
-    const extras = new Map(st._extraAllocations);
-    for (const [code, list] of st._extraAllocations) {
-      extras.set(
-        code,
-        list.map((a) => ({
-          ...a,
-          stock: figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
-        })),
-      );
-    }
     for (const code of st._cart.keys()) {
       const wh = st._lineWarehouse.get(code);
       const loc = (st._lineLocation.get(code)?.location ?? '').trim();
@@ -461,7 +394,7 @@ async function restoreStock(m: CreateOrderModel): Promise<void> {
       const key = _lineStockKey(code, wh.code, loc);
       stockByKey.set(key, figures.get(key) ?? 0);
     }
-    return { _stockByKey: stockByKey, _extraAllocations: extras };
+    return { _stockByKey: stockByKey };
   });
 }
 
@@ -469,35 +402,29 @@ async function restoreStock(m: CreateOrderModel): Promise<void> {
  * The order record carries no serial units: lines and further parts in "1101" ask for theirs
  * (the order's own units are offered). Missing units never block saving.
  */
-async function askEditSerials(m: CreateOrderModel): Promise<void> {
+async function askEditSerials(m: OrderEntryHost): Promise<void> {
   for (const code of [...m.s._cart.keys()]) {
     if (m.disposed) return;
     const item: InventoryItem | null = _itemByCode(m.s, code);
     if (!item || _isSetItem(item)) continue;
     const extras = m.s._extraAllocations.get(code) ?? [];
     const main = (m.s._cart.get(code) ?? 0) - extras.reduce((sum, a) => sum + a.qty, 0);
-    if (m.s._lineWarehouse.get(code)?.code === SERIAL_WAREHOUSE_CODE && main > 0) {
-      await _maybePickSerial(m, item, SERIAL_WAREHOUSE_CODE, main);
+    if (m.s._lineWarehouse.get(code)?.code === SHOP_WAREHOUSE_CODE && main > 0) {
+      await _maybePickSerial(m, item, SHOP_WAREHOUSE_CODE, main);
     }
     for (const a of extras) {
       if (m.disposed) return;
-      if (a.warehouse.code !== SERIAL_WAREHOUSE_CODE || a.units.length >= a.qty) continue;
-      const units = await _pickUnitsFor(m, item, SERIAL_WAREHOUSE_CODE, a.qty);
+      if (a.warehouse.code !== SHOP_WAREHOUSE_CODE || a.units.length >= a.qty) continue;
+      const units = await _pickUnitsFor(m, item, SHOP_WAREHOUSE_CODE, a.qty);
       if (m.disposed || units.length === 0) continue;
-      m.update((st) => {
-        const list = st._extraAllocations.get(code);
-        if (!list) return {};
-        return {
-          _extraAllocations: withEntry(
-            st._extraAllocations,
-            code,
-            list.map((x) =>
-              x.warehouse.code === a.warehouse.code && x.location.location === a.location.location
-                ? { ...x, units }
-                : x,
-            ),
-          ),
-        };
+      const list = m.s._extraAllocations.get(code);
+      if (!list) continue;
+      m.cart.put(code, {
+        extras: list.map((x) =>
+          x.warehouse.code === a.warehouse.code && x.location.location === a.location.location
+            ? { ...x, units }
+            : x,
+        ),
       });
     }
   }

@@ -8,7 +8,8 @@ import type { CreateOrderArgs } from '../../services/api';
 import { OrderLineInput } from '../../models/order_entry';
 import { ApiException } from '../../services/api_transport';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
-import { _appliedExtraDiscount, _isSetItem, _itemByCode } from './totals';
+import { _isSetItem } from './set_rules';
+import { _appliedExtraDiscount, _itemByCode } from './totals';
 
 export const MSG_CHOOSE_WAREHOUSE_AND_PLACE = 'ກະລຸນາເລືອກສາງ ແລະ ທີ່ຈັດເກັບໃຫ້ທຸກລາຍການ';
 

@@ -8,7 +8,7 @@ import { fontFor } from '../../fonts';
 import { submitButtonState } from './cart_lines';
 import type { CreateOrderModel } from './create_order_model';
 import { DeliveryPickerRow } from './customer_views';
-import { _intFormat, _money, pctOneDecimal } from './formats';
+import { formatMoney, formatPercent, formatWhole } from '../../number_formats';
 import type { OrderEntryState } from './order_state';
 import {
   _appliedExtraDiscount,
@@ -20,7 +20,7 @@ import {
   discountPct,
 } from './totals';
 import { Icon, Tap, run } from './views_common';
-import type { IconName } from './views_common';
+import type { CommunityIconName } from '../../components/ui_components';
 
 const MINUS = '\u2212';
 
@@ -32,7 +32,7 @@ function CompactChip({
   testID,
 }: {
   active: boolean;
-  icon: IconName;
+  icon: CommunityIconName;
   label: string;
   onTap: () => void;
   testID: string;
@@ -101,16 +101,19 @@ export function SummaryDetailRows({ s }: { s: OrderEntryState }) {
       <SummaryRow
         testID="summary-subtotal"
         label="Subtotal"
-        value={`${_money(_lineNetTotal(s))} ກີບ`}
+        value={`${formatMoney(_lineNetTotal(s))} ກີບ`}
       />
       {pct > 0 ? (
         <SummaryRow
-          label={`ສ່ວນຫຼຸດສະມາຊິກ ${pctOneDecimal(pct)}%`}
-          value={`${MINUS}${_money(_discountAmount(s))} ກີບ`}
+          label={`ສ່ວນຫຼຸດສະມາຊິກ ${formatPercent(pct)}%`}
+          value={`${MINUS}${formatMoney(_discountAmount(s))} ກີບ`}
         />
       ) : null}
       {s._promoDiscountTotal > 0 ? (
-        <SummaryRow label="ສ່ວນຫຼຸດໂປຣໂມຊັ່ນ" value={`${MINUS}${_money(s._promoDiscountTotal)} ກີບ`} />
+        <SummaryRow
+          label="ສ່ວນຫຼຸດໂປຣໂມຊັ່ນ"
+          value={`${MINUS}${formatMoney(s._promoDiscountTotal)} ກີບ`}
+        />
       ) : null}
       {s._pricingFailed ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
@@ -120,12 +123,14 @@ export function SummaryDetailRows({ s }: { s: OrderEntryState }) {
           </Text>
         </View>
       ) : null}
-      {extra > 0 ? <SummaryRow label="ສ່ວນຫຼຸດທ້າຍບິນ" value={`${MINUS}${_money(extra)} ກີບ`} /> : null}
+      {extra > 0 ? (
+        <SummaryRow label="ສ່ວນຫຼຸດທ້າຍບິນ" value={`${MINUS}${formatMoney(extra)} ກີບ`} />
+      ) : null}
       {rounding > 0 ? (
         <SummaryRow
           testID="summary-rounding"
           label="ປັດຂຶ້ນເປັນ 1,000"
-          value={`+${_money(rounding)} ກີບ`}
+          value={`+${formatMoney(rounding)} ກີບ`}
         />
       ) : null}
       <View style={{ height: 4 }} />
@@ -133,7 +138,7 @@ export function SummaryDetailRows({ s }: { s: OrderEntryState }) {
         <SummaryRow
           testID="summary-points"
           label={`ໄດ້${s._loyalty.pointName}`}
-          value={`${_intFormat(_earnedPoints(s))} ແຕ້ມ`}
+          value={`${formatWhole(_earnedPoints(s))} ແຕ້ມ`}
         />
       ) : (
         <SummaryRow label="ສະສົມແຕ້ມ" value="ປິດໃຊ້" />
@@ -205,7 +210,7 @@ export function SubmitBar({ model, s }: { model: CreateOrderModel; s: OrderEntry
           testID="chip-discount"
           active={extra > 0}
           icon="sale"
-          label={extra > 0 ? `${MINUS}${_money(extra)}` : 'ສ່ວນຫຼຸດ'}
+          label={extra > 0 ? `${MINUS}${formatMoney(extra)}` : 'ສ່ວນຫຼຸດ'}
           onTap={run(() => model._editExtraDiscount())}
         />
         <CompactChip
@@ -229,7 +234,7 @@ export function SubmitBar({ model, s }: { model: CreateOrderModel; s: OrderEntry
           adjustsFontSizeToFit
           style={{ ...fontFor(900), fontSize: 26, color: c.primaryDark, flexShrink: 1 }}
         >
-          {_money(_total(s))}
+          {formatMoney(_total(s))}
         </Text>
         <Text style={{ marginLeft: 4, ...fontFor(700), fontSize: 14, color: c.textSecondary }}>
           ກີບ

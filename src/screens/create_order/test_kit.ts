@@ -1,6 +1,7 @@
 /**
  * Test support for the order entry model: scripted prompts that answer each sheet or dialog
- * from a queue and record every call, toasts and haptics included.
+ * from a queue (an unscripted one fails) and record every call, toasts and haptics included;
+ * a fake client; the seeding of a starting state; waiting for a condition of the model.
  */
 import { Customer } from '../../models/orders';
 import type { SerialUnit } from '../../models/inventory';
@@ -18,7 +19,9 @@ import type {
   WarehouseSheetArgs,
 } from './create_order_model';
 import { CreateOrderModel } from './create_order_model';
-import type { Shortage, _StockFix, _WarehouseStockOption } from './order_state';
+import { LINE_VIEW_KEYS, linesFromMaps } from './cart_store';
+import type { LineMaps } from './cart_store';
+import type { OrderEntryState, Shortage, _StockFix, _WarehouseStockOption } from './order_state';
 
 /** A customer without a member discount. */
 export const customer = new Customer({
@@ -30,95 +33,146 @@ export const customer = new Customer({
   pointBalance: 0,
 });
 
-type Answer<A, R> = (args: A) => R | Promise<R>;
+type Answer<A, R> = R | ((args: A) => R | Promise<R>);
 
-/** The prompts that a test scripts; each queue is consumed in order. */
-export interface Script {
-  pickWarehouse: Answer<WarehouseSheetArgs, _WarehouseStockOption | undefined>[];
-  askSplitOrMove: Answer<SplitOrMoveArgs, _StockFix | undefined>[];
-  confirmBackorder: Answer<readonly Shortage[], boolean | undefined>[];
-  confirmRemovePart: Answer<void, boolean | undefined>[];
-  pickCustomer: Answer<CustomerPickerArgs, Customer | undefined>[];
-  pickSalesperson: Answer<
-    { employees: readonly Employee[]; currentCode: string | null },
-    Employee | undefined
-  >[];
-  pickDelivery: Answer<
-    { types: readonly TransportType[]; currentCode: string | null },
-    TransportType | undefined
-  >[];
-  scanBarcode: Answer<void, string | undefined>[];
-  editNote: Answer<string, string | undefined>[];
-  editExtraDiscount: Answer<number, number | undefined>[];
+/**
+ * The scripted answers of one prompt, used in order. A prompt opened with no answer left fails:
+ * the model's flow rejects with "unscripted prompt …" and the test with it.
+ */
+export class Script<A, R> {
+  readonly seen: A[] = [];
+  private readonly queue: Answer<A, R>[] = [];
+
+  constructor(
+    private readonly name: string,
+    private readonly opened: { name: string; args: unknown }[],
+  ) {}
+
+  /** Queues answers: values, or functions of the prompt's arguments. */
+  then(...answers: Answer<A, R>[]): this {
+    this.queue.push(...answers);
+    return this;
+  }
+
+  /** Answers not used yet. */
+  get left(): number {
+    return this.queue.length;
+  }
+
+  async ask(args: A): Promise<R> {
+    this.seen.push(args);
+    this.opened.push({ name: this.name, args });
+    if (this.queue.length === 0) throw new Error(`unscripted prompt ${this.name}`);
+    const next = this.queue.shift() as Answer<A, R>;
+    return typeof next === 'function' ? await (next as (a: A) => R | Promise<R>)(args) : next;
+  }
 }
 
+type PromptArgs<K extends keyof CreateOrderPrompts> = Parameters<CreateOrderPrompts[K]>[0];
+
+/**
+ * The view side of the model in tests: every question (sheet or dialog with an answer) answers
+ * from its script; toasts, haptics, results and page closes are recorded.
+ */
 export class ScriptedPrompts implements CreateOrderPrompts {
   readonly toasts: { text: string; opts?: ToastOpts }[] = [];
   readonly haptics: HapticKind[] = [];
   /** Every prompt opened, by name, with its arguments. */
   readonly opened: { name: string; args: unknown }[] = [];
-  readonly script: Script = {
-    pickWarehouse: [],
-    askSplitOrMove: [],
-    confirmBackorder: [],
-    confirmRemovePart: [],
-    pickCustomer: [],
-    pickSalesperson: [],
-    pickDelivery: [],
-    scanBarcode: [],
-    editNote: [],
-    editExtraDiscount: [],
-  };
+  readonly results: PromptArgs<'showResult'>[] = [];
+  readonly closedWith: boolean[] = [];
   productPickerOpened = 0;
   cartScreen = { opened: 0, closed: 0 };
   private _cartClose: (() => void) | null = null;
 
-  private async next<K extends keyof Script>(name: K, args: unknown): Promise<never> {
-    this.opened.push({ name, args });
-    const queue = this.script[name] as Answer<unknown, unknown>[];
-    const answer = queue.shift();
-    if (!answer) throw new Error(`unscripted prompt ${name}`);
-    return (await answer(args)) as never;
+  private script<A, R>(name: string): Script<A, R> {
+    return new Script<A, R>(name, this.opened);
   }
+
+  readonly warehouse = this.script<WarehouseSheetArgs, _WarehouseStockOption | undefined>(
+    'pickWarehouse',
+  );
+  readonly splitOrMove = this.script<SplitOrMoveArgs, _StockFix | undefined>('askSplitOrMove');
+  readonly backorder = this.script<readonly Shortage[], boolean | undefined>('confirmBackorder');
+  readonly removePart = this.script<void, boolean | undefined>('confirmRemovePart');
+  readonly customer = this.script<CustomerPickerArgs, Customer | undefined>('pickCustomer');
+  readonly salesperson = this.script<PromptArgs<'pickSalesperson'>, Employee | undefined>(
+    'pickSalesperson',
+  );
+  readonly delivery = this.script<PromptArgs<'pickDelivery'>, TransportType | undefined>(
+    'pickDelivery',
+  );
+  readonly scan = this.script<void, string | undefined>('scanBarcode');
+  readonly note = this.script<string, string | undefined>('editNote');
+  readonly extraDiscount = this.script<number, number | undefined>('editExtraDiscount');
+  readonly promotion = this.script<PromptArgs<'choosePromotion'>, string | undefined>(
+    'choosePromotion',
+  );
+  readonly promotionList = this.script<PromptArgs<'openPromotionList'>, Promotion | undefined>(
+    'openPromotionList',
+  );
+  readonly serials = this.script<PromptArgs<'chooseSerials'>, SerialUnit[] | undefined>(
+    'chooseSerials',
+  );
+  readonly priceReason = this.script<PromptArgs<'requestPriceReason'>, string | undefined>(
+    'requestPriceReason',
+  );
+  /** The result dialog closes at once, unless a test queues what to wait for or it offers to keep the bill. */
+  readonly result = this.script<PromptArgs<'showResult'>, 'keep' | void>('showResult');
 
   toast(text: string, opts?: ToastOpts): void {
     this.toasts.push({ text, opts });
+  }
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.text);
   }
   haptic(kind: HapticKind): void {
     this.haptics.push(kind);
   }
   pickWarehouse(args: WarehouseSheetArgs) {
-    return this.next('pickWarehouse', args);
+    return this.warehouse.ask(args);
   }
   askSplitOrMove(args: SplitOrMoveArgs) {
-    return this.next('askSplitOrMove', args);
+    return this.splitOrMove.ask(args);
   }
   confirmBackorder(shortages: readonly Shortage[]) {
-    return this.next('confirmBackorder', shortages);
+    return this.backorder.ask(shortages);
   }
   confirmRemovePart() {
-    return this.next('confirmRemovePart', undefined);
+    return this.removePart.ask();
   }
   pickCustomer(args: CustomerPickerArgs) {
-    return this.next('pickCustomer', args);
+    return this.customer.ask(args);
   }
-  pickSalesperson(args: { employees: readonly Employee[]; currentCode: string | null }) {
-    return this.next('pickSalesperson', args);
+  pickSalesperson(args: PromptArgs<'pickSalesperson'>) {
+    return this.salesperson.ask(args);
   }
-  pickDelivery(args: { types: readonly TransportType[]; currentCode: string | null }) {
-    return this.next('pickDelivery', args);
+  pickDelivery(args: PromptArgs<'pickDelivery'>) {
+    return this.delivery.ask(args);
+  }
+  scanBarcode() {
+    return this.scan.ask();
+  }
+  editNote(current: string) {
+    return this.note.ask(current);
+  }
+  editExtraDiscount(current: number) {
+    return this.extraDiscount.ask(current);
+  }
+  choosePromotion(args: PromptArgs<'choosePromotion'>) {
+    return this.promotion.ask(args);
+  }
+  openPromotionList(args: PromptArgs<'openPromotionList'>) {
+    return this.promotionList.ask(args);
+  }
+  chooseSerials(args: PromptArgs<'chooseSerials'>) {
+    return this.serials.ask(args);
+  }
+  requestPriceReason(args: PromptArgs<'requestPriceReason'>) {
+    return this.priceReason.ask(args);
   }
   async openProductPicker(): Promise<void> {
     this.productPickerOpened += 1;
-  }
-  scanBarcode() {
-    return this.next('scanBarcode', undefined);
-  }
-  editNote(current: string) {
-    return this.next('editNote', current);
-  }
-  editExtraDiscount(current: number) {
-    return this.next('editExtraDiscount', current);
   }
   openCartScreen(): Promise<void> {
     this.cartScreen.opened += 1;
@@ -131,50 +185,47 @@ export class ScriptedPrompts implements CreateOrderPrompts {
     this._cartClose?.();
     this._cartClose = null;
   }
-
-  // The promotion, serial, price-request and result prompts answer "dismissed" unless a test
-  // queues an answer in `extra`.
-  readonly extra: {
-    choosePromotion: Answer<unknown, string | undefined>[];
-    openPromotionList: Answer<unknown, Promotion | undefined>[];
-    chooseSerials: Answer<unknown, SerialUnit[] | undefined>[];
-    requestPriceReason: Answer<unknown, string | undefined>[];
-  } = { choosePromotion: [], openPromotionList: [], chooseSerials: [], requestPriceReason: [] };
-  readonly results: { ok: boolean; title: string; message: string }[] = [];
-  readonly pageClosedWith: boolean[] = [];
-
-  private async nextExtra<K extends keyof ScriptedPrompts['extra']>(
-    name: K,
-    args: unknown,
-  ): Promise<never> {
-    this.opened.push({ name, args });
-    const answer = (this.extra[name] as Answer<unknown, unknown>[]).shift();
-    return (answer ? await answer(args) : undefined) as never;
-  }
-  choosePromotion(args: Parameters<CreateOrderPrompts['choosePromotion']>[0]) {
-    return this.nextExtra('choosePromotion', args);
-  }
-  openPromotionList(args: Parameters<CreateOrderPrompts['openPromotionList']>[0]) {
-    return this.nextExtra('openPromotionList', args);
-  }
-  chooseSerials(args: Parameters<CreateOrderPrompts['chooseSerials']>[0]) {
-    return this.nextExtra('chooseSerials', args);
-  }
-  requestPriceReason(args: Parameters<CreateOrderPrompts['requestPriceReason']>[0]) {
-    return this.nextExtra('requestPriceReason', args);
-  }
-  async showResult(args: { ok: boolean; title: string; message: string }): Promise<void> {
-    this.opened.push({ name: 'showResult', args });
+  async showResult(args: PromptArgs<'showResult'>): Promise<'keep' | void> {
     this.results.push(args);
+    // Offering to keep the bill is a question: it needs a scripted answer.
+    if (this.result.left > 0 || args.offerKeep === true) return this.result.ask(args);
+    this.opened.push({ name: 'showResult', args });
   }
   closePage(result: boolean): void {
-    this.pageClosedWith.push(result);
+    this.closedWith.push(result);
   }
+}
 
-  /** Texts of the toasts shown so far. */
-  get toastTexts(): string[] {
-    return this.toasts.map((t) => t.text);
-  }
+/** The first option of the warehouse sheet in this warehouse (and location, when given). */
+export function optionIn(warehouse: string, location?: string) {
+  return (args: WarehouseSheetArgs): _WarehouseStockOption | undefined =>
+    args.options.find(
+      (o) =>
+        o.warehouse.code === warehouse &&
+        (location === undefined || o.location.location === location),
+    );
+}
+
+/** Resolves once `check` holds for the model (checked after every update), or fails after `ms`. */
+export function waitFor(
+  m: CreateOrderModel,
+  check: () => boolean,
+  what = 'condition',
+  ms = 20_000,
+): Promise<void> {
+  if (check()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, ms);
+    const stop = m.subscribe(() => {
+      if (!check()) return;
+      clearTimeout(timer);
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** The option of a warehouse sheet for this warehouse (and location, when given). */
@@ -211,6 +262,38 @@ export function makeModel(
     prompts,
   });
   return { model, prompts };
+}
+
+/**
+ * Sets a test's starting state. Per-line maps (`_cart`, `_lineWarehouse`, …) are the cart's
+ * lines as the screen reads them; the ones given replace the model's, the others are kept, and
+ * together they become the model's cart lines.
+ */
+export function seed(
+  model: CreateOrderModel,
+  patch: Partial<OrderEntryState> | ((s: OrderEntryState) => Partial<OrderEntryState>),
+): void {
+  const p = typeof patch === 'function' ? patch(model.s) : patch;
+  const rest: Record<string, unknown> = { ...p };
+  let linesGiven = false;
+  for (const k of LINE_VIEW_KEYS) {
+    if (k in rest) linesGiven = true;
+    delete rest[k];
+  }
+  const s = model.s;
+  const maps: LineMaps = {
+    _cart: p._cart ?? s._cart,
+    _lineWarehouse: p._lineWarehouse ?? s._lineWarehouse,
+    _lineLocation: p._lineLocation ?? s._lineLocation,
+    _lineSalesperson: p._lineSalesperson ?? s._lineSalesperson,
+    _lineSerials: p._lineSerials ?? s._lineSerials,
+    _extraAllocations: p._extraAllocations ?? s._extraAllocations,
+    _approvedPrice: p._approvedPrice ?? s._approvedPrice,
+    _bonusOf: p._bonusOf ?? s._bonusOf,
+    _setComponents: p._setComponents ?? s._setComponents,
+    _setBuildable: p._setBuildable ?? s._setBuildable,
+  };
+  model.update({ ...rest, ...(linesGiven ? { _lines: linesFromMaps(maps) } : {}) });
 }
 
 /** Lets pending promise callbacks run (several rounds, for chained awaits). */

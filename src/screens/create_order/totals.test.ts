@@ -3,12 +3,12 @@ import { LoyaltyConfig } from '../../models/order_entry';
 import { Customer } from '../../models/orders';
 import type { OrderEntryState } from './order_state';
 import { _lineStockKey, initialOrderEntryState } from './order_state';
+import { _isSetItem } from './set_rules';
 import {
   _appliedExtraDiscount,
   _canSubmit,
   _discountAmount,
   _earnedPoints,
-  _isSetItem,
   _itemByCode,
   _lineNetTotal,
   _lineReady,

@@ -5,6 +5,7 @@
  */
 import type { InventoryItem } from '../../models/inventory';
 import type { OrderEntryState } from './order_state';
+import { _isSetItem } from './set_rules';
 
 /** The first product with exactly this code in the synced list, else among the known ones. */
 export function _itemByCode(s: OrderEntryState, code: string): InventoryItem | null {
@@ -23,11 +24,6 @@ export function _selectedItems(s: OrderEntryState): InventoryItem[] {
     if (item) out.push(item);
   }
   return out;
-}
-
-/** A product set: `hasSet`, or the unit "ຊຸດ". */
-export function _isSetItem(item: InventoryItem): boolean {
-  return item.hasSet || (item.unitName ?? '').trim() === 'ຊຸດ';
 }
 
 /** The approved special price of the line when there is one, else the sale price. */

@@ -1,6 +1,6 @@
 /** Small pieces shared by the order screen's views: pane header, pills, chips, icons. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, Pressable, View } from 'react-native';
@@ -8,13 +8,20 @@ import { Platform, Pressable, View } from 'react-native';
 import { hairlineColor, rippleColors, toneOnTint, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
+import type { CommunityIconName } from '../../components/ui_components';
 
 /** The order screen's own accent (cart bar, in-cart borders, member prices). */
 export const ACCENT = '#FF3D7F';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+export function Icon({
+  name,
+  size,
+  color,
+}: {
+  name: CommunityIconName;
+  size: number;
+  color: string;
+}) {
   return <MaterialCommunityIcons name={name} size={size} color={color} />;
 }
 
@@ -26,7 +33,7 @@ export function PaneHeader({
   action,
   testID,
 }: {
-  icon: IconName;
+  icon: CommunityIconName;
   title: string;
   subtitle?: string | null;
   action?: ReactNode;
@@ -83,7 +90,7 @@ export function Pill({
   text: string;
   color: string;
   solid?: boolean;
-  icon?: IconName;
+  icon?: CommunityIconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {

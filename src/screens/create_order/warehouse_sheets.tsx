@@ -7,11 +7,11 @@ import { SheetScrollView } from '../../components/app_sheet';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
 import type { SplitOrMoveArgs, WarehouseSheetArgs } from './create_order_model';
-import { _intFormat } from './formats';
+import { formatStock } from '../../number_formats';
 import type { _WarehouseStockOption } from './order_state';
 import { _StockFix } from './order_state';
 import { GrabHandle, Icon, Tap } from './views_common';
-import type { IconName } from './views_common';
+import type { CommunityIconName } from '../../components/ui_components';
 
 /** The card's title: the warehouse name when it says more than the code, else "ສາງ " + code. */
 export function warehouseTitle(
@@ -26,7 +26,7 @@ export function warehouseTitle(
 
 function stockText(stock: number): string {
   if (stock <= 0) return '0';
-  return Number.isInteger(stock) ? _intFormat(stock) : stock.toFixed(2);
+  return formatStock(stock);
 }
 
 export function WarehouseStockPickerSheet({
@@ -161,7 +161,7 @@ function FixOption({
   testID,
 }: {
   color: string;
-  icon: IconName;
+  icon: CommunityIconName;
   title: string;
   subtitle: string;
   onTap: () => void;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,8 +16,8 @@ import {
   targetView,
   type DashColor,
 } from './dashboard_rules';
+import type { CommunityIconName } from '../../components/ui_components';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const WHITE = '#FFFFFF';
 const col = (name: DashColor): string => AppColors[name];
 
@@ -240,7 +240,7 @@ function Stat({
   line,
   testID,
 }: {
-  icon: IconName;
+  icon: CommunityIconName;
   color: string;
   label: string;
   value: number;

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -18,10 +17,9 @@ import {
   itemStockState,
   stateColorName,
 } from './stock_state';
+import type { CommunityIconName } from '../../components/ui_components';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const stateIcon: Record<StockState, IconName> = {
+const stateIcon: Record<StockState, CommunityIconName> = {
   [StockState.inStock]: 'check-circle',
   [StockState.low]: 'alert',
   [StockState.out]: 'close-circle',

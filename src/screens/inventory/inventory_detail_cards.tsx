@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -26,11 +25,11 @@ import {
   heroInitial,
   locationLines,
 } from './inventory_detail_model';
+import type { CommunityIconName } from '../../components/ui_components';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const WHITE = '#FFFFFF';
 
-function mci(name: IconName) {
+function mci(name: CommunityIconName) {
   return function McIcon({ color, size }: { color: string; size: number }) {
     return <MaterialCommunityIcons name={name} color={color} size={size} />;
   };
@@ -43,7 +42,7 @@ function softFill(): string {
   return withAlpha(AppColors.bg, softAlpha());
 }
 
-function HeroChip({ icon, text }: { icon: IconName; text: string }) {
+function HeroChip({ icon, text }: { icon: CommunityIconName; text: string }) {
   const c = useAppColors();
   return (
     <View style={[styles.chip, { backgroundColor: headerTileFill(c) }]}>

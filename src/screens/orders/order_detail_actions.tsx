@@ -1,6 +1,5 @@
 /** The action area at the bottom of the order detail, and its two dialogs. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -11,8 +10,7 @@ import { fontFor } from '../../fonts';
 import type { DetailActions, RestoreAnswer } from './order_detail_model';
 import type { DialogHandle } from './orders_dialogs';
 import { ConfirmDialog } from './orders_dialogs';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { CommunityIconName } from '../../components/ui_components';
 
 function Notice({
   text,
@@ -45,7 +43,7 @@ function ActionButton({
   testID,
 }: {
   label: string;
-  icon: IconName | null;
+  icon: CommunityIconName | null;
   color: string;
   disabled: boolean;
   busy?: boolean;

@@ -6,6 +6,7 @@ import { format } from 'date-fns/format';
 
 import type { AppColorName } from '../../app_theme';
 import type { SaleOrder, Salesperson } from '../../models/orders';
+import { formatMoney, formatPercent } from '../../number_formats';
 
 /** The two statuses the list filters by. */
 export type FilterStatus = 'PENDING' | 'COMPLETED';
@@ -102,15 +103,8 @@ export function _waitedLabel(createdAt: Date, now: Date): _Waited {
   return { text: `ລໍຖ້າ ${Math.trunc(h / 24)} ມື້`, late: true };
 }
 
-const moneyFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-});
-
-/** `_money`: "#,###.##" with English symbols; a value that is no finite number shows as 0. */
-export function formatMoney(value: number): string {
-  return moneyFormat.format(Number.isFinite(value) ? value : 0);
-}
+/** `_money`: "#,###.##" with English symbols (the app's one money format). */
+export { formatMoney };
 
 /** `_shortDate`: "dd/MM HH:mm", local time. */
 export function formatShortDate(d: Date): string {
@@ -152,6 +146,4 @@ export function orderCardTexts(order: SaleOrder): OrderCardTexts {
 }
 
 /** `_pctLabel`: a whole number without decimals (5), otherwise one decimal (2.5). */
-export function _pctLabel(x: number): string {
-  return Number.isInteger(x) ? String(x) : x.toFixed(1);
-}
+export const _pctLabel = formatPercent;

@@ -1,0 +1,204 @@
+/**
+ * The shop side's data: the paged catalogue of the shop-front warehouse, the inventory list
+ * and search index behind the product picker, and the search input with its debounces and
+ * server search. It owns their timers and sequence numbers; only the latest request's answer
+ * is applied.
+ */
+import { debugLog, errorText } from '../../debug_log';
+import type { ApiClient } from '../../services/api';
+import type { TimerHandle } from '../screen_model';
+import { Sequence } from '../screen_model';
+import type { OrderEntryState, StoredOrderEntryState } from './order_state';
+import { SearchIndex, isAirQuery } from './search_index';
+
+export const CATALOG_FIRST_PAGE = 20;
+export const CATALOG_NEXT_PAGE = 10;
+export const SEARCH_DEBOUNCE_MS = 120;
+export const CATALOG_DEBOUNCE_MS = 220;
+export const INVENTORY_SYNC_LIMIT = 10;
+export const INVENTORY_SYNC_TIME_LIMIT_MS = 15_000;
+
+/** The members of the state this store writes. */
+export type CataloguePatch = Partial<
+  Pick<
+    StoredOrderEntryState,
+    | '_catalog'
+    | '_catalogLoading'
+    | '_catalogLoadingMore'
+    | '_catalogExhausted'
+    | '_catalogQuery'
+    | '_searchText'
+    | '_serverSearching'
+    | '_serverResults'
+    | '_searchIndex'
+    | '_inventoryItems'
+    | '_knownItems'
+    | '_stockLoading'
+  >
+>;
+
+/** What the catalogue store is handed at construction. */
+export interface CataloguePorts {
+  readonly api: Pick<ApiClient, 'fetchPosCatalog' | 'searchInventory'>;
+  state(): OrderEntryState;
+  apply(patch: CataloguePatch | ((s: OrderEntryState) => CataloguePatch)): void;
+  setTimer(run: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle): void;
+  /** The promise, or a time-out error after `ms`. */
+  within<T>(promise: Promise<T>, ms: number): Promise<T>;
+  /** A snack bar; `queue` waits for the one on screen. */
+  toast(text: string, opts?: { queue?: boolean }): void;
+  /** False once the screen is gone. */
+  shown(): boolean;
+}
+
+export class CatalogueStore {
+  private readonly _catalogSeq = new Sequence();
+  private readonly _serverSearchSeq = new Sequence();
+  private _catalogTimer: TimerHandle | null = null;
+  private _searchDebounce: TimerHandle | null = null;
+
+  constructor(private readonly _p: CataloguePorts) {}
+
+  private stop(handle: TimerHandle | null): null {
+    if (handle !== null) this._p.clearTimer(handle);
+    return null;
+  }
+
+  /** Reloads the first page for the current query: at once when empty, else after 220 ms. */
+  reload(): void {
+    this._catalogTimer = this.stop(this._catalogTimer);
+    const q = this._p.state()._catalogQuery.trim();
+    if (q === '') {
+      void this.fetch('');
+      return;
+    }
+    this._catalogTimer = this._p.setTimer(() => {
+      this._catalogTimer = null;
+      void this.fetch(q);
+    }, CATALOG_DEBOUNCE_MS);
+  }
+
+  async fetch(q: string): Promise<void> {
+    const p = this._p;
+    const seq = this._catalogSeq.next();
+    p.apply({ _catalogLoading: true, _catalogExhausted: false });
+    try {
+      const page = await p.api.fetchPosCatalog(CATALOG_FIRST_PAGE, q, { offset: 0 });
+      if (!p.shown() || !this._catalogSeq.isLatest(seq)) return;
+      p.apply({ _catalog: page, _catalogLoading: false, _catalogExhausted: page.length === 0 });
+    } catch (e) {
+      debugLog('[POS]', `catalogue load failed: ${errorText(e)}`);
+      if (!p.shown() || !this._catalogSeq.isLatest(seq)) return;
+      p.apply({ _catalog: [], _catalogLoading: false, _catalogExhausted: true });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const p = this._p;
+    const s = p.state();
+    if (s._catalogLoading || s._catalogLoadingMore || s._catalogExhausted) return;
+    const seq = this._catalogSeq.current;
+    p.apply({ _catalogLoadingMore: true });
+    try {
+      const page = await p.api.fetchPosCatalog(CATALOG_NEXT_PAGE, p.state()._catalogQuery.trim(), {
+        offset: s._catalog.length,
+      });
+      if (!p.shown()) return;
+      if (!this._catalogSeq.isLatest(seq)) {
+        p.apply({ _catalogLoadingMore: false });
+        return;
+      }
+      p.apply((d) => {
+        if (page.length === 0) return { _catalogExhausted: true, _catalogLoadingMore: false };
+        const seen = new Set(d._catalog.map((i) => i.code));
+        const added = page.filter((i) => {
+          if (seen.has(i.code)) return false;
+          seen.add(i.code);
+          return true;
+        });
+        return { _catalog: [...d._catalog, ...added], _catalogLoadingMore: false };
+      });
+    } catch (e) {
+      debugLog('[POS]', `catalogue page failed: ${errorText(e)}`);
+      // Cleared also when a newer query took over, so that paging works again for it.
+      p.apply({ _catalogLoadingMore: false });
+    }
+  }
+
+  async syncInventory(): Promise<void> {
+    const p = this._p;
+    p.apply({ _stockLoading: true });
+    try {
+      const list = await p.within(
+        p.api.searchInventory('', INVENTORY_SYNC_LIMIT, { includeSets: true }),
+        INVENTORY_SYNC_TIME_LIMIT_MS,
+      );
+      if (!p.shown()) return;
+      p.apply((s) => {
+        const got = new Set(list.map((i) => i.code));
+        const kept = s._knownItems.filter((i) => s._cart.has(i.code) && !got.has(i.code));
+        return { _inventoryItems: list, _knownItems: [...list, ...kept] };
+      });
+      this.rebuildIndex();
+    } catch (e) {
+      debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
+      // It may fail together with the start-up lists: it waits for their message.
+      p.toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
+    } finally {
+      p.apply({ _stockLoading: false });
+    }
+  }
+
+  rebuildIndex(): void {
+    const s = this._p.state();
+    const source = s._knownItems.length > 0 ? s._knownItems : s._inventoryItems;
+    this._p.apply({ _searchIndex: SearchIndex.build(source) });
+  }
+
+  /** Every change of the search field: after 120 ms the query applies to the list and the catalogue. */
+  searchChanged(text: string): void {
+    this._p.apply({ _searchText: text });
+    this._searchDebounce = this.stop(this._searchDebounce);
+    this._searchDebounce = this._p.setTimer(() => {
+      this._searchDebounce = null;
+      this._p.apply({ _catalogQuery: text });
+      this.reload();
+      void this.serverSearch(text.trim());
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async serverSearch(q: string): Promise<void> {
+    const p = this._p;
+    const seq = this._serverSearchSeq.next();
+    if (q === '') {
+      p.apply({ _serverSearching: false, _serverResults: [] });
+      return;
+    }
+    p.apply({ _serverSearching: true });
+    const limit = isAirQuery(q) ? 1000 : 20;
+    try {
+      const found = await p.api.searchInventory(q, limit, { includeSets: true });
+      if (!p.shown() || !this._serverSearchSeq.isLatest(seq)) return;
+      p.apply({ _serverResults: found });
+      this.rebuildIndex();
+    } catch (e) {
+      if (!p.shown() || !this._serverSearchSeq.isLatest(seq)) return;
+      debugLog('[POS]', `product search failed: ${errorText(e)}`);
+      p.apply({ _serverResults: [] });
+    }
+    if (p.shown() && this._serverSearchSeq.isLatest(seq)) p.apply({ _serverSearching: false });
+  }
+
+  /** The next sale starts with no search: a pending keystroke and a search still out are void. */
+  clearSearch(): void {
+    this._searchDebounce = this.stop(this._searchDebounce);
+    this._serverSearchSeq.invalidate();
+    this._p.apply({
+      _catalogQuery: '',
+      _searchText: '',
+      _serverSearching: false,
+      _serverResults: [],
+    });
+  }
+}
