@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from './api';
 import { ApiException, type FetchLike } from './api_transport';
+import { setDebugSink } from '../debug_log';
 import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
 import { maskAuthorization, shownBearer } from '../testing/shown_request';
 
@@ -396,5 +397,104 @@ describe('the duties of a session', () => {
     expect(auth.session?.inventory).toBeUndefined();
     await auth.logout();
     expect(auth.session).toBeNull();
+  });
+});
+
+describe('background duties and the log', () => {
+  let lines: string[] = [];
+  let previous: ReturnType<typeof setDebugSink> | null = null;
+  beforeEach(() => {
+    lines = [];
+    previous = setDebugSink((line) => void lines.push(line));
+  });
+  afterEach(() => {
+    setDebugSink(previous);
+  });
+
+  /** Services whose inventory sync records its starts and stops, and may fail either. */
+  function syncServices(journal: string[], fail: { start?: boolean; stop?: boolean } = {}) {
+    const base = journalServices(journal, () => new ApiClient('http://unused.test'));
+    const services: SessionServices = {
+      ...base,
+      openSession: () => ({
+        ...base.openSession(),
+        inventory: {
+          start: async (client) => {
+            journal.push(`inventory.start token=${client.token}`);
+            if (fail.start) throw new Error('snapshot folder missing');
+            return true;
+          },
+          stop: () => {
+            journal.push('inventory.stop');
+            if (fail.stop) throw new Error('timer gone');
+          },
+        },
+      }),
+    };
+    return services;
+  }
+
+  function syncSetup(stored: string | undefined, fail: { start?: boolean; stop?: boolean } = {}) {
+    const { fetchImpl } = scriptedFetch((path) =>
+      path === '/api/auth/me'
+        ? { status: 200, body: employee }
+        : path === '/api/auth/login'
+          ? { status: 200, body: { token: 'T2', employee } }
+          : { status: 200, body: { ok: true } },
+    );
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const journal: string[] = [];
+    const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
+    return { auth: new AuthService(client, store, syncServices(journal, fail)), journal, store };
+  }
+
+  test.each<[string, string | undefined, (a: AuthService) => Promise<unknown>, string]>([
+    ['a sign-in', undefined, (a) => a.login('1001', 'pw'), 'inventory.start token=T2'],
+    ['a restore', 'T1', (a) => a.tryRestore(), 'inventory.start token=T1'],
+  ])('%s starts the stock snapshot sync with the session token', async (_n, stored, open, seen) => {
+    const s = syncSetup(stored);
+    await open(s.auth);
+    expect(s.journal).toContain(seen);
+    expect(s.journal.filter((j) => j.startsWith('inventory.'))).toEqual([seen]);
+  });
+
+  test('a sync that fails to start only reaches the log; the session stays signed in', async () => {
+    const s = syncSetup(undefined, { start: true });
+    await expect(s.auth.login('1001', 'pw')).resolves.toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lines).toEqual(['InventorySync: Error: snapshot folder missing']);
+    expect(s.auth.currentEmployee?.employeeCode).toBe('1001');
+  });
+
+  test('a sign-out whose sync stop fails logs it and still finishes every later step', async () => {
+    const s = syncSetup('T1', { stop: true });
+    await s.auth.tryRestore();
+    s.journal.length = 0;
+    await s.auth.logout();
+    expect(s.journal[0]).toBe('inventory.stop');
+    expect(s.journal).toContain('files.forget 1001 token=null');
+    expect(lines).toEqual(['[Auth] inventory sync stop failed → Error: timer gone']);
+    expect(s.auth.session).toBeNull();
+    expect(await s.store.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  test('each failing sign-out step logs its own line under its service', async () => {
+    const s = setup(() => ({ status: 200, body: { token: 'T1', employee } }), undefined, true);
+    await s.auth.login('1001', 'pw');
+    lines.length = 0;
+    await s.auth.logout();
+    expect(lines).toEqual([
+      '[Auth] stored files removal failed → Error: disk full',
+      'PresenceService: offline report failed → offline',
+      'NotificationService: push token removal failed → offline',
+    ]);
+  });
+
+  test('a sign-out with no one signed in removes no stored files', async () => {
+    const s = setup(() => ({ status: 200, body: {} }), 'T0');
+    await s.auth.loadToken();
+    await s.auth.logout();
+    expect(s.journal.filter((j) => j.startsWith('files.'))).toEqual([]);
   });
 });
