@@ -321,28 +321,13 @@ describe('a business day on a half-hour offset', () => {
 });
 
 describe('a promotion on the wire', () => {
-  test.each<[string, Partial<PromotionRow>, Record<string, unknown>]>([
-    [
-      'switched on, awarding both',
-      { is_active: 1, awards_points: 1, awards_member_discount: 1 },
-      { isActive: true, awardsPoints: true, awardsMemberDiscount: true },
-    ],
-    [
-      'switched off, awarding neither',
-      { is_active: 0, awards_points: 0, awards_member_discount: 0 },
-      { isActive: false, awardsPoints: false, awardsMemberDiscount: false },
-    ],
-    [
-      'points only',
-      { is_active: 1, awards_points: 1, awards_member_discount: 0 },
-      { isActive: true, awardsPoints: true, awardsMemberDiscount: false },
-    ],
-    [
-      'member discount only',
-      { is_active: 1, awards_points: 0, awards_member_discount: 1 },
-      { isActive: true, awardsPoints: false, awardsMemberDiscount: true },
-    ],
-  ])('%s', (_name, flags, wire) => {
+  // is_active, awards_points, awards_member_discount as stored → isActive, awardsPoints, awardsMemberDiscount
+  test.each<[string, [number, number, number], [boolean, boolean, boolean]]>([
+    ['switched on, awarding both', [1, 1, 1], [true, true, true]],
+    ['switched off, awarding neither', [0, 0, 0], [false, false, false]],
+    ['points only', [1, 1, 0], [true, true, false]],
+    ['member discount only', [1, 0, 1], [true, false, true]],
+  ])('%s', (_name, [active, points, member], [isActive, awardsPoints, awardsMemberDiscount]) => {
     const row = promo({
       ...BOGO,
       name: 'ຊື້ 2 ແຖມ 1',
@@ -352,7 +337,9 @@ describe('a promotion on the wire', () => {
       time_to: '17:00',
       bonus_price_kip: 5000,
       note: 'ສະເພາະສາຂາ',
-      ...flags,
+      is_active: active,
+      awards_points: points,
+      awards_member_discount: member,
     });
     expect(promotionJson(row)).toEqual({
       id: 'B',
@@ -369,7 +356,9 @@ describe('a promotion on the wire', () => {
       bonusPriceKip: 5000,
       fixedPriceKip: null,
       note: 'ສະເພາະສາຂາ',
-      ...wire,
+      isActive,
+      awardsPoints,
+      awardsMemberDiscount,
     });
   });
 });

@@ -79,6 +79,20 @@ function setup(answer: (path: string, method: string) => Answer, stored?: string
   return { client, store, journal, auth, calls };
 }
 
+/** A backend that signs in with token T2, knows employee 1001 and accepts everything else. */
+function signInBackend(stored?: string) {
+  const { fetchImpl } = scriptedFetch((path) =>
+    path === '/api/auth/me'
+      ? { status: 200, body: employee }
+      : path === '/api/auth/login'
+        ? { status: 200, body: { token: 'T2', employee } }
+        : { status: 200, body: { ok: true } },
+  );
+  const client = new ApiClient('http://backend.test', fetchImpl);
+  const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
+  return { client, store };
+}
+
 describe('login', () => {
   test('stores the token, sets the employee and starts the session duties', async () => {
     const s = setup(() => ({ status: 200, body: { token: 'T1', employee } }));
@@ -343,15 +357,7 @@ describe('the duties of a session', () => {
   }
 
   function counted(stored?: string) {
-    const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me'
-        ? { status: 200, body: employee }
-        : path === '/api/auth/login'
-          ? { status: 200, body: { token: 'T2', employee } }
-          : { status: 200, body: { ok: true } },
-    );
-    const client = new ApiClient('http://backend.test', fetchImpl);
-    const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
+    const { client, store } = signInBackend(stored);
     const { opened, services } = countedServices();
     return { auth: new AuthService(client, store, services), opened };
   }
@@ -435,16 +441,8 @@ describe('background duties and the log', () => {
   }
 
   function syncSetup(stored: string | undefined, fail: { start?: boolean; stop?: boolean } = {}) {
-    const { fetchImpl } = scriptedFetch((path) =>
-      path === '/api/auth/me'
-        ? { status: 200, body: employee }
-        : path === '/api/auth/login'
-          ? { status: 200, body: { token: 'T2', employee } }
-          : { status: 200, body: { ok: true } },
-    );
-    const client = new ApiClient('http://backend.test', fetchImpl);
+    const { client, store } = signInBackend(stored);
     const journal: string[] = [];
-    const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
     return { auth: new AuthService(client, store, syncServices(journal, fail)), journal, store };
   }
 
