@@ -3,6 +3,7 @@ import {
   applicablePromotions,
   billTotals,
   inDailyWindow,
+  loyaltyJson,
   priceLines,
   promotionJson,
   type PricingLine,
@@ -416,6 +417,18 @@ describe('the promotions that price a cart at a moment', () => {
     expect(applicablePromotions(db, clock, new Date(at)).map((p) => p.id)).toEqual(ids);
   });
 
+  test('the loyalty settings: the default until one is stored, then the stored one', () => {
+    expect(loyaltyJson(db)).toEqual({
+      config: { earnKipPerPoint: 70000, pointName: 'ແຕ້ມສະສົມ', isActive: true },
+    });
+    db.prepare(
+      "INSERT INTO loyalty_config (id, earn_kip_per_point, point_name, is_active) VALUES (1, 25000, 'ແຕ້ມ', 0)",
+    ).run();
+    expect(loyaltyJson(db)).toEqual({
+      config: { earnKipPerPoint: 25000, pointName: 'ແຕ້ມ', isActive: false },
+    });
+  });
+
   test('without a moment the clock says when', () => {
     expect(applicablePromotions(db, clock).map((p) => p.id)).toEqual([
       'open',
@@ -497,6 +510,37 @@ describe('pricing guards', () => {
       [0, 0, 60],
     ],
     [
+      'a trigger quantity that is no finite number counts as 1',
+      [
+        promo({ ...BOGO, trigger_qty: Number.POSITIVE_INFINITY }),
+        promo({ ...BOGO, id: 'B2', trigger_item_code: 'U', trigger_qty: Number.NaN }),
+      ],
+      [line('T', 2, 100), line('U', 1, 100), line('F', 5, 50)],
+      new Map(),
+      [0, 0, 150],
+    ],
+    [
+      'an unknown type with a bonus product gives nothing',
+      [promo({ ...BOGO, promo_type: 'bundle' })],
+      [line('T', 4, 100), line('F', 2, 50)],
+      new Map(),
+      [0, 0],
+    ],
+    [
+      'a chosen buy-get whose bonus product is not in the cart gives nothing',
+      [BOGO],
+      [line('T', 4, 100)],
+      new Map([['T', 'B']]),
+      [0],
+    ],
+    [
+      'a promotion without a trigger product prices nothing and stops nothing',
+      [promo({ ...FIXED, id: 'N', trigger_item_code: null }), FIXED],
+      [line('T', 1, 100)],
+      new Map(),
+      [30],
+    ],
+    [
       'a promotion chosen for a product that triggers none changes nothing',
       [FIXED],
       [line('A', 2, 100)],
@@ -511,9 +555,9 @@ describe('pricing guards', () => {
 
   test('a line of 0 units next to a line of the same product takes no share', () => {
     const priced = priceLines([line('T', 0, 100), line('T', 2, 100)], new Map(), [FIXED]);
-    expect(priced.map((l) => [l.promoDiscount, l.amount])).toEqual([
-      [0, 0],
-      [60, 140],
+    expect(priced.map((l) => [l.promoDiscount, l.promoLabel, l.amount])).toEqual([
+      [0, '', 0],
+      [60, 'X', 140],
     ]);
   });
 
@@ -528,15 +572,46 @@ describe('pricing guards', () => {
     expect(both[2]).toMatchObject({ promoDiscount: 80, promoLabel: 'ຊື້ 2 ແຖມ 1', promoId: 'P1' });
   });
 
-  test.each<[string, Selections, boolean[]]>([
-    ['earned', new Map(), [false, false, true]],
-    ['not earned yet (1 of 2 bought)', new Map(), [true, true, true]],
-    ['turned down', new Map([['T', null]]), [true, true, true]],
+  test.each<[string, PromotionRow, number, Selections, boolean[]]>([
+    ['earned', promo({ ...BOGO, ...NO_POINTS }), 2, new Map(), [false, false, true]],
+    [
+      'earned, trigger code padded',
+      promo({ ...BOGO, ...NO_POINTS, trigger_item_code: ' T ' }),
+      2,
+      new Map(),
+      [false, false, true],
+    ],
+    [
+      'not earned yet (1 of 2 bought)',
+      promo({ ...BOGO, ...NO_POINTS }),
+      1,
+      new Map(),
+      [true, true, true],
+    ],
+    [
+      'turned down',
+      promo({ ...BOGO, ...NO_POINTS }),
+      2,
+      new Map([['T', null]]),
+      [true, true, true],
+    ],
+    [
+      'chosen, but with no bonus product set up',
+      promo({ ...BOGO, ...NO_POINTS, bonus_item_code: null }),
+      2,
+      new Map([['T', 'B']]),
+      [true, true, true],
+    ],
+    [
+      'chosen, with a blank bonus product',
+      promo({ ...BOGO, ...NO_POINTS, bonus_item_code: ' ' }),
+      2,
+      new Map([['T', 'B']]),
+      [true, true, true],
+    ],
   ])(
     'a buy-get that awards no points or member discount, %s: trigger, bonus, other line',
-    (name, selections, awards) => {
-      const p = promo({ ...BOGO, ...NO_POINTS });
-      const bought = name.startsWith('earned') ? 2 : 1;
+    (_name, p, bought, selections, awards) => {
       const priced = priceLines(
         [line('T', bought, 100, 10), line('F', 1, 50, 5), line('O', 1, 80, 8)],
         selections,
@@ -544,24 +619,76 @@ describe('pricing guards', () => {
       );
       expect(priced.map((l) => l.awardsPoints)).toEqual(awards);
       expect(priced.map((l) => l.awardsMemberDiscount)).toEqual(awards);
+      const kept = [10, 5, 8];
       expect(priced.map((l) => l.customerDiscount)).toEqual(
-        awards.map((a, i) => (a ? [10, 5, 8][i] : 0)),
+        awards.map((a, i) => (a ? kept[i] : 0)),
       );
     },
   );
 
-  test.each<[string, number, number, number]>([
-    ['a negative member discount counts as none', -20, 30, 70],
-    ['a member discount leaves the promotion only what is left of the line', 90, 10, 0],
-    ['a member discount above the line is capped at it', 150, 0, 0],
-  ])('%s', (_name, member, promoDiscount, amount) => {
-    const [l] = priceLines([line('T', 1, 100, member)], new Map(), [FIXED]);
-    expect(l).toMatchObject({ promoDiscount, amount });
-    expect(l!.customerDiscount).toBe(Math.min(Math.max(0, member), 100));
+  test('a buy-get that awards points but no member discount keeps the points on both lines', () => {
+    const p = promo({ ...BOGO, awards_points: 1, awards_member_discount: 0 });
+    const priced = priceLines([line('T', 2, 100, 10), line('F', 1, 50, 5)], new Map(), [p]);
+    expect(priced.map((l) => [l.awardsPoints, l.awardsMemberDiscount, l.customerDiscount])).toEqual(
+      [
+        [true, false, 0],
+        [true, false, 0],
+      ],
+    );
+  });
+
+  // member discount asked → kept, promotion discount, label, amount (a line of 100, fixed price 70)
+  test.each<[string, number, number, number, string, number]>([
+    ['a negative member discount counts as none', -20, 0, 30, 'X', 70],
+    ['a member discount leaves the promotion only what is left of the line', 90, 90, 10, 'X', 0],
+    ['a member discount above the line is capped at it; no promotion is named', 150, 100, 0, '', 0],
+  ])('%s', (_name, asked, member, promoDiscount, promoLabel, amount) => {
+    const [l] = priceLines([line('T', 1, 100, asked)], new Map(), [FIXED]);
+    expect(l).toMatchObject({ customerDiscount: member, promoDiscount, promoLabel, amount });
   });
 });
 
 describe('bill totals at the edges', () => {
+  // T: 100,000 less 5,000 member, fixed at 60,000 → 40,000 off; A: 50,000 less 2,500 member.
+  test.each<[string, number, Record<string, number>]>([
+    [
+      'member and promotion discounts, then 3,000 off the bill',
+      3_000,
+      {
+        subtotal: 150_000,
+        memberDiscount: 7_500,
+        promoDiscount: 40_000,
+        appliedExtraDiscount: 3_000,
+        rawTotal: 99_500,
+        total: 100_000,
+        roundingAdjustment: 500,
+        earnedPoints: 9,
+      },
+    ],
+    [
+      'an end-of-bill discount above what is left takes only what is left',
+      200_000,
+      {
+        subtotal: 150_000,
+        memberDiscount: 7_500,
+        promoDiscount: 40_000,
+        appliedExtraDiscount: 102_500,
+        rawTotal: 0,
+        total: 0,
+        roundingAdjustment: 0,
+        earnedPoints: 0,
+      },
+    ],
+  ])('%s', (_name, extra, totals) => {
+    const priced = priceLines(
+      [line('T', 1, 100_000, 5_000), line('A', 1, 50_000, 2_500)],
+      new Map(),
+      [promo({ ...FIXED, fixed_price_kip: 60_000 })],
+    );
+    const loyalty = { earn_kip_per_point: 10_000, point_name: 'p', is_active: 1 };
+    expect(billTotals(priced, extra, loyalty, true)).toEqual(totals);
+  });
+
   test.each<[string, number, number, number, number]>([
     // extra discount, earn kip per point, applied, total, points
     ['a negative end-of-bill discount counts as none', -5_000, 10_000, 0, 150_000, 15],

@@ -227,6 +227,21 @@ describe('order lines', () => {
   });
 });
 
+test('a set line with a warehouse and no storage place is sent without a location', () => {
+  const s = {
+    ...bill({ cart: [['S', 2]], items: [item('S', { hasSet: true })] }),
+    _lineWarehouse: new Map([['S', wh('1201')]]),
+  };
+  expect(buildOrderLines(s)).toEqual([
+    expect.objectContaining({
+      productId: 'S',
+      quantity: 2,
+      warehouseCode: '1201',
+      locationCode: null,
+    }),
+  ]);
+});
+
 describe('what the order is sent', () => {
   const member = new Customer({
     id: 'C42',
@@ -364,6 +379,11 @@ describe('every line placed before sending', () => {
     ],
     ['a set line without a warehouse', bill({ cart: [['S', 1]], items: [set] }), true],
     [
+      'an ordinary line with a warehouse and no storage place chosen',
+      { ...bill({ cart: [['P', 2]] }), _lineWarehouse: new Map([['P', wh('1102')]]) },
+      true,
+    ],
+    [
       'an ordinary line after a placed set line',
       bill({
         cart: [
@@ -425,7 +445,7 @@ describe('the key of a bill', () => {
     expect(a).not.toBe(billFingerprint({ picks: new Map() }));
   });
 
-  describe('without crypto.randomUUID', () => {
+  describe('where a fresh key comes from', () => {
     const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
     const useCrypto = (value: unknown) =>
       Object.defineProperty(globalThis, 'crypto', { value, configurable: true, writable: true });
@@ -442,7 +462,7 @@ describe('the key of a bill', () => {
       ],
       ['every byte 255', (b) => b.fill(255), 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
       ['every byte 0', (b) => b.fill(0), '00000000-0000-4000-8000-000000000000'],
-    ])('random bytes (%s) in the version-4 form', (_name, fill, expected) => {
+    ])('without randomUUID: random bytes (%s) in the version-4 form', (_name, fill, expected) => {
       useCrypto({
         getRandomValues: <T extends ArrayBufferView>(a: T) => {
           fill(a as unknown as Uint8Array);
@@ -450,6 +470,14 @@ describe('the key of a bill', () => {
         },
       });
       expect(newIdempotencyKey()).toBe(expected);
+    });
+
+    test('the platform UUID is taken when there is one', () => {
+      useCrypto({
+        randomUUID: () => '9b2f6c1e-4d7a-4e0b-8a51-3c9d2e7f6a10',
+        getRandomValues: <T extends ArrayBufferView>(a: T) => a,
+      });
+      expect(newIdempotencyKey()).toBe('9b2f6c1e-4d7a-4e0b-8a51-3c9d2e7f6a10');
     });
 
     test('no crypto at all: sixteen bytes from Math.random', () => {
