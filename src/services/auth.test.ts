@@ -42,7 +42,10 @@ function journalServices(
           if (failing) throw new ApiException(0, 'offline');
         },
         setScreen: () => undefined,
-        stop: () => void journal.push('presence.stop'),
+        stop: () => {
+          journal.push('presence.stop');
+          if (failing) throw new Error('timer gone');
+        },
       },
     }),
     notifications: {
@@ -478,15 +481,98 @@ describe('background duties and the log', () => {
   });
 
   test('each failing sign-out step logs its own line under its service', async () => {
-    const s = setup(() => ({ status: 200, body: { token: 'T1', employee } }), undefined, true);
+    const s = setup(
+      (path) =>
+        path === '/api/auth/logout'
+          ? 'network-down'
+          : { status: 200, body: { token: 'T1', employee } },
+      undefined,
+      true,
+    );
     await s.auth.login('1001', 'pw');
     lines.length = 0;
     await s.auth.logout();
     expect(lines).toEqual([
       '[Auth] stored files removal failed → Error: disk full',
       'PresenceService: offline report failed → offline',
+      'PresenceService: stop failed → Error: timer gone',
       'NotificationService: push token removal failed → offline',
+      '[Auth] backend sign-out failed → ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບ server. ກວດເບິ່ງ URL API ຫຼື ເຄືອຂ່າຍ',
     ]);
+  });
+
+  test('a store that refuses to delete the token, then to blank it, is logged at each step', async () => {
+    const { fetchImpl } = scriptedFetch(() => ({ status: 200, body: { ok: true } }));
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const store = new FailingDeleteStore({ vux_token: 'T1' });
+    const auth = new AuthService(client, store);
+    await auth.loadToken();
+    await auth.logout();
+    expect(lines).toEqual([
+      '[Auth] token delete failed, blanking it → Error: keystore: delete refused',
+    ]);
+    store.writeFails = true;
+    store.data.set(TOKEN_KEY, 'T1');
+    await auth.loadToken();
+    lines.length = 0;
+    await auth.logout();
+    expect(lines).toEqual([
+      '[Auth] token delete failed, blanking it → Error: keystore: delete refused',
+      '[Auth] token delete failed → Error: keystore: write refused',
+    ]);
+  });
+
+  test('a start that finds a blanked token and still cannot delete it logs that and goes on', async () => {
+    const client = new ApiClient(
+      'http://backend.test',
+      scriptedFetch(() => 'network-down').fetchImpl,
+    );
+    const auth = new AuthService(client, new FailingDeleteStore({ vux_token: '' }));
+    await expect(auth.tryRestore()).resolves.toBe(false);
+    expect(lines).toEqual(['[Auth] Error: keystore: delete refused']);
+  });
+
+  test('push registration and presence that fail to start only reach the log', async () => {
+    const { client, store } = signInBackend();
+    const base = journalServices([], () => client);
+    const failing = new Error('no service');
+    const auth = new AuthService(client, store, {
+      ...base,
+      openSession: () => {
+        const duties = base.openSession();
+        return { presence: { ...duties.presence, start: () => Promise.reject(failing) } };
+      },
+      notifications: { ...base.notifications, registerForUser: () => Promise.reject(failing) },
+    });
+    await expect(auth.login('1001', 'pw')).resolves.toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lines.sort()).toEqual([
+      'NotificationService: Error: no service',
+      'PresenceService: Error: no service',
+    ]);
+  });
+
+  test.each<[string, string | undefined, (a: AuthService) => Promise<unknown>]>([
+    ['no session started', 'T1', (a) => a.loadToken()],
+    ['a session without device duties', 'T1', (a) => a.tryRestore()],
+  ])('a sign-out with %s logs nothing', async (_n, stored, open) => {
+    const { client, store } = signInBackend(stored);
+    const auth = new AuthService(client, store);
+    await open(auth);
+    await auth.logout();
+    expect(lines).toEqual([]);
+  });
+
+  test('a sign-in over a restored session without a stock sync starts the new session', async () => {
+    const { client, store } = signInBackend('T1');
+    const auth = new AuthService(client, store);
+    await auth.tryRestore();
+    const first = auth.session;
+    await expect(auth.login('1001', 'pw')).resolves.toBeUndefined();
+    expect(auth.session).not.toBe(first);
+    expect(client.token).toBe('T2');
+    expect(lines).toEqual([]);
   });
 
   test('a sign-out with no one signed in removes no stored files', async () => {
