@@ -689,7 +689,7 @@ describe('bill totals at the edges', () => {
     expect(billTotals(priced, extra, loyalty, true)).toEqual(totals);
   });
 
-  test.each<[string, number, number, number, number]>([
+  test.each<[string, number, number, number, number, number]>([
     // extra discount, earn kip per point, applied, total, points
     ['a negative end-of-bill discount counts as none', -5_000, 10_000, 0, 150_000, 15],
     ['no rate configured counts 70,000 kip per point', 0, 0, 0, 150_000, 2],

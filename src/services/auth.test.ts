@@ -429,7 +429,7 @@ describe('background duties and the log', () => {
         ...base.openSession(),
         inventory: {
           start: async (client) => {
-            journal.push(`inventory.start token=${client.token}`);
+            journal.push(`inventory.start token=${(client as ApiClient).token}`);
             if (fail.start) throw new Error('snapshot folder missing');
             return true;
           },
