@@ -1,12 +1,18 @@
+import fs from 'node:fs';
 import {
+  applicablePromotions,
   billTotals,
   inDailyWindow,
+  loyaltyJson,
   priceLines,
+  promotionJson,
   type PricingLine,
   type PromotionRow,
   type Selections,
 } from './pricing';
 import { localDateTimeText, parseLocalDateTime, startOfLocalDay } from './clock';
+import { openDatabase } from './db';
+import { tempDir } from './test_support';
 import { DAILY_WINDOW_CASES } from '../src/testing/daily_window_cases';
 
 const promo = (
@@ -312,5 +318,391 @@ describe('a business day on a half-hour offset', () => {
     expect(parseLocalDateTime(clock, '2026-04-01T00:15:00')?.toISOString()).toBe(
       '2026-03-31T18:45:00.000Z',
     );
+  });
+});
+
+describe('a promotion on the wire', () => {
+  // is_active, awards_points, awards_member_discount as stored → isActive, awardsPoints, awardsMemberDiscount
+  test.each<[string, [number, number, number], [boolean, boolean, boolean]]>([
+    ['switched on, awarding both', [1, 1, 1], [true, true, true]],
+    ['switched off, awarding neither', [0, 0, 0], [false, false, false]],
+    ['points only', [1, 1, 0], [true, true, false]],
+    ['member discount only', [1, 0, 1], [true, false, true]],
+  ])('%s', (_name, [active, points, member], [isActive, awardsPoints, awardsMemberDiscount]) => {
+    const row = promo({
+      ...BOGO,
+      name: 'ຊື້ 2 ແຖມ 1',
+      start_at: '2026-06-01T00:00:00',
+      end_at: '2026-06-30T23:59:59',
+      time_from: '09:00',
+      time_to: '17:00',
+      bonus_price_kip: 5000,
+      note: 'ສະເພາະສາຂາ',
+      is_active: active,
+      awards_points: points,
+      awards_member_discount: member,
+    });
+    expect(promotionJson(row)).toEqual({
+      id: 'B',
+      name: 'ຊື້ 2 ແຖມ 1',
+      promoType: 'bogo',
+      startAt: '2026-06-01T00:00:00',
+      endAt: '2026-06-30T23:59:59',
+      timeFrom: '09:00',
+      timeTo: '17:00',
+      triggerItemCode: 'T',
+      triggerQty: 2,
+      bonusItemCode: 'F',
+      bonusQty: 1,
+      bonusPriceKip: 5000,
+      fixedPriceKip: null,
+      note: 'ສະເພາະສາຂາ',
+      isActive,
+      awardsPoints,
+      awardsMemberDiscount,
+    });
+  });
+});
+
+describe('the promotions that price a cart at a moment', () => {
+  const dir = tempDir('pricing');
+  const db = openDatabase(dir);
+  const clock = { now: () => new Date('2026-06-10T12:00:00+07:00'), offsetMinutes: 420 };
+  const rows: [string, number, string | null, string | null, string | null, string | null][] = [
+    // id, is_active, start_at, end_at, time_from, time_to (local times)
+    ['open', 1, null, null, null, null],
+    ['off', 0, null, null, null, null],
+    ['from-now', 1, '2026-06-10T12:00:00', null, null, null],
+    ['from-later', 1, '2026-06-10T12:00:01', null, null, null],
+    ['until-now', 1, null, '2026-06-10T12:00:00', null, null],
+    ['until-before', 1, null, '2026-06-10T11:59:59', null, null],
+    ['lunch', 1, null, null, '11:30', '13:00'],
+    ['evening', 1, null, null, '18:00', '22:00'],
+    ['overnight', 1, null, null, '22:00', '02:00'],
+  ];
+  beforeAll(() => {
+    const insert = db.prepare(
+      `INSERT INTO promotions (id, name, promo_type, is_active, start_at, end_at, time_from, time_to,
+         trigger_item_code, fixed_price_kip, sort) VALUES (?, ?, 'fixed_price_period', ?, ?, ?, ?, ?, 'T', 70, ?)`,
+    );
+    // Stored in reverse: the list follows the sort column, not the order of insertion.
+    [...rows].reverse().forEach(([id, active, start, end, from, to]) =>
+      insert.run(
+        id,
+        id,
+        active,
+        start,
+        end,
+        from,
+        to,
+        rows.findIndex((r) => r[0] === id),
+      ),
+    );
+  });
+  afterAll(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each<[string, string, string[]]>([
+    ['noon', '2026-06-10T12:00:00+07:00', ['open', 'from-now', 'until-now', 'lunch']],
+    ['a second later', '2026-06-10T12:00:01+07:00', ['open', 'from-now', 'from-later', 'lunch']],
+    ['19:00', '2026-06-10T19:00:00+07:00', ['open', 'from-now', 'from-later', 'evening']],
+    [
+      '01:00 the next night',
+      '2026-06-11T01:00:00+07:00',
+      ['open', 'from-now', 'from-later', 'overnight'],
+    ],
+  ])('at %s', (_name, at, ids) => {
+    expect(applicablePromotions(db, clock, new Date(at)).map((p) => p.id)).toEqual(ids);
+  });
+
+  test('the loyalty settings: the default until one is stored, then the stored one', () => {
+    expect(loyaltyJson(db)).toEqual({
+      config: { earnKipPerPoint: 70000, pointName: 'ແຕ້ມສະສົມ', isActive: true },
+    });
+    db.prepare(
+      "INSERT INTO loyalty_config (id, earn_kip_per_point, point_name, is_active) VALUES (1, 25000, 'ແຕ້ມ', 0)",
+    ).run();
+    expect(loyaltyJson(db)).toEqual({
+      config: { earnKipPerPoint: 25000, pointName: 'ແຕ້ມ', isActive: false },
+    });
+  });
+
+  test('without a moment the clock says when', () => {
+    expect(applicablePromotions(db, clock).map((p) => p.id)).toEqual([
+      'open',
+      'from-now',
+      'until-now',
+      'lunch',
+    ]);
+  });
+});
+
+describe('pricing guards', () => {
+  const NO_POINTS = { awards_points: 0, awards_member_discount: 0 };
+
+  test.each<[string, PromotionRow[], PricingLine[], Selections, number[]]>([
+    [
+      'codes and type are trimmed',
+      [promo({ ...BOGO, trigger_item_code: ' T ', bonus_item_code: ' F ', promo_type: ' Bogo ' })],
+      [line('T', 2, 100), line('F', 1, 50)],
+      new Map(),
+      [0, 50],
+    ],
+    [
+      'a buy-get without a bonus product gives nothing',
+      [promo({ ...BOGO, bonus_item_code: '  ' })],
+      [line('T', 4, 100), line('F', 2, 50)],
+      new Map(),
+      [0, 0],
+    ],
+    [
+      'trigger and bonus quantities below 1 count as 1',
+      [promo({ ...BOGO, trigger_qty: 0, bonus_qty: -2 })],
+      [line('T', 3, 100), line('F', 5, 50)],
+      new Map(),
+      [0, 150],
+    ],
+    [
+      'fractional quantities are cut to whole units',
+      [promo({ ...BOGO, trigger_qty: 2.9, bonus_qty: 1.5 })],
+      [line('T', 4, 100), line('F', 5, 50)],
+      new Map(),
+      [0, 100],
+    ],
+    [
+      'a negative bonus price makes the bonus free, no more',
+      [promo({ ...BOGO, bonus_price_kip: -500 })],
+      [line('T', 2, 100), line('F', 1, 50)],
+      new Map(),
+      [0, 50],
+    ],
+    [
+      'a bonus product cheaper than the bonus price gives nothing',
+      [promo({ ...PAIR, bonus_price_kip: 80 })],
+      [line('T', 1, 100), line('F', 1, 50)],
+      new Map(),
+      [0, 0],
+    ],
+    [
+      'a bonus product that is not in the cart gives nothing',
+      [BOGO],
+      [line('T', 4, 100)],
+      new Map(),
+      [0],
+    ],
+    [
+      'a line of 0 units costs nothing and gets nothing',
+      [FIXED],
+      [line('T', 0, 100)],
+      new Map(),
+      [0],
+    ],
+    [
+      'two triggers reducing the same bonus line add up',
+      [
+        promo({ ...PAIR, id: 'P1', trigger_item_code: 'T1' }),
+        promo({ ...PAIR, id: 'P2', trigger_item_code: 'T2' }),
+      ],
+      [line('T1', 1, 100), line('T2', 1, 100), line('F', 3, 50)],
+      new Map(),
+      [0, 0, 60],
+    ],
+    [
+      'a trigger quantity that is no finite number counts as 1',
+      [
+        promo({ ...BOGO, trigger_qty: Number.POSITIVE_INFINITY }),
+        promo({ ...BOGO, id: 'B2', trigger_item_code: 'U', trigger_qty: Number.NaN }),
+      ],
+      [line('T', 2, 100), line('U', 1, 100), line('F', 5, 50)],
+      new Map(),
+      [0, 0, 150],
+    ],
+    [
+      'an unknown type with a bonus product gives nothing',
+      [promo({ ...BOGO, promo_type: 'bundle' })],
+      [line('T', 4, 100), line('F', 2, 50)],
+      new Map(),
+      [0, 0],
+    ],
+    [
+      'a chosen buy-get whose bonus product is not in the cart gives nothing',
+      [BOGO],
+      [line('T', 4, 100)],
+      new Map([['T', 'B']]),
+      [0],
+    ],
+    [
+      'a promotion without a trigger product prices nothing and stops nothing',
+      [promo({ ...FIXED, id: 'N', trigger_item_code: null }), FIXED],
+      [line('T', 1, 100)],
+      new Map(),
+      [30],
+    ],
+    [
+      'a promotion chosen for a product that triggers none changes nothing',
+      [FIXED],
+      [line('A', 2, 100)],
+      new Map([['A', 'X']]),
+      [0],
+    ],
+  ])('%s', (_name, promotions, lines, selections, discounts) => {
+    const priced = priceLines(lines, selections, promotions);
+    expect(priced.map((l) => l.promoDiscount)).toEqual(discounts);
+    for (const l of priced) expect(Number.isFinite(l.amount)).toBe(true);
+  });
+
+  test('a line of 0 units next to a line of the same product takes no share', () => {
+    const priced = priceLines([line('T', 0, 100), line('T', 2, 100)], new Map(), [FIXED]);
+    expect(priced.map((l) => [l.promoDiscount, l.promoLabel, l.amount])).toEqual([
+      [0, '', 0],
+      [60, 'X', 140],
+    ]);
+  });
+
+  test('the line is named after the first promotion that reduces it, not one that gives nothing', () => {
+    const P1 = promo({ ...BOGO, id: 'P1', name: 'ຊື້ 2 ແຖມ 1', trigger_item_code: 'T1' });
+    const P2 = promo({ ...PAIR, id: 'P2', name: 'ລາຄາຄູ່', trigger_item_code: 'T2' });
+    const cart = [line('T1', 1, 100), line('T2', 1, 100), line('F', 2, 50)];
+    // T1 has its buy-2 promotion chosen with only 1 bought: it names nothing.
+    const chosen = priceLines(cart, new Map([['T1', 'P1']]), [P1, P2]);
+    expect(chosen[2]).toMatchObject({ promoDiscount: 30, promoLabel: 'ລາຄາຄູ່', promoId: 'P2' });
+    const both = priceLines([line('T1', 2, 100), ...cart.slice(1)], new Map(), [P1, P2]);
+    expect(both[2]).toMatchObject({ promoDiscount: 80, promoLabel: 'ຊື້ 2 ແຖມ 1', promoId: 'P1' });
+  });
+
+  test.each<[string, PromotionRow, number, Selections, boolean[]]>([
+    ['earned', promo({ ...BOGO, ...NO_POINTS }), 2, new Map(), [false, false, true]],
+    [
+      'earned, trigger code padded',
+      promo({ ...BOGO, ...NO_POINTS, trigger_item_code: ' T ' }),
+      2,
+      new Map(),
+      [false, false, true],
+    ],
+    [
+      'not earned yet (1 of 2 bought)',
+      promo({ ...BOGO, ...NO_POINTS }),
+      1,
+      new Map(),
+      [true, true, true],
+    ],
+    [
+      'turned down',
+      promo({ ...BOGO, ...NO_POINTS }),
+      2,
+      new Map([['T', null]]),
+      [true, true, true],
+    ],
+    [
+      'chosen, but with no bonus product set up',
+      promo({ ...BOGO, ...NO_POINTS, bonus_item_code: null }),
+      2,
+      new Map([['T', 'B']]),
+      [true, true, true],
+    ],
+    [
+      'chosen, with a blank bonus product',
+      promo({ ...BOGO, ...NO_POINTS, bonus_item_code: ' ' }),
+      2,
+      new Map([['T', 'B']]),
+      [true, true, true],
+    ],
+  ])(
+    'a buy-get that awards no points or member discount, %s: trigger, bonus, other line',
+    (_name, p, bought, selections, awards) => {
+      const priced = priceLines(
+        [line('T', bought, 100, 10), line('F', 1, 50, 5), line('O', 1, 80, 8)],
+        selections,
+        [p],
+      );
+      expect(priced.map((l) => l.awardsPoints)).toEqual(awards);
+      expect(priced.map((l) => l.awardsMemberDiscount)).toEqual(awards);
+      const kept = [10, 5, 8];
+      expect(priced.map((l) => l.customerDiscount)).toEqual(
+        awards.map((a, i) => (a ? kept[i] : 0)),
+      );
+    },
+  );
+
+  test('a buy-get that awards points but no member discount keeps the points on both lines', () => {
+    const p = promo({ ...BOGO, awards_points: 1, awards_member_discount: 0 });
+    const priced = priceLines([line('T', 2, 100, 10), line('F', 1, 50, 5)], new Map(), [p]);
+    expect(priced.map((l) => [l.awardsPoints, l.awardsMemberDiscount, l.customerDiscount])).toEqual(
+      [
+        [true, false, 0],
+        [true, false, 0],
+      ],
+    );
+  });
+
+  // member discount asked → kept, promotion discount, label, amount (a line of 100, fixed price 70)
+  test.each<[string, number, number, number, string, number]>([
+    ['a negative member discount counts as none', -20, 0, 30, 'X', 70],
+    ['a member discount leaves the promotion only what is left of the line', 90, 90, 10, 'X', 0],
+    ['a member discount above the line is capped at it; no promotion is named', 150, 100, 0, '', 0],
+  ])('%s', (_name, asked, member, promoDiscount, promoLabel, amount) => {
+    const [l] = priceLines([line('T', 1, 100, asked)], new Map(), [FIXED]);
+    expect(l).toMatchObject({ customerDiscount: member, promoDiscount, promoLabel, amount });
+  });
+});
+
+describe('bill totals at the edges', () => {
+  // T: 100,000 less 5,000 member, fixed at 60,000 → 40,000 off; A: 50,000 less 2,500 member.
+  test.each<[string, number, Record<string, number>]>([
+    [
+      'member and promotion discounts, then 3,000 off the bill',
+      3_000,
+      {
+        subtotal: 150_000,
+        memberDiscount: 7_500,
+        promoDiscount: 40_000,
+        appliedExtraDiscount: 3_000,
+        rawTotal: 99_500,
+        total: 100_000,
+        roundingAdjustment: 500,
+        earnedPoints: 9,
+      },
+    ],
+    [
+      'an end-of-bill discount above what is left takes only what is left',
+      200_000,
+      {
+        subtotal: 150_000,
+        memberDiscount: 7_500,
+        promoDiscount: 40_000,
+        appliedExtraDiscount: 102_500,
+        rawTotal: 0,
+        total: 0,
+        roundingAdjustment: 0,
+        earnedPoints: 0,
+      },
+    ],
+  ])('%s', (_name, extra, totals) => {
+    const priced = priceLines(
+      [line('T', 1, 100_000, 5_000), line('A', 1, 50_000, 2_500)],
+      new Map(),
+      [promo({ ...FIXED, fixed_price_kip: 60_000 })],
+    );
+    const loyalty = { earn_kip_per_point: 10_000, point_name: 'p', is_active: 1 };
+    expect(billTotals(priced, extra, loyalty, true)).toEqual(totals);
+  });
+
+  test.each<[string, number, number, number, number, number]>([
+    // extra discount, earn kip per point, applied, total, points
+    ['a negative end-of-bill discount counts as none', -5_000, 10_000, 0, 150_000, 15],
+    ['no rate configured counts 70,000 kip per point', 0, 0, 0, 150_000, 2],
+    ['a negative rate counts 70,000 kip per point', 0, -1, 0, 150_000, 2],
+    ['the end-of-bill discount comes off before points', 11_000, 10_000, 11_000, 139_000, 13],
+  ])('%s', (_name, extra, rate, applied, total, points) => {
+    const priced = priceLines([line('A', 3, 50_000)], new Map(), []);
+    const t = billTotals(
+      priced,
+      extra,
+      { earn_kip_per_point: rate, point_name: 'p', is_active: 1 },
+      true,
+    );
+    expect([t.appliedExtraDiscount, t.total, t.earnedPoints]).toEqual([applied, total, points]);
   });
 });

@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from './api';
 import { ApiException, type FetchLike } from './api_transport';
+import { setDebugSink } from '../debug_log';
 import { AuthService, TOKEN_KEY, type SessionServices } from './auth';
 import { maskAuthorization, shownBearer } from '../testing/shown_request';
 import { Outbox } from './outbox';
@@ -44,7 +45,10 @@ function journalServices(
           if (failing) throw new ApiException(0, 'offline');
         },
         setScreen: () => undefined,
-        stop: () => void journal.push('presence.stop'),
+        stop: () => {
+          journal.push('presence.stop');
+          if (failing) throw new Error('timer gone');
+        },
       },
     }),
     notifications: {
@@ -81,16 +85,27 @@ function setup(answer: (path: string, method: string) => Answer, stored?: string
   return { client, store, journal, auth, calls };
 }
 
-/** A client of a backend that knows the employee, signs in with token T2 and accepts the rest. */
-function answeringClient(): ApiClient {
-  const { fetchImpl } = scriptedFetch((path) =>
+/** A backend that signs in with token T2, knows employee 1001 and accepts everything else. */
+function backendFetch() {
+  return scriptedFetch((path) =>
     path === '/api/auth/me'
       ? { status: 200, body: employee }
       : path === '/api/auth/login'
         ? { status: 200, body: { token: 'T2', employee } }
         : { status: 200, body: { ok: true } },
-  );
-  return new ApiClient('http://backend.test', fetchImpl);
+  ).fetchImpl;
+}
+
+/** A client of that backend. */
+function answeringClient(): ApiClient {
+  return new ApiClient('http://backend.test', backendFetch());
+}
+
+/** A client of that backend and a store holding the given token. */
+function signInBackend(stored?: string) {
+  const client = answeringClient();
+  const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
+  return { client, store };
 }
 
 describe('login', () => {
@@ -354,8 +369,7 @@ describe('the duties of a session', () => {
   }
 
   function counted(stored?: string) {
-    const client = answeringClient();
-    const store = new MemoryKeyValueStore(stored ? { [TOKEN_KEY]: stored } : undefined);
+    const { client, store } = signInBackend(stored);
     const { opened, services } = countedServices();
     return { auth: new AuthService(client, store, services), opened };
   }
@@ -429,5 +443,179 @@ describe('the outbox of a session', () => {
     await until(() => outboxes[1]?.loaded === true, 'the next outbox read');
     expect(outboxes[1]?.bills.map((b) => [b.key, b.employeeCode])).toEqual([['key-1', '1001']]);
     await auth.logout();
+  });
+});
+
+describe('background duties and the log', () => {
+  let lines: string[] = [];
+  let previous: ReturnType<typeof setDebugSink> | null = null;
+  beforeEach(() => {
+    lines = [];
+    previous = setDebugSink((line) => void lines.push(line));
+  });
+  afterEach(() => {
+    setDebugSink(previous);
+  });
+
+  /** Services whose inventory sync records its starts and stops, and may fail either. */
+  function syncServices(journal: string[], fail: { start?: boolean; stop?: boolean } = {}) {
+    const base = journalServices(journal, () => new ApiClient('http://unused.test'));
+    const services: SessionServices = {
+      ...base,
+      openSession: () => ({
+        ...base.openSession(),
+        inventory: {
+          start: async (client) => {
+            journal.push(`inventory.start token=${(client as ApiClient).token}`);
+            if (fail.start) throw new Error('snapshot folder missing');
+            return true;
+          },
+          stop: () => {
+            journal.push('inventory.stop');
+            if (fail.stop) throw new Error('timer gone');
+          },
+        },
+      }),
+    };
+    return services;
+  }
+
+  function syncSetup(stored: string | undefined, fail: { start?: boolean; stop?: boolean } = {}) {
+    const { client, store } = signInBackend(stored);
+    const journal: string[] = [];
+    return { auth: new AuthService(client, store, syncServices(journal, fail)), journal, store };
+  }
+
+  test.each<[string, string | undefined, (a: AuthService) => Promise<unknown>, string]>([
+    ['a sign-in', undefined, (a) => a.login('1001', 'pw'), 'inventory.start token=T2'],
+    ['a restore', 'T1', (a) => a.tryRestore(), 'inventory.start token=T1'],
+  ])('%s starts the stock snapshot sync with the session token', async (_n, stored, open, seen) => {
+    const s = syncSetup(stored);
+    await open(s.auth);
+    expect(s.journal).toContain(seen);
+    expect(s.journal.filter((j) => j.startsWith('inventory.'))).toEqual([seen]);
+  });
+
+  test('a sync that fails to start only reaches the log; the session stays signed in', async () => {
+    const s = syncSetup(undefined, { start: true });
+    await expect(s.auth.login('1001', 'pw')).resolves.toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lines).toEqual(['InventorySync: Error: snapshot folder missing']);
+    expect(s.auth.currentEmployee?.employeeCode).toBe('1001');
+  });
+
+  test('a sign-out whose sync stop fails logs it and still finishes every later step', async () => {
+    const s = syncSetup('T1', { stop: true });
+    await s.auth.tryRestore();
+    s.journal.length = 0;
+    await s.auth.logout();
+    expect(s.journal[0]).toBe('inventory.stop');
+    expect(s.journal).toContain('files.forget 1001 token=null');
+    expect(lines).toEqual(['[Auth] inventory sync stop failed → Error: timer gone']);
+    expect(s.auth.session).toBeNull();
+    expect(await s.store.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  test('each failing sign-out step logs its own line under its service', async () => {
+    const s = setup(
+      (path) =>
+        path === '/api/auth/logout'
+          ? 'network-down'
+          : { status: 200, body: { token: 'T1', employee } },
+      undefined,
+      true,
+    );
+    await s.auth.login('1001', 'pw');
+    lines.length = 0;
+    await s.auth.logout();
+    expect(lines).toEqual([
+      '[Auth] stored files removal failed → Error: disk full',
+      'PresenceService: offline report failed → offline',
+      'PresenceService: stop failed → Error: timer gone',
+      'NotificationService: push token removal failed → offline',
+      '[Auth] backend sign-out failed → ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບ server. ກວດເບິ່ງ URL API ຫຼື ເຄືອຂ່າຍ',
+    ]);
+  });
+
+  test('a store that refuses to delete the token, then to blank it, is logged at each step', async () => {
+    const { fetchImpl } = scriptedFetch(() => ({ status: 200, body: { ok: true } }));
+    const client = new ApiClient('http://backend.test', fetchImpl);
+    const store = new FailingDeleteStore({ vux_token: 'T1' });
+    const auth = new AuthService(client, store);
+    await auth.loadToken();
+    await auth.logout();
+    expect(lines).toEqual([
+      '[Auth] token delete failed, blanking it → Error: keystore: delete refused',
+    ]);
+    store.writeFails = true;
+    store.data.set(TOKEN_KEY, 'T1');
+    await auth.loadToken();
+    lines.length = 0;
+    await auth.logout();
+    expect(lines).toEqual([
+      '[Auth] token delete failed, blanking it → Error: keystore: delete refused',
+      '[Auth] token delete failed → Error: keystore: write refused',
+    ]);
+  });
+
+  test('a start that finds a blanked token and still cannot delete it logs that and goes on', async () => {
+    const client = new ApiClient(
+      'http://backend.test',
+      scriptedFetch(() => 'network-down').fetchImpl,
+    );
+    const auth = new AuthService(client, new FailingDeleteStore({ vux_token: '' }));
+    await expect(auth.tryRestore()).resolves.toBe(false);
+    expect(lines).toEqual(['[Auth] Error: keystore: delete refused']);
+  });
+
+  test('push registration and presence that fail to start only reach the log', async () => {
+    const { client, store } = signInBackend();
+    const base = journalServices([], () => client);
+    const failing = new Error('no service');
+    const auth = new AuthService(client, store, {
+      ...base,
+      openSession: () => {
+        const duties = base.openSession();
+        return { presence: { ...duties.presence, start: () => Promise.reject(failing) } };
+      },
+      notifications: { ...base.notifications, registerForUser: () => Promise.reject(failing) },
+    });
+    await expect(auth.login('1001', 'pw')).resolves.toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lines.sort()).toEqual([
+      'NotificationService: Error: no service',
+      'PresenceService: Error: no service',
+    ]);
+  });
+
+  test.each<[string, string | undefined, (a: AuthService) => Promise<unknown>]>([
+    ['no session started', 'T1', (a) => a.loadToken()],
+    ['a session without device duties', 'T1', (a) => a.tryRestore()],
+  ])('a sign-out with %s logs nothing', async (_n, stored, open) => {
+    const { client, store } = signInBackend(stored);
+    const auth = new AuthService(client, store);
+    await open(auth);
+    await auth.logout();
+    expect(lines).toEqual([]);
+  });
+
+  test('a sign-in over a restored session without a stock sync starts the new session', async () => {
+    const { client, store } = signInBackend('T1');
+    const auth = new AuthService(client, store);
+    await auth.tryRestore();
+    const first = auth.session;
+    await expect(auth.login('1001', 'pw')).resolves.toBeUndefined();
+    expect(auth.session).not.toBe(first);
+    expect(client.token).toBe('T2');
+    expect(lines).toEqual([]);
+  });
+
+  test('a sign-out with no one signed in removes no stored files', async () => {
+    const s = setup(() => ({ status: 200, body: {} }), 'T0');
+    await s.auth.loadToken();
+    await s.auth.logout();
+    expect(s.journal.filter((j) => j.startsWith('files.'))).toEqual([]);
   });
 });

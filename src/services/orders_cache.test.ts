@@ -1,3 +1,4 @@
+import { setDebugSink } from '../debug_log';
 import type { FileStore } from '../platform/file_store';
 import { MemoryFileStore } from '../platform/file_store';
 import { SaleOrder } from '../models/orders';
@@ -123,4 +124,95 @@ describe('the stored orders list', () => {
     await cache.save('1001', [bare], new Date());
     expect((await cache.load('1001'))?.orders).toEqual([bare]);
   });
+});
+
+describe('reading a stored list back', () => {
+  const savedAt = '2026-03-02T08:00:00.000Z';
+  const order = saleOrderToJson(bare);
+
+  test('the file holds the version, the employee, the time and the orders', async () => {
+    const store = new MemoryFileStore();
+    await new OrdersCache(store).save('1001', [bare], new Date(savedAt));
+    expect(JSON.parse(store.files.get('orders_1001.json') ?? 'null')).toEqual({
+      version: 1,
+      employeeCode: '1001',
+      savedAt,
+      orders: [order],
+    });
+  });
+
+  test.each<[string, unknown]>([
+    ['a list of the current form', { version: 1, employeeCode: '1001', savedAt, orders: [order] }],
+    ['an empty list', { version: 1, employeeCode: '1001', savedAt, orders: [] }],
+  ])('%s is read', async (_name, stored) => {
+    const store = new MemoryFileStore();
+    store.files.set('orders_1001.json', JSON.stringify(stored));
+    const read = await new OrdersCache(store).load('1001');
+    expect(read?.savedAt.toISOString()).toBe(savedAt);
+    expect(store.files.has('orders_1001.json')).toBe(true);
+  });
+
+  test.each<[string, string]>([
+    ['text that is no JSON', '{"version":1,'],
+    ['a bare number', '1'],
+    ['null', 'null'],
+    ['another format', JSON.stringify({ version: 2, employeeCode: '1001', savedAt, orders: [] })],
+    [
+      'a version as text',
+      JSON.stringify({ version: '1', employeeCode: '1001', savedAt, orders: [] }),
+    ],
+    [
+      "another employee's list",
+      JSON.stringify({ version: 1, employeeCode: '2001', savedAt, orders: [] }),
+    ],
+    ['no time', JSON.stringify({ version: 1, employeeCode: '1001', orders: [] })],
+    [
+      'a time as a number',
+      JSON.stringify({ version: 1, employeeCode: '1001', savedAt: 1767225600000, orders: [] }),
+    ],
+    [
+      'a time that is no date',
+      JSON.stringify({
+        version: 1,
+        employeeCode: '1001',
+        savedAt: '2026-02-30T08:00:00Z',
+        orders: [],
+      }),
+    ],
+    ['no list', JSON.stringify({ version: 1, employeeCode: '1001', savedAt })],
+    [
+      'a list that is an object',
+      JSON.stringify({ version: 1, employeeCode: '1001', savedAt, orders: { 0: order } }),
+    ],
+    [
+      'one order that is not an order',
+      JSON.stringify({ version: 1, employeeCode: '1001', savedAt, orders: [order, { id: 'o-3' }] }),
+    ],
+  ])('%s is dropped: nothing is shown and the file is removed', async (_name, text) => {
+    const store = new MemoryFileStore();
+    store.files.set('orders_1001.json', text);
+    store.files.set('orders_2001.json', 'kept');
+    await expect(new OrdersCache(store).load('1001')).resolves.toBeNull();
+    expect([...store.files.keys()]).toEqual(['orders_2001.json']);
+  });
+});
+
+test('a damaged list whose removal fails is still not shown; the failure reaches the log', async () => {
+  const files = new MemoryFileStore();
+  files.files.set('orders_1001.json', '{');
+  const stuck: FileStore = {
+    read: (n) => files.read(n),
+    write: (n, t) => files.write(n, t),
+    delete: async () => {
+      throw new Error('read-only');
+    },
+  };
+  const lines: string[] = [];
+  const previous = setDebugSink((line) => void lines.push(line));
+  try {
+    await expect(new OrdersCache(stuck).load('1001')).resolves.toBeNull();
+  } finally {
+    setDebugSink(previous);
+  }
+  expect(lines).toEqual(['[Orders] dropping the stored list failed → Error: read-only']);
 });

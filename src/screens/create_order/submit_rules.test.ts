@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
+import { TransportType } from '../../models/order_entry';
+import { Customer } from '../../models/orders';
 import { Employee } from '../../models/session';
 import { AppRole } from '../../models/session';
 import { _collectShortages } from './allocation';
@@ -8,6 +10,7 @@ import { _lineStockKey, initialOrderEntryState } from './order_state';
 import {
   BillKey,
   billFingerprint,
+  buildCreateOrderArgs,
   buildOrderLines,
   checkLinesPlaced,
   newIdempotencyKey,
@@ -148,6 +151,158 @@ describe('order lines', () => {
       ['A', 4],
     ]);
   });
+
+  test.each<[string, number, [number, number][], [string, number][]]>([
+    [
+      'main 3 of 7, then 2 and 2',
+      7,
+      [
+        [2, 9],
+        [2, 9],
+      ],
+      [
+        ['1102', 3],
+        ['1201', 2],
+        ['1301', 2],
+      ],
+    ],
+    [
+      'main 1 of 6, then 3 and 2',
+      6,
+      [
+        [3, 3],
+        [2, 2],
+      ],
+      [
+        ['1102', 1],
+        ['1201', 3],
+        ['1301', 2],
+      ],
+    ],
+    // Further parts that hold more than the line asks for send only the line's quantity.
+    [
+      'further parts of 2 and 2 on a line of 3',
+      3,
+      [
+        [2, 5],
+        [2, 5],
+      ],
+      [
+        ['1201', 2],
+        ['1301', 1],
+      ],
+    ],
+    [
+      'further parts of 2, 2 and 1 on a line of 3',
+      3,
+      [
+        [2, 5],
+        [2, 5],
+        [1, 5],
+      ],
+      [
+        ['1201', 2],
+        ['1301', 1],
+      ],
+    ],
+    [
+      'further parts of 4 and 1 on a line of 4',
+      4,
+      [
+        [4, 4],
+        [1, 1],
+      ],
+      [['1201', 4]],
+    ],
+  ])('%s', (_name, qty, parts, expected) => {
+    const codes = ['1201', '1301', '1401'];
+    const lines = buildOrderLines(
+      bill({
+        cart: [['P', qty]],
+        main: { P: ['1102', 'R01'] },
+        extras: { P: parts.map(([q, stock], i) => extra(codes[i] ?? '', 'Z1', q, stock)) },
+      }),
+    );
+    expect(lines.map((l) => [l.warehouseCode, l.quantity])).toEqual(expected);
+  });
+});
+
+test('a set line with a warehouse and no storage place is sent without a location', () => {
+  const s = {
+    ...bill({ cart: [['S', 2]], items: [item('S', { hasSet: true })] }),
+    _lineWarehouse: new Map([['S', wh('1201')]]),
+  };
+  expect(buildOrderLines(s)).toEqual([
+    expect.objectContaining({
+      productId: 'S',
+      quantity: 2,
+      warehouseCode: '1201',
+      locationCode: null,
+    }),
+  ]);
+});
+
+describe('what the order is sent', () => {
+  const member = new Customer({
+    id: 'C42',
+    name: 'ຮ້ານ ສົມໃຈ',
+    phone: null,
+    groupName: null,
+    discountPct: 5,
+    pointBalance: 0,
+  });
+  const boss = new Employee({ ...seller, employeeCode: '2001' });
+
+  test("the customer, delivery, note, promotion choices, discounts, salesperson and the first line's warehouse", () => {
+    const base = bill({
+      cart: [
+        ['A', 2],
+        ['B', 3],
+      ],
+      main: { A: ['1201', 'Z4'], B: ['1102', 'R01'] },
+      stock: { '1201/Z4/A': 9, '1102/R01/B': 9 },
+    });
+    const args = buildCreateOrderArgs({
+      ...base,
+      _customer: member,
+      _delivery: new TransportType({ code: 'T2', name: 'ຮັບເອງ' }),
+      _note: 'ສົ່ງຕອນແລງ',
+      _promoSelections: new Map([
+        ['PR7', 'G1'],
+        ['PR8', null],
+      ]),
+      _extraDiscount: 500,
+      _salesperson: boss,
+    });
+    expect(args).toMatchObject({
+      customerId: 'C42',
+      deliveryName: 'ຮັບເອງ',
+      note: 'ສົ່ງຕອນແລງ',
+      promoSelections: { PR7: 'G1', PR8: null },
+      discountPct: 5,
+      extraDiscount: 500,
+      salespersonCode: '2001',
+      warehouseCode: '1201',
+    });
+    expect(args.items.map((l) => [l.productId, l.quantity])).toEqual([
+      ['A', 2],
+      ['B', 3],
+    ]);
+  });
+
+  test('without a customer, delivery, salesperson or lines the values are empty, none and 0', () => {
+    expect(buildCreateOrderArgs(bill({ cart: [] }))).toEqual({
+      customerId: '',
+      deliveryName: '',
+      items: [],
+      note: '',
+      promoSelections: {},
+      discountPct: 0,
+      extraDiscount: 0,
+      salespersonCode: null,
+      warehouseCode: null,
+    });
+  });
 });
 
 describe('shortages', () => {
@@ -224,6 +379,11 @@ describe('every line placed before sending', () => {
     ],
     ['a set line without a warehouse', bill({ cart: [['S', 1]], items: [set] }), true],
     [
+      'an ordinary line with a warehouse and no storage place chosen',
+      { ...bill({ cart: [['P', 2]] }), _lineWarehouse: new Map([['P', wh('1102')]]) },
+      true,
+    ],
+    [
       'an ordinary line after a placed set line',
       bill({
         cart: [
@@ -276,5 +436,55 @@ describe('the key of a bill', () => {
     expect(keys.size).toBe(50);
     for (const k of keys)
       expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  test('a map in the body counts by its entries', () => {
+    const a = billFingerprint({ picks: new Map([['PR7', 'G1']]) });
+    expect(a).toBe(billFingerprint({ picks: new Map([['PR7', 'G1']]) }));
+    expect(a).not.toBe(billFingerprint({ picks: new Map([['PR7', 'G2']]) }));
+    expect(a).not.toBe(billFingerprint({ picks: new Map() }));
+  });
+
+  describe('where a fresh key comes from', () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    const useCrypto = (value: unknown) =>
+      Object.defineProperty(globalThis, 'crypto', { value, configurable: true, writable: true });
+    afterEach(() => {
+      if (original) Object.defineProperty(globalThis, 'crypto', original);
+      jest.restoreAllMocks();
+    });
+
+    test.each<[string, (bytes: Uint8Array) => void, string]>([
+      [
+        'bytes 0 to 15',
+        (b) => b.forEach((_, i) => (b[i] = i)),
+        '00010203-0405-4607-8809-0a0b0c0d0e0f',
+      ],
+      ['every byte 255', (b) => b.fill(255), 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+      ['every byte 0', (b) => b.fill(0), '00000000-0000-4000-8000-000000000000'],
+    ])('without randomUUID: random bytes (%s) in the version-4 form', (_name, fill, expected) => {
+      useCrypto({
+        getRandomValues: <T extends ArrayBufferView>(a: T) => {
+          fill(a as unknown as Uint8Array);
+          return a;
+        },
+      });
+      expect(newIdempotencyKey()).toBe(expected);
+    });
+
+    test('the platform UUID is taken when there is one', () => {
+      useCrypto({
+        randomUUID: () => '9b2f6c1e-4d7a-4e0b-8a51-3c9d2e7f6a10',
+        getRandomValues: <T extends ArrayBufferView>(a: T) => a,
+      });
+      expect(newIdempotencyKey()).toBe('9b2f6c1e-4d7a-4e0b-8a51-3c9d2e7f6a10');
+    });
+
+    test('no crypto at all: sixteen bytes from Math.random', () => {
+      useCrypto(undefined);
+      const random = jest.spyOn(Math, 'random').mockReturnValue(0.75);
+      expect(newIdempotencyKey()).toBe('c0c0c0c0-c0c0-40c0-80c0-c0c0c0c0c0c0');
+      expect(random).toHaveBeenCalledTimes(16);
+    });
   });
 });
