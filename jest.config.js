@@ -28,6 +28,11 @@ const appTransform = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A worker ends by letting its event loop drain and its heap be torn down; jest kills any that
+  // are not gone 500 ms after being told to end, and reports them as leaking. One worker per core
+  // tearing down at once on a busy machine takes longer than that (measured: 0.1–0.6 s per
+  // worker with 14 of them, under 0.26 s with 4), and runs no faster than a few workers there.
+  maxWorkers: 4,
   reporters: ['default', '<rootDir>/tools/jest_summary_reporter.js'],
   projects: [
     {
