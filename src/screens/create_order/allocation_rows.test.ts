@@ -195,7 +195,7 @@ describe('the steppers of a further part', () => {
 
   test.each<[string, typeof rowInc, (string | number | null)[][], number]>([
     [
-      '+ raises the part 2 → 3: the line makes 6',
+      "+ raises the second warehouse's share from 2 to 3: the line makes 6",
       rowInc,
       [
         ['N', '1102', 'L1', 3],
@@ -204,7 +204,7 @@ describe('the steppers of a further part', () => {
       60_000,
     ],
     [
-      '− lowers the part 2 → 1: the line makes 4',
+      "− lowers the second warehouse's share from 2 to 1: the line makes 4",
       rowDec,
       [
         ['N', '1102', 'L1', 3],
@@ -212,7 +212,12 @@ describe('the steppers of a further part', () => {
       ],
       40_000,
     ],
-    ['remove drops the part: the line makes 3', rowRemove, [['N', '1102', 'L1', 3]], 30_000],
+    [
+      "remove drops the second warehouse's share: the line makes 3",
+      rowRemove,
+      [['N', '1102', 'L1', 3]],
+      30_000,
+    ],
   ])('%s', async (_name, action, expected, total) => {
     const { model, prompts } = await splitLine();
     await action(model, rowOf(model, 'N', true));
