@@ -6,26 +6,20 @@
  */
 import type { Page, Route } from 'playwright-core';
 
-import { PHONE, TABLET, openApp, screenshot, startStack, type Stack } from './harness';
+import { PHONE, TABLET, screenshot, stackForTests } from './harness';
 import {
-  backendClient,
   chooseCustomer,
-  openSales,
+  openSalesTab,
   ordersOf,
   pickWarehouse,
   tapCatalogCard,
   textOf,
+  watchOrders,
 } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 const KETTLE = 'KE-PH-17';
 
@@ -118,10 +112,9 @@ test.each([
   ['tablet', TABLET],
 ])('on a %s, two bills kept without an answer are each created once later', async (name, size) => {
   const phone = name === 'phone';
-  const app = await openApp(stack, size);
+  const app = await openSalesTab(stack, size);
   const { page } = app;
-  const api = await backendClient(stack);
-  const before = new Set((await ordersOf(api)).map((o) => o.id));
+  const { api, before } = await watchOrders(stack);
   const keys: string[] = [];
   let blocked = true;
   await page.route('**/api/orders', async (route) => {
@@ -132,7 +125,6 @@ test.each([
     return route.continue();
   });
   try {
-    await openSales(page, phone);
     const other = otherProduct();
     await keepBill(page, phone, 'C0020', { code: KETTLE, loc: 'A01' });
     await keepBill(page, phone, 'C0003', other);
