@@ -36,7 +36,10 @@ export function OfflineBanner({ model, s }: { model: CreateOrderModel; s: OrderE
     >
       <Icon name="cloud-off-outline" size={18} color={ink} />
       <View style={{ flex: 1 }}>
-        <Text style={{ ...fontFor(700), fontSize: 13, lineHeight: 18, color: ink }}>
+        <Text
+          testID="offline-banner-age"
+          style={{ ...fontFor(700), fontSize: 13, lineHeight: 18, color: ink }}
+        >
           {offlineBannerText(stock)}
         </Text>
         <Text style={{ fontSize: 12, lineHeight: 16, color: c.textSecondary }}>
