@@ -132,34 +132,25 @@ export class PricingStore {
     const seq = this._seq.next();
     this._last = { lines, selections: s._promoSelections };
     this.stopTimer();
-    if (s._offline) {
-      // Nothing asked: the same request is asked once the backend answers again.
-      this._last = null;
-      this._ports.apply({
-        _customerDiscount: localDiscounts,
-        _promoDiscount: new Map(),
-        _promoLabel: new Map(),
-        _awardsPoints: new Map(),
-        _promoDiscountTotal: 0,
-        _pricingFailed: false,
-      });
-    } else if (lines.length > 0) {
+    if (lines.length > 0 && !s._offline) {
       this._ports.apply({ _customerDiscount: localDiscounts });
       this._timer = this._ports.setTimer(() => {
         this._timer = null;
         void this.fetch(lines, seq);
       }, PRICING_DEBOUNCE_MS);
-    } else {
-      this._ports.apply({
-        _customerDiscount: localDiscounts,
-        _promoDiscount: new Map(),
-        _promoLabel: new Map(),
-        _awardsPoints: new Map(),
-        _promoDiscountTotal: 0,
-        // Nothing is asked for an empty cart, so nothing can be out of date.
-        _pricingFailed: false,
-      });
+      return;
     }
+    // Offline nothing is asked: the same request is asked once the backend answers again.
+    if (s._offline) this._last = null;
+    this._ports.apply({
+      _customerDiscount: localDiscounts,
+      _promoDiscount: new Map(),
+      _promoLabel: new Map(),
+      _awardsPoints: new Map(),
+      _promoDiscountTotal: 0,
+      // Nothing is asked, so nothing can be out of date.
+      _pricingFailed: false,
+    });
   }
 
   /** Makes every pricing request void (the reset for the next sale). */
