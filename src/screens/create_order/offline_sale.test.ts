@@ -193,10 +193,7 @@ describe('the sales screen without a network', () => {
       'a snapshot of another version',
       { snapshot: snapshotText().replace('"schemaVersion":5', '"schemaVersion":4') },
     ],
-    [
-      'a snapshot without stock places',
-      { snapshot: snapshotText(null) },
-    ],
+    ['a snapshot without stock places', { snapshot: snapshotText(null) }],
     ['a failure with an answer', { failure: () => new ApiException(500, 'HTTP 500') }],
   ])('%s leaves the empty catalogue as before', async (_what, opts) => {
     const t = await setUp(opts);
