@@ -53,36 +53,39 @@ function plainProduct(): { code: string; loc: string; name: string } {
   return row;
 }
 
-/** Waits until the snapshot sync has written its file, with the stock places, in IndexedDB. */
+/**
+ * Waits until the snapshot sync has written its file, with the stock places, in IndexedDB. (The
+ * page's answer is a promise, which `waitForFunction` would take as truthy at once: the test
+ * polls from here.)
+ */
 async function snapshotStored(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('vux-sale-files', 1);
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          try {
-            const get = open.result
-              .transaction('files', 'readonly')
-              .objectStore('files')
-              .get('inventory_cache.json');
-            get.onsuccess = () => {
-              const v: unknown = get.result;
-              resolve(
-                typeof v === 'string'
-                  ? v.includes('"places"')
-                  : JSON.stringify(v ?? '').includes('places'),
-              );
-            };
-            get.onerror = () => resolve(false);
-          } catch {
-            resolve(false);
-          }
-        };
-      }),
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
+  for (let i = 0; i < 120; i++) {
+    const stored = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('vux-sale-files', 1);
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            try {
+              const get = open.result
+                .transaction('files', 'readonly')
+                .objectStore('files')
+                .get('inventory_cache.json');
+              get.onsuccess = () => {
+                const v: unknown = get.result;
+                resolve(typeof v === 'string' && v.includes('"places"'));
+              };
+              get.onerror = () => resolve(false);
+            } catch {
+              resolve(false);
+            }
+          };
+        }),
+    );
+    if (stored) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the stock snapshot was not stored');
 }
 
 test.each([
