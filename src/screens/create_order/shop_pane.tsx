@@ -17,7 +17,6 @@ import { ShopCustomerChip } from './customer_views';
 import { formatMoney, formatPercentPlain } from '../../number_formats';
 import { shopHeaderSubtitle } from './catalogue';
 import type { OrderEntryState } from './order_state';
-import { OfflineBanner } from './offline_banner';
 import { PromotionsButton } from './promotions_view';
 
 import { ACCENT, Icon, PaneHeader, Tap, run, useModelSelect, useSheetFocus } from './views_common';
@@ -115,42 +114,39 @@ export function ShopPaneHeader({
 }) {
   const c = useAppColors();
   return (
-    <>
-      <PaneHeader
-        testID="shop-pane-header"
-        icon="package-variant"
-        title="ສິນຄ້າ"
-        subtitle={shopHeaderSubtitle(s)}
-        action={
-          <View
-            style={{
-              flexDirection: 'row',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-              gap: 4,
-              minWidth: 0,
-              flexShrink: 1,
-            }}
-          >
-            <ShopCustomerChip model={model} s={s} />
-            <PromotionsButton model={model} s={s} compact />
-            {onProfile ? (
-              <Tooltip title="ໂປຣໄຟລ໌">
-                <Tap
-                  testID="shop-profile"
-                  label="ໂປຣໄຟລ໌"
-                  onPress={onProfile}
-                  style={{ width: 34, height: 34, alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <Icon name="account-circle-outline" size={22} color={c.textSecondary} />
-                </Tap>
-              </Tooltip>
-            ) : null}
-          </View>
-        }
-      />
-      <OfflineBanner model={model} s={s} />
-    </>
+    <PaneHeader
+      testID="shop-pane-header"
+      icon="package-variant"
+      title="ສິນຄ້າ"
+      subtitle={shopHeaderSubtitle(s)}
+      action={
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: 4,
+            minWidth: 0,
+            flexShrink: 1,
+          }}
+        >
+          <ShopCustomerChip model={model} s={s} />
+          <PromotionsButton model={model} s={s} compact />
+          {onProfile ? (
+            <Tooltip title="ໂປຣໄຟລ໌">
+              <Tap
+                testID="shop-profile"
+                label="ໂປຣໄຟລ໌"
+                onPress={onProfile}
+                style={{ width: 34, height: 34, alignItems: 'center', justifyContent: 'center' }}
+              >
+                <Icon name="account-circle-outline" size={22} color={c.textSecondary} />
+              </Tap>
+            </Tooltip>
+          ) : null}
+        </View>
+      }
+    />
   );
 }
 
