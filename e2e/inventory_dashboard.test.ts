@@ -311,26 +311,29 @@ test('with the backend stopped the stock tab shows the stored snapshot and its d
     await waitForFirstScreen(first);
     await signIn(first, DEMO_CODE, DEMO_PASSWORD);
     await first.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
-    const syncedAt = await first.waitForFunction(
-      () =>
-        new Promise<string | null>((resolve) => {
-          const req = indexedDB.open('vux-sale-files', 1);
-          req.onsuccess = () => {
-            const db = req.result;
-            if (!db.objectStoreNames.contains('files')) return resolve(null);
-            const get = db.transaction('files').objectStore('files').get('inventory_cache.json');
-            get.onsuccess = () => {
-              const t = get.result as string | undefined;
-              resolve(t ? (JSON.parse(t) as { syncedAt: string }).syncedAt : null);
+    // The page answers with a promise, which `waitForFunction` takes as truthy at once: poll here.
+    let stamp: string | null = null;
+    for (let i = 0; i < 80 && stamp === null; i++) {
+      if (i > 0) await first.waitForTimeout(250);
+      stamp = await first.evaluate(
+        () =>
+          new Promise<string | null>((resolve) => {
+            const req = indexedDB.open('vux-sale-files', 1);
+            req.onsuccess = () => {
+              const db = req.result;
+              if (!db.objectStoreNames.contains('files')) return resolve(null);
+              const get = db.transaction('files').objectStore('files').get('inventory_cache.json');
+              get.onsuccess = () => {
+                const t = get.result as string | undefined;
+                resolve(t ? (JSON.parse(t) as { syncedAt: string }).syncedAt : null);
+              };
+              get.onerror = () => resolve(null);
             };
-            get.onerror = () => resolve(null);
-          };
-          req.onerror = () => resolve(null);
-        }),
-      undefined,
-      { timeout: 20_000 },
-    );
-    const stamp = (await syncedAt.jsonValue()) as string;
+            req.onerror = () => resolve(null);
+          }),
+      );
+    }
+    if (stamp === null) throw new Error('the sync stored no snapshot');
     await first.close();
 
     // Second session: the stock answers never come back.

@@ -7,6 +7,10 @@
  *   "items"           InventoryItem objects in their JSON form; missing or null: none
  *   "salesWarehouses" warehouse codes; only the text elements count; missing or null: none
  *   "syncedAt"        optional ISO 8601 date-time of the sync that wrote the file
+ *   "places"          optional stock per product, sales warehouse and storage place
+ *                     ({"code", "warehouse", "warehouseName", "location", "locationName",
+ *                     "balanceQty"}); the sales screen sells from it while offline, this
+ *                     reader ignores it
  */
 import { isJsonObject, parseIsoDateTime } from '../models/json';
 import { InventoryItem } from '../models/inventory';
@@ -75,17 +79,29 @@ export function parseInventorySnapshot(text: string): InventorySnapshot | null {
   }
 }
 
+/** One product's stock in one storage place of a sales warehouse, as the snapshot keeps it. */
+export interface SnapshotPlaceJson {
+  code: string;
+  warehouse: string;
+  warehouseName: string | null;
+  location: string;
+  locationName: string | null;
+  balanceQty: number;
+}
+
 /** The file text for a snapshot: the current version, the items in their JSON form. */
 export function encodeInventorySnapshot(
   items: readonly InventoryItem[],
   salesWarehouses: readonly string[],
   syncedAt: Date,
+  places?: readonly SnapshotPlaceJson[],
 ): string {
   return JSON.stringify({
     schemaVersion: INVENTORY_SNAPSHOT_VERSION,
     syncedAt: syncedAt.toISOString(),
     items: items.map((i) => i.toJson()),
     salesWarehouses: [...salesWarehouses],
+    ...(places ? { places } : {}),
   });
 }
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { TEST_PASSWORD, startTestServer, type TestServer } from '../../devserver/test_support';
 import { setDebugSink } from '../debug_log';
-import { InventoryItem, Warehouse } from '../models/inventory';
+import { InventoryItem, StockBalance, StockLocation, Warehouse } from '../models/inventory';
 import { AtomicFileStore, type FileSystemPort } from '../platform/atomic_file_store';
 import { MemoryFileStore, type FileStore } from '../platform/file_store';
 import { httpFetch } from '../testing/http_fetch';
@@ -85,14 +85,29 @@ describe('InventorySync against the reference backend', () => {
     expect(snap?.items.map((i) => i.toJson())).toEqual(expected.map((i) => i.toJson()));
     expect(snap?.salesWarehouses).toEqual(warehouses);
     expect(snap?.syncedAt?.toISOString()).toBe(at.toISOString());
-    // Exactly the file format: version 5 and nothing but the four keys.
-    const json = JSON.parse(store.files.get('inventory_cache.json') ?? '') as object;
+    // Exactly the file format: version 5, the four keys and the stock places.
+    const json = JSON.parse(store.files.get('inventory_cache.json') ?? '') as {
+      places: { code: string; warehouse: string; location: string; balanceQty: number }[];
+    };
     expect(Object.keys(json).sort()).toEqual([
       'items',
+      'places',
       'salesWarehouses',
       'schemaVersion',
       'syncedAt',
     ]);
+    // The places are the stock per sales warehouse and storage place, as the sales screen reads it.
+    const item = expected.find((i) => i.companyBalance > 0)!;
+    const [balance] = await client.fetchStockBalance([item.code], warehouses);
+    const places = (code: string) =>
+      json.places
+        .filter((p) => p.code === code)
+        .map((p) => `${p.warehouse}/${p.location}:${p.balanceQty}`);
+    expect(places(item.code)).toEqual(
+      balance!.locations.map((l) => `${l.warehouse}/${l.location}:${l.balanceQty}`),
+    );
+    expect(places(item.code).length).toBeGreaterThan(0);
+    expect(json.places.every((p) => warehouses.includes(p.warehouse))).toBe(true);
   });
 
   test('a backend that does not answer leaves the previous snapshot and logs the failure', async () => {
@@ -115,6 +130,80 @@ describe('InventorySync against the reference backend', () => {
 });
 
 describe('InventorySync on its own', () => {
+  test('asks the places 500 codes at a time; without them the snapshot is still written', async () => {
+    const client = new ScriptedClient();
+    client.items = Array.from(
+      { length: 1_001 },
+      (_, i) => new InventoryItem({ code: `P${i}`, companyBalance: 1 }),
+    );
+    const asked: number[] = [];
+    let fail = false;
+    const withPlaces = Object.assign(client, {
+      fetchStockBalance: async (
+        codes: readonly string[],
+        warehouses?: readonly string[] | null,
+      ) => {
+        asked.push(codes.length);
+        expect(warehouses).toEqual(['1101']);
+        if (fail) throw new Error('HTTP 500');
+        return codes.map(
+          (code) =>
+            new StockBalance({
+              code,
+              balanceQty: 3,
+              unitCode: null,
+              locations: [
+                new StockLocation({
+                  warehouse: '1101',
+                  warehouseName: 'ໜ້າຮ້ານ',
+                  location: 'A01',
+                  locationName: null,
+                  balanceQty: 3,
+                  unitCode: null,
+                }),
+                // A row without a place is not kept.
+                new StockLocation({
+                  warehouse: '1101',
+                  warehouseName: null,
+                  location: ' ',
+                  locationName: null,
+                  balanceQty: 9,
+                  unitCode: null,
+                }),
+              ],
+            }),
+        );
+      },
+    });
+    const { p, store } = ports();
+    const sync = new InventorySync(p);
+    await expect(sync.start(withPlaces)).resolves.toBe(true);
+    sync.stop();
+    expect(asked).toEqual([500, 500, 1]);
+    const json = JSON.parse(store.files.get('inventory_cache.json') ?? '') as {
+      places: unknown[];
+    };
+    expect(json.places).toHaveLength(1_001);
+    expect(json.places[1_000]).toEqual({
+      code: 'P1000',
+      warehouse: '1101',
+      warehouseName: 'ໜ້າຮ້ານ',
+      location: 'A01',
+      locationName: null,
+      balanceQty: 3,
+    });
+
+    fail = true;
+    const again = new InventorySync(p);
+    await expect(again.start(withPlaces)).resolves.toBe(true);
+    again.stop();
+    expect('places' in (JSON.parse(store.files.get('inventory_cache.json') ?? '') as object)).toBe(
+      false,
+    );
+    expect((await new InventoryCache(store).read())?.items).toHaveLength(1_001);
+    expect(log.some((l) => l.startsWith('InventorySync: stock places not read -> '))).toBe(true);
+  });
+
   test('a crash between writing the new file and the rename keeps the old snapshot readable', async () => {
     const files = new Map<string, string>();
     let crash = false;

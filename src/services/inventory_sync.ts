@@ -1,21 +1,67 @@
 /**
  * Keeps the stored stock snapshot fresh: one sync after sign-in, then at most one an hour
  * while the app is in use. A sync asks for the whole stock list (the empty search with the
- * largest limit the backend allows) and the sales warehouses, and replaces the snapshot file
- * in one atomic write. Failures stay in the debug log; the old snapshot stays as it was.
+ * largest limit the backend allows), the sales warehouses and, when the client can, the stock
+ * of those items per sales warehouse and storage place (what the sales screen sells from while
+ * offline), and replaces the snapshot file in one atomic write; without the places the file is
+ * still written. Failures stay in the debug log; the old snapshot stays as it was.
  */
 import { debugLog } from '../debug_log';
 import { onAppForeground } from '../platform/app_activity_device';
 import { documentFileStore } from '../platform/document_file_store';
 import type { FileStore } from '../platform/file_store';
 import type { ApiClient } from './api';
+import type { InventoryItem } from '../models/inventory';
+import type { SnapshotPlaceJson } from './inventory_cache';
 import { INVENTORY_CACHE_FILE, encodeInventorySnapshot } from './inventory_cache';
 
 /** The largest page the backend's inventory search answers. */
 export const SNAPSHOT_ITEM_LIMIT = 1000;
 export const SYNC_INTERVAL_MS = 60 * 60 * 1000;
+/** The most product codes one stock-balance request may name. */
+export const PLACES_CODES_PER_REQUEST = 500;
 
-export type SyncClient = Pick<ApiClient, 'searchInventory' | 'listWarehouses'>;
+export type SyncClient = Pick<ApiClient, 'searchInventory' | 'listWarehouses'> &
+  Partial<Pick<ApiClient, 'fetchStockBalance'>>;
+
+/** The items' stock per sales warehouse and place; null when the client cannot or it failed. */
+async function placesOf(
+  client: SyncClient,
+  items: readonly InventoryItem[],
+  warehouses: readonly string[],
+): Promise<SnapshotPlaceJson[] | null> {
+  const fetchStockBalance = client.fetchStockBalance?.bind(client);
+  if (!fetchStockBalance || warehouses.length === 0) return null;
+  const codes = [...new Set(items.map((i) => i.code))];
+  const out: SnapshotPlaceJson[] = [];
+  try {
+    for (let at = 0; at < codes.length; at += PLACES_CODES_PER_REQUEST) {
+      const balances = await fetchStockBalance(
+        codes.slice(at, at + PLACES_CODES_PER_REQUEST),
+        warehouses,
+      );
+      for (const b of balances) {
+        for (const l of b.locations) {
+          const warehouse = (l.warehouse ?? '').trim();
+          const location = (l.location ?? '').trim();
+          if (b.code === '' || warehouse === '' || location === '') continue;
+          out.push({
+            code: b.code,
+            warehouse,
+            warehouseName: l.warehouseName,
+            location,
+            locationName: l.locationName,
+            balanceQty: l.balanceQty,
+          });
+        }
+      }
+    }
+  } catch (e) {
+    debugLog('InventorySync:', `stock places not read -> ${String(e)}`);
+    return null;
+  }
+  return out;
+}
 
 export interface InventorySyncPorts {
   store: FileStore;
@@ -109,11 +155,10 @@ export class InventorySync {
         client.listWarehouses(),
       ]);
       if (session !== this._session) return false;
-      const text = encodeInventorySnapshot(
-        items,
-        warehouses.map((w) => w.code),
-        now(),
-      );
+      const codes = warehouses.map((w) => w.code);
+      const places = await placesOf(client, items, codes);
+      if (session !== this._session) return false;
+      const text = encodeInventorySnapshot(items, codes, now(), places ?? undefined);
       await store.write(INVENTORY_CACHE_FILE, text);
       return true;
     } catch (e) {

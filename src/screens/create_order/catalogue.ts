@@ -9,6 +9,7 @@ import { foldSearchText } from '../../models/search_text';
 import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { _itemStock } from './allocation';
+import { _addOneOffline } from './offline_sale';
 import { lookupProduct } from './product_lookup';
 import type { ProductLookup } from './product_lookup';
 import { applicablePromosForProduct } from './promotion_rules';
@@ -73,6 +74,13 @@ export function _filteredProducts(s: OrderEntryState): InventoryItem[] {
 
 // -- into the cart -----------------------------------------------------------------------------
 
+/** One more unit of the product; offline, a new line takes its place from the snapshot. */
+function addOne(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
+  const offline = m.s._offline;
+  if (offline) return _addOneOffline(m, item, offline);
+  return m._setQty(item, (m.s._cart.get(item.code) ?? 0) + 1);
+}
+
 /** A product without a sale price cannot be sold; says so in the danger snack bar. */
 export function refuseUnpriced(m: OrderEntryHost, item: InventoryItem): boolean {
   if (_isSetItem(item) || item.salePriceKip > 0) return false;
@@ -107,7 +115,7 @@ export async function _addFromCatalog(m: OrderEntryHost, item: InventoryItem): P
     }));
   }
   if (!(await promoChoiceFirst(m, item))) return;
-  await m._setQty(item, (m.s._cart.get(item.code) ?? 0) + 1);
+  await addOne(m, item);
 }
 
 /** A picker row; true when the line took the unit. */
@@ -118,7 +126,7 @@ export async function _addFromPicker(m: OrderEntryHost, item: InventoryItem): Pr
   }
   if (refuseUnpriced(m, item)) return false;
   if (!(await promoChoiceFirst(m, item))) return false;
-  return m._setQty(item, (m.s._cart.get(item.code) ?? 0) + 1);
+  return addOne(m, item);
 }
 
 /** A product by its code, also among the catalogue page, matched case-insensitively. */
@@ -153,7 +161,7 @@ export async function _scanBarcode(m: OrderEntryHost): Promise<void> {
   }
   const item = found.item;
   if (refuseUnpriced(m, item)) return;
-  const ok = await m._setQty(item, (m.s._cart.get(item.code) ?? 0) + 1);
+  const ok = await addOne(m, item);
   if (ok && !m.disposed) {
     m.prompts.haptic('light');
     m._toast(`ເພີ່ມ ${item.nameLo} ✓`);

@@ -2,12 +2,15 @@
  * The shop side's data: the paged catalogue of the shop-front warehouse, the inventory list
  * and search index behind the product picker, and the search input with its debounces and
  * server search. It owns their timers and sequence numbers; only the latest request's answer
- * is applied.
+ * is applied. When the catalogue gets no answer and a stock snapshot is stored, the screen
+ * sells from the snapshot (`_offline`) until a later catalogue load is answered.
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { ApiClient } from '../../services/api';
 import type { TimerHandle } from '../screen_model';
 import { Sequence } from '../screen_model';
+import type { OfflineStock } from './offline_stock';
+import { MSG_BACK_ONLINE, MSG_STILL_OFFLINE, isNoAnswer } from './offline_stock';
 import type { OrderEntryState, StoredOrderEntryState } from './order_state';
 import { SearchIndex, isAirQuery } from './search_index';
 
@@ -34,6 +37,7 @@ export type CataloguePatch = Partial<
     | '_inventoryItems'
     | '_knownItems'
     | '_stockLoading'
+    | '_offline'
   >
 >;
 
@@ -50,6 +54,10 @@ export interface CataloguePorts {
   toast(text: string, opts?: { queue?: boolean }): void;
   /** False once the screen is gone. */
   shown(): boolean;
+  /** The stored stock snapshot to sell from while offline; none offers no offline mode. */
+  readSnapshot?(): Promise<OfflineStock | null>;
+  /** The catalogue was answered again after offline mode. */
+  backOnline?(): void;
 }
 
 export class CatalogueStore {
@@ -65,9 +73,22 @@ export class CatalogueStore {
     return null;
   }
 
-  /** Reloads the first page for the current query: at once when empty, else after 220 ms. */
+  /**
+   * Reloads the first page for the current query: at once when empty, else after 220 ms.
+   * Offline, the snapshot's products are filtered at once and the backend is not asked (a
+   * pull to refresh or the retry asks it, through `fetch`).
+   */
   reload(): void {
     this._catalogTimer = this.stop(this._catalogTimer);
+    if (this._p.state()._offline) {
+      this._catalogSeq.next();
+      this._p.apply((s) => ({
+        _catalog: s._offline?.catalogue(s._catalogQuery) ?? [],
+        _catalogLoading: false,
+        _catalogExhausted: true,
+      }));
+      return;
+    }
     const q = this._p.state()._catalogQuery.trim();
     if (q === '') {
       void this.fetch('');
@@ -86,18 +107,61 @@ export class CatalogueStore {
     try {
       const page = await p.api.fetchPosCatalog(CATALOG_FIRST_PAGE, q, { offset: 0 });
       if (!p.shown() || !this._catalogSeq.isLatest(seq)) return;
-      p.apply({ _catalog: page, _catalogLoading: false, _catalogExhausted: page.length === 0 });
+      const wasOffline = p.state()._offline !== null;
+      p.apply({
+        _catalog: page,
+        _catalogLoading: false,
+        _catalogExhausted: page.length === 0,
+        ...(wasOffline ? { _offline: null } : {}),
+      });
+      if (wasOffline) this.backOnline();
     } catch (e) {
       debugLog('[POS]', `catalogue load failed: ${errorText(e)}`);
       if (!p.shown() || !this._catalogSeq.isLatest(seq)) return;
-      p.apply({ _catalog: [], _catalogLoading: false, _catalogExhausted: true });
+      const wasOffline = p.state()._offline !== null;
+      // Offline already, any failure keeps selling from the snapshot; else only no answer does.
+      const snapshot =
+        (wasOffline || isNoAnswer(e)) && p.readSnapshot ? await p.readSnapshot() : null;
+      if (!p.shown() || !this._catalogSeq.isLatest(seq)) return;
+      if (snapshot) {
+        this.sellFrom(snapshot);
+        if (wasOffline) p.toast(MSG_STILL_OFFLINE);
+        return;
+      }
+      p.apply({ _catalog: [], _catalogLoading: false, _catalogExhausted: true, _offline: null });
     }
+  }
+
+  /** The snapshot's products become the catalogue, the picker's list and its index. */
+  private sellFrom(stock: OfflineStock): void {
+    this._p.apply((s) => {
+      const codes = new Set(stock.items.map((i) => i.code));
+      const kept = s._knownItems.filter((i) => s._cart.has(i.code) && !codes.has(i.code));
+      return {
+        _offline: stock,
+        _catalog: stock.catalogue(s._catalogQuery),
+        _catalogLoading: false,
+        _catalogExhausted: true,
+        _inventoryItems: stock.items,
+        _knownItems: [...stock.items, ...kept],
+        _serverSearching: false,
+        _serverResults: [],
+      };
+    });
+    this.rebuildIndex();
+  }
+
+  /** Answered again: the stock list is read from the backend and the screen's port told. */
+  private backOnline(): void {
+    this._p.toast(MSG_BACK_ONLINE);
+    void this.syncInventory();
+    this._p.backOnline?.();
   }
 
   async loadMore(): Promise<void> {
     const p = this._p;
     const s = p.state();
-    if (s._catalogLoading || s._catalogLoadingMore || s._catalogExhausted) return;
+    if (s._offline || s._catalogLoading || s._catalogLoadingMore || s._catalogExhausted) return;
     const seq = this._catalogSeq.current;
     p.apply({ _catalogLoadingMore: true });
     try {
@@ -171,7 +235,7 @@ export class CatalogueStore {
   async serverSearch(q: string): Promise<void> {
     const p = this._p;
     const seq = this._serverSearchSeq.next();
-    if (q === '') {
+    if (q === '' || p.state()._offline) {
       p.apply({ _serverSearching: false, _serverResults: [] });
       return;
     }

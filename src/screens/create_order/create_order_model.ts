@@ -28,6 +28,8 @@ import type {
 } from './order_state';
 import { initialOrderEntryState } from './order_state';
 import * as priceRequests from './price_requests';
+import { _afterOffline } from './offline_sale';
+import { readOfflineStock } from './offline_stock';
 import { ScrollMemory } from './scroll_memory';
 import * as promotions from './promotions';
 import { PricingStore } from './pricing_store';
@@ -87,6 +89,8 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     within: (promise, ms) => this.within(promise, ms),
     toast: (text, opts) => this._toast(text, opts),
     shown: () => !this.disposed,
+    readSnapshot: () => readOfflineStock(this.fileStore),
+    backOnline: () => _afterOffline(this),
   });
   /** The send of the bill: the running flag, the idempotency key, the edit restore. */
   readonly submit = new SubmitStore({ state: () => this.s, apply: (patch) => this.update(patch) });

@@ -41,6 +41,7 @@ import {
 import { orderEntryExtraPrompts } from './order_entry_prompts';
 import { ProductPickerSheet } from './product_picker_sheet';
 import { PromotionsButton } from './promotions_view';
+import { OfflineBanner } from './offline_banner';
 import { CatalogGrid, SearchRow, ShopPaneHeader } from './shop_pane';
 import { _total, cartQuantity, discountPct } from './totals';
 import { ACCENT, Icon, Tap } from './views_common';
@@ -75,6 +76,7 @@ function ShopColumn({
   return (
     <View style={{ flex: 1 }} testID="shop-column">
       {model.embedded ? <ShopPaneHeader model={model} s={s} onProfile={onProfile} /> : null}
+      <OfflineBanner model={model} s={s} />
       <View style={{ paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 }}>
         <SearchRow model={model} s={s} />
       </View>

@@ -10,6 +10,7 @@ import { LoyaltyConfig as LoyaltyConfigRecord } from '../../models/order_entry';
 import type { Customer } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import type { CartLines, LineViews } from './cart_store';
+import type { OfflineStock } from './offline_stock';
 import { lineViews } from './cart_store';
 import { SearchIndex } from './search_index';
 
@@ -83,6 +84,11 @@ export interface StoredOrderEntryState {
   readonly _serverResults: readonly InventoryItem[];
   readonly _searchIndex: SearchIndex;
   readonly _stockLoading: boolean;
+  /**
+   * Set while the catalogue got no answer and the screen sells from the stored snapshot:
+   * local pricing only, and the bill can only be kept to send later.
+   */
+  readonly _offline: OfflineStock | null;
   readonly _lastWarehouseCode: string | null;
   readonly _submitting: boolean;
   /** Tablet shop/cart bar: 0 shop, 1 cart. */
@@ -135,6 +141,7 @@ export function initialOrderEntryState(): OrderEntryState {
     _serverResults: [],
     _searchIndex: SearchIndex.empty,
     _stockLoading: false,
+    _offline: null,
     _lastWarehouseCode: null,
     _submitting: false,
     _cartTab: 0,

@@ -3,6 +3,8 @@
  * after the last change of what would be asked (the cart's quantities and unit prices, the
  * member percent, the promotion choices). It owns its timer and its sequence number: one
  * request per burst of changes, and an answer that is not the latest is never applied.
+ * While the screen sells offline (`_offline`) only the local member discounts apply; the
+ * backend prices the bill once it answers again.
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
@@ -51,7 +53,7 @@ export function selectionsOf(s: OrderEntryState): PromoSelections {
 
 /** The members of the state a pricing request is made of. */
 function inputsOf(s: OrderEntryState): readonly unknown[] {
-  return [s._lines, s._customer, s._promoSelections, s._inventoryItems, s._knownItems];
+  return [s._lines, s._customer, s._promoSelections, s._inventoryItems, s._knownItems, s._offline];
 }
 
 function requestOf(s: OrderEntryState) {
@@ -130,23 +132,25 @@ export class PricingStore {
     const seq = this._seq.next();
     this._last = { lines, selections: s._promoSelections };
     this.stopTimer();
-    if (lines.length > 0) {
+    if (lines.length > 0 && !s._offline) {
       this._ports.apply({ _customerDiscount: localDiscounts });
       this._timer = this._ports.setTimer(() => {
         this._timer = null;
         void this.fetch(lines, seq);
       }, PRICING_DEBOUNCE_MS);
-    } else {
-      this._ports.apply({
-        _customerDiscount: localDiscounts,
-        _promoDiscount: new Map(),
-        _promoLabel: new Map(),
-        _awardsPoints: new Map(),
-        _promoDiscountTotal: 0,
-        // Nothing is asked for an empty cart, so nothing can be out of date.
-        _pricingFailed: false,
-      });
+      return;
     }
+    // Offline nothing is asked: the same request is asked once the backend answers again.
+    if (s._offline) this._last = null;
+    this._ports.apply({
+      _customerDiscount: localDiscounts,
+      _promoDiscount: new Map(),
+      _promoLabel: new Map(),
+      _awardsPoints: new Map(),
+      _promoDiscountTotal: 0,
+      // Nothing is asked, so nothing can be out of date.
+      _pricingFailed: false,
+    });
   }
 
   /** Makes every pricing request void (the reset for the next sale). */

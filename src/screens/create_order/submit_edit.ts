@@ -27,6 +27,7 @@ import { _approvedPricesForCustomer } from './price_requests';
 import { _maybePickSerial, _pickUnitsFor } from './serials';
 import { _warehouseOptionsForSetItem } from './sets';
 import { _keepForLater, canKeepForLater, type SentBill } from './keep_bill';
+import { _keepOffline, keepsOffline } from './offline_sale';
 import { buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
 import { _isSetItem } from './set_rules';
 import { _itemByCode } from './totals';
@@ -59,6 +60,10 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
   try {
     await m.submit.restored();
     if (m.disposed) return;
+    if (keepsOffline(m)) {
+      await _keepOffline(m);
+      return;
+    }
     await m._refreshStockForCodes([...m.s._cart.keys()], true);
     if (m.disposed) return;
     checkLinesPlaced(m.s);

@@ -8,6 +8,7 @@ import { fontFor } from '../../fonts';
 import { submitButtonState } from './cart_lines';
 import type { CreateOrderModel } from './create_order_model';
 import { DeliveryPickerRow } from './customer_views';
+import { MSG_KEEP_OFFLINE, MSG_PROVISIONAL_TOTAL } from './offline_stock';
 import { formatMoney, formatPercent, formatWhole } from '../../number_formats';
 import type { OrderEntryState } from './order_state';
 import {
@@ -179,7 +180,9 @@ function SubmitButton({ model, s }: { model: CreateOrderModel; s: OrderEntryStat
           color="#FFFFFF"
         />
       )}
-      <Text style={{ ...fontFor(800), fontSize: 15, color: '#FFFFFF' }}>{st.label}</Text>
+      <Text style={{ ...fontFor(800), fontSize: 15, color: '#FFFFFF' }}>
+        {st.ready && !st.busy && s._offline ? MSG_KEEP_OFFLINE : st.label}
+      </Text>
     </Pressable>
   );
 }
@@ -225,7 +228,12 @@ export function SubmitBar({ model, s }: { model: CreateOrderModel; s: OrderEntry
       <SummaryDetailRows s={s} />
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <View style={{ flex: 1 }}>
-          <Text style={{ ...fontFor(800), fontSize: 14, color: c.textPrimary }}>ຍອດບິນ</Text>
+          <Text
+            testID="bill-total-label"
+            style={{ ...fontFor(800), fontSize: 14, color: c.textPrimary }}
+          >
+            {s._offline ? MSG_PROVISIONAL_TOTAL : 'ຍອດບິນ'}
+          </Text>
           <Text style={{ fontSize: 12, color: c.textMuted }}>{s._cart.size} ລາຍການ</Text>
         </View>
         <Text

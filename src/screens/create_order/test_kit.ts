@@ -258,6 +258,7 @@ export function makeModel(
     editOrder: init.editOrder ?? null,
     employee: init.employee ?? null,
     fileStore: init.fileStore ?? null,
+    outbox: init.outbox ?? null,
     api,
     prompts,
   });
