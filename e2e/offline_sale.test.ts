@@ -7,19 +7,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import {
-  PHONE,
-  TABLET,
-  newAppContext,
-  screenshot,
-  startStack,
-  waitForFirstScreen,
-  type Stack,
-} from './harness';
+import { PHONE, TABLET, screenshot, stackForTests } from './harness';
 import {
   backendClient,
   chooseCustomer,
-  openSales,
+  openSalesTab,
   ordersOf,
   pickWarehouse,
   tapCatalogCard,
@@ -28,13 +20,7 @@ import {
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 /** A plain product of the shop front with stock that no promotion names. */
 function plainProduct(): { code: string; loc: string; name: string } {
@@ -97,17 +83,11 @@ test.each([
   'on a %s (%s), a bill made from the snapshot is kept and created once the backend answers',
   async (name, mode, size) => {
     const phone = name === 'phone';
-    const context = await newAppContext(stack, size, mode);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     const api = await backendClient(stack);
     const before = new Set((await ordersOf(api)).map((o) => o.id));
     const product = plainProduct();
+    const { context, page, errors } = await openSalesTab(stack, size, mode);
     try {
-      await page.goto(stack.url + '/');
-      await waitForFirstScreen(page);
-      await openSales(page, phone);
       await snapshotStored(page);
 
       // The network goes: nothing reaches the backend any more.
@@ -171,7 +151,10 @@ test.each([
         created[0]!.items.map((i) => [i.productId, i.quantity, i.warehouseCode, i.locationCode]),
       ).toEqual([[product.code, 1, '1101', product.loc]]);
       expect(provisional.replace(/,/g, '')).toBe(String(created[0]!.total));
-      expect(errors).toEqual([]);
+      // The refused requests are logged by the browser; nothing else may be.
+      expect(
+        errors.filter((e) => !/^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(e)),
+      ).toEqual([]);
     } finally {
       await context.close();
     }
