@@ -215,8 +215,8 @@ export class CatalogueStore {
     if (index === this._building) return;
     this._indexTimer = this.stop(this._indexTimer);
     this._building = index;
-    // A short list costs less than a frame: it is indexed at once.
-    if (index.source.length <= INDEX_CHUNK) this.indexStep();
+    // What is left of a short list or of an extension costs less than a frame: indexed at once.
+    if (index.remaining <= INDEX_CHUNK) this.indexStep();
     else this.scheduleIndex();
   }
 

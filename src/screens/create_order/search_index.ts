@@ -107,7 +107,12 @@ export class SearchIndex {
   }
 
   get complete(): boolean {
-    return this._folds.done >= this.source.length;
+    return this.remaining === 0;
+  }
+
+  /** The products of the source the build has not reached yet. */
+  get remaining(): number {
+    return Math.max(0, this.source.length - this._folds.done);
   }
 
   /**
