@@ -50,13 +50,26 @@ class Folds {
   readonly texts: (string | undefined)[];
   /** Every position before this one is folded. */
   done = 0;
+  /** The texts went on to a longer list that begins with this one. */
+  private _handedOn = false;
 
   constructor(
     readonly items: readonly InventoryItem[],
-    from?: Folds,
+    texts: (string | undefined)[] = [],
+    done = 0,
   ) {
-    this.texts = from ? from.texts.slice(0, items.length) : [];
-    if (from) this.done = Math.min(from.done, items.length);
+    this.texts = texts;
+    this.done = done;
+  }
+
+  /**
+   * The folds of `items`, which begin with this list: the texts array is shared with the first
+   * such list (this one never reads past its own end), copied for any later one.
+   */
+  extendedTo(items: readonly InventoryItem[]): Folds {
+    const texts = this._handedOn ? this.texts.slice(0, this.items.length) : this.texts;
+    this._handedOn = true;
+    return new Folds(items, texts, this.done);
   }
 
   at(i: number): string {
@@ -68,6 +81,38 @@ class Folds {
   }
 }
 
+/** Code → its last position in a list; a longer list keeps the shorter one's map beneath its own. */
+class Positions {
+  private constructor(
+    private readonly _own: ReadonlyMap<string, number>,
+    private readonly _below: Positions | null,
+    private readonly _depth: number,
+    /** The number of codes. */
+    readonly size: number,
+  ) {}
+
+  static of(items: readonly InventoryItem[], from = 0, below: Positions | null = null): Positions {
+    const own = new Map<string, number>();
+    let added = 0;
+    for (let i = from; i < items.length; i++) {
+      const code = (items[i] as InventoryItem).code;
+      if (!own.has(code) && below?.get(code) === undefined) added += 1;
+      own.set(code, i);
+    }
+    const depth = below ? below._depth + 1 : 0;
+    return new Positions(own, below, depth, (below?.size ?? 0) + added);
+  }
+
+  get(code: string): number | undefined {
+    return this._own.get(code) ?? this._below?.get(code);
+  }
+
+  /** The positions of `items` from `from` on, over these; flattened every few levels. */
+  extended(items: readonly InventoryItem[], from: number): Positions {
+    return this._depth >= 8 ? Positions.of(items) : Positions.of(items, from, this);
+  }
+}
+
 export class SearchIndex {
   static readonly empty = SearchIndex.over([]);
 
@@ -76,7 +121,7 @@ export class SearchIndex {
     readonly source: readonly InventoryItem[],
     private readonly _folds: Folds,
     /** Code → the last position with that code in `source`. */
-    private readonly _last: ReadonlyMap<string, number>,
+    private readonly _last: Positions,
     /** Entries of products found by the server search whose code `source` lacks. */
     private readonly _found: ReadonlyMap<string, string>,
     /** The source names a code more than once. */
@@ -85,8 +130,7 @@ export class SearchIndex {
 
   /** An index over `items` with nothing folded yet; `indexNext` fills it. */
   static over(items: readonly InventoryItem[]): SearchIndex {
-    const last = new Map<string, number>();
-    for (let i = 0; i < items.length; i++) last.set((items[i] as InventoryItem).code, i);
+    const last = Positions.of(items);
     return new SearchIndex(items, new Folds(items), last, new Map(), last.size < items.length);
   }
 
@@ -124,17 +168,16 @@ export class SearchIndex {
     if (items === old) return this;
     if (items.length < old.length) return null;
     for (let i = 0; i < old.length; i++) if (items[i] !== old[i]) return null;
-    const last = new Map(this._last);
-    for (let i = old.length; i < items.length; i++) last.set((items[i] as InventoryItem).code, i);
+    const last = this._last.extended(items, old.length);
     let found = this._found;
     if (found.size > 0) {
       const kept = new Map(found);
-      for (const code of last.keys()) kept.delete(code);
+      for (let i = old.length; i < items.length; i++) kept.delete((items[i] as InventoryItem).code);
       found = kept;
     }
     return new SearchIndex(
       items,
-      new Folds(items, this._folds),
+      this._folds.extendedTo(items),
       last,
       found,
       last.size < items.length,
@@ -146,7 +189,7 @@ export class SearchIndex {
    * find replaces an earlier one); the entry of a source product stays as it is.
    */
   withFound(items: readonly InventoryItem[]): SearchIndex {
-    const added = items.filter((i) => !this._last.has(i.code));
+    const added = items.filter((i) => this._last.get(i.code) === undefined);
     if (added.length === 0) return this;
     const found = new Map(this._found);
     for (const item of added) found.set(item.code, foldedWords(item));
