@@ -111,6 +111,30 @@ describe('the catalogue store', () => {
     expect(h.state._serverSearching).toBe(false);
   });
 
+  it('a further page adds the codes not yet shown, also after the first page was replaced', async () => {
+    const h = harness();
+    const codes = () => h.state._catalog.map((i) => i.code);
+    const page = async (index: number, list: string[]) => {
+      h.pages[index]?.d.resolve(list.map(product));
+      await settle();
+    };
+    void h.store.fetch('');
+    await page(0, ['A', 'B']);
+    void h.store.loadMore();
+    await page(1, ['B', 'C', 'C']);
+    expect(codes()).toEqual(['A', 'B', 'C']);
+    void h.store.loadMore();
+    await page(2, ['A', 'C']);
+    expect(codes()).toEqual(['A', 'B', 'C']);
+    expect(h.state._catalogExhausted).toBe(false);
+    void h.store.fetch('x');
+    await page(3, ['X']);
+    void h.store.loadMore();
+    await page(4, ['A', 'X', 'Y']);
+    expect(codes()).toEqual(['X', 'A', 'Y']);
+    expect(h.pages.map((p) => p.limit)).toEqual([20, 10, 10, 20, 10]);
+  });
+
   it('clearing the search voids a keystroke and a search still out', async () => {
     const h = harness();
     void h.store.serverSearch('a');
