@@ -5,7 +5,9 @@
  *   npm run bench:sales
  *
  * 1. Opening: a reload of the signed-in app on a wide tablet until the first catalogue card is
- *    drawn (median of 5), next to a blank page load in the same browser as the baseline.
+ *    drawn (median of 5), next to a blank page load in the same browser as the baseline; also
+ *    the page's own time from navigation start to the first card, and the long tasks of the
+ *    second after it (where the start-up lists and the search index are handled).
  * 2. "+" on a cart row: a 50-line cart whose lines take stock outside the shop front (so no
  *    sheet or request runs), 30 taps with the mouse at the button's point; time from the tap to
  *    the frame after the row's quantity and the bill total changed (median and p95; goal ≤ 16 ms
@@ -88,6 +90,24 @@ async function main(): Promise<void> {
       deviceScaleFactor: 1,
       locale: 'en-US',
     });
+    // Long tasks with their start, and when the first catalogue card entered the page.
+    await context.addInitScript({
+      content: `(() => {
+        window.__longTasks = [];
+        window.__firstCard = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            if (e.duration > 50) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+        const seen = new MutationObserver(() => {
+          if (window.__firstCard || !document.querySelector('[data-testid^="catalog-card-"]')) return;
+          window.__firstCard = performance.now();
+          seen.disconnect();
+        });
+        document.addEventListener('DOMContentLoaded', () =>
+          seen.observe(document.body, { subtree: true, childList: true }));
+      })()`,
+    });
     const page = await context.newPage();
     await page.goto(server.url + '/');
     await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
@@ -96,12 +116,25 @@ async function main(): Promise<void> {
 
     // 1. Opening.
     const opens: number[] = [];
+    const drawn: number[] = [];
     const blanks: number[] = [];
+    let longAfterCard = 0;
     for (let i = 0; i < 5; i++) {
       const t0 = Date.now();
       await page.reload();
       await firstCard(page);
       opens.push(Date.now() - t0);
+      // The second after the first page: the start-up lists and the search index land here.
+      await page.waitForTimeout(1000);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as {
+          __firstCard: number;
+          __longTasks: { start: number; duration: number }[];
+        };
+        return { card: w.__firstCard, long: w.__longTasks.filter((t) => t.start >= w.__firstCard) };
+      });
+      drawn.push(Math.round(seen.card));
+      longAfterCard += seen.long.length;
       const blank = await context.newPage();
       const t1 = Date.now();
       await blank.goto('data:text/html,<!doctype html><title>blank</title><p>.</p>');
@@ -202,6 +235,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  baseline blank page load       median ${median(blanks)} ms   ratio ${(median(opens) / median(blanks)).toFixed(2)}×`,
+    );
+    console.log(
+      `  in the page: navigation start → first card in the page   median ${median(drawn)} ms   (runs: ${drawn.join(', ')})`,
+    );
+    console.log(
+      `  long tasks > 50 ms in the second after the first card   ${longAfterCard} in 5 opens   (goal 0)`,
     );
     console.log(
       `  "+" on a row, ${LINES}-line cart   median ${median(taps).toFixed(1)} ms   p95 ${p95(taps).toFixed(1)} ms   (goal ≤ 16 ms median)`,

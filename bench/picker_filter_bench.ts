@@ -7,13 +7,15 @@
  * keystroke (median and p95), next to the rebuild time of the search index. The baseline,
  * measured in the same run over the same products, is one plain substring test per product
  * on the lower-cased words (no folding, no stock rules), stopping at the same 60 rows as the
- * filter.
+ * filter. Then the index as the screen builds it: the start, each step of the build, and the
+ * update after a server answer, against the whole rebuild.
  */
 import { performance } from 'node:perf_hooks';
 
 import { InventoryItem } from '../src/models/inventory';
 import { PICKER_CAP, _filteredProducts } from '../src/screens/create_order/catalogue';
 import { initialOrderEntryState } from '../src/screens/create_order/order_state';
+import { INDEX_CHUNK } from '../src/screens/create_order/catalogue_store';
 import { SearchIndex, searchWords } from '../src/screens/create_order/search_index';
 
 const COUNT = 20_000;
@@ -126,6 +128,32 @@ function main(): void {
   console.log(`  ratio filter / baseline: ${(m / median(baseline)).toFixed(2)}`);
   console.log(
     `  index rebuild          median ${median(rebuilds).toFixed(1)} ms   (${index.size.toLocaleString('en-US')} entries)`,
+  );
+  // The store's way: the code positions at once, then steps of INDEX_CHUNK products one timer
+  // apart; after a server answer only the products appended since, and the finds.
+  const starts: number[] = [];
+  const steps: number[] = [];
+  const answers: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    let t = performance.now();
+    const stepped = SearchIndex.over(items);
+    starts.push(performance.now() - t);
+    for (let done = false; !done;) {
+      t = performance.now();
+      done = stepped.indexNext(INDEX_CHUNK);
+      steps.push(performance.now() - t);
+    }
+    const grown = [...items, items[i] as InventoryItem];
+    const finds = items.slice(100 * i, 100 * i + 20);
+    t = performance.now();
+    (stepped.extendedTo(grown) ?? SearchIndex.over(grown)).withFound(finds).indexNext(INDEX_CHUNK);
+    answers.push(performance.now() - t);
+  }
+  console.log(
+    `  index in steps         start ${median(starts).toFixed(1)} ms, then ${Math.ceil(COUNT / INDEX_CHUNK)} steps of ${INDEX_CHUNK}: median ${median(steps).toFixed(1)} ms, longest ${Math.max(...steps).toFixed(1)} ms   (goal: each well under 50 ms)`,
+  );
+  console.log(
+    `  a server answer        median ${median(answers).toFixed(2)} ms   (one product added to the list, 20 finds; against the rebuild above)`,
   );
   console.log(`  rows listed in total: ${found}`);
   console.log(m <= GOAL_MS ? '  goal met' : '  GOAL MISSED');

@@ -3,8 +3,8 @@
  * headers, so there the photo is fetched with the header and shown from a blob address that
  * is released when the cell goes away.
  */
-import { useEffect, useState } from 'react';
-import { Image, Platform, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppColors, withAlpha } from '../../app_theme';
 import { Icon } from './views_common';
@@ -14,10 +14,16 @@ export function photoUrl(baseUrl: string, code: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/api/products/image/${encodeURIComponent(code)}`;
 }
 
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  cover: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+});
+
 function PhotoEmpty() {
   const c = useAppColors();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+    <View style={styles.empty}>
       <Icon name="image-outline" size={26} color={withAlpha(c.textMuted, 0.5)} />
     </View>
   );
@@ -67,17 +73,17 @@ export function CatalogPhoto({
     setFailed(false);
     setLoaded(false);
   }, [url]);
+  const source = useMemo(() => {
+    if (!url) return null;
+    if (Platform.OS !== 'web')
+      return { uri: url, headers: { Authorization: `Bearer ${token ?? ''}` } };
+    return webUrl ? { uri: webUrl } : null;
+  }, [url, token, webUrl]);
   if (!url || failed) return <PhotoEmpty />;
-  const source =
-    Platform.OS === 'web'
-      ? webUrl
-        ? { uri: webUrl }
-        : null
-      : { uri: url, headers: { Authorization: `Bearer ${token ?? ''}` } };
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.fill}>
       {!loaded ? (
-        <View style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }}>
+        <View style={styles.cover}>
           <PhotoEmpty />
         </View>
       ) : null}
@@ -85,7 +91,7 @@ export function CatalogPhoto({
         <Image
           source={source}
           resizeMode="contain"
-          style={{ flex: 1 }}
+          style={styles.fill}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />

@@ -4,8 +4,13 @@
  * server search. It owns their timers and sequence numbers; only the latest request's answer
  * is applied. When the catalogue gets no answer and a stock snapshot is stored, the screen
  * sells from the snapshot (`_offline`) until a later catalogue load is answered.
+ *
+ * The index of a long product list is built in chunks of `INDEX_CHUNK` products, one timer
+ * apart, and only once the first catalogue page is on screen; until it is complete the
+ * picker folds the products it has not reached yet as it meets them.
  */
 import { debugLog, errorText } from '../../debug_log';
+import type { InventoryItem } from '../../models/inventory';
 import type { ApiClient } from '../../services/api';
 import type { TimerHandle } from '../screen_model';
 import { Sequence } from '../screen_model';
@@ -20,6 +25,8 @@ export const SEARCH_DEBOUNCE_MS = 120;
 export const CATALOG_DEBOUNCE_MS = 220;
 export const INVENTORY_SYNC_LIMIT = 10;
 export const INVENTORY_SYNC_TIME_LIMIT_MS = 15_000;
+/** Products folded per step of the index build (a few milliseconds each). */
+export const INDEX_CHUNK = 500;
 
 /** The members of the state this store writes. */
 export type CataloguePatch = Partial<
@@ -60,13 +67,32 @@ export interface CataloguePorts {
   backOnline?(): void;
 }
 
+/** The products the index covers: the known ones, or the inventory list while none is known. */
+function indexSource(s: OrderEntryState): readonly InventoryItem[] {
+  return s._knownItems.length > 0 ? s._knownItems : s._inventoryItems;
+}
+
 export class CatalogueStore {
   private readonly _catalogSeq = new Sequence();
   private readonly _serverSearchSeq = new Sequence();
   private _catalogTimer: TimerHandle | null = null;
   private _searchDebounce: TimerHandle | null = null;
+  private _indexTimer: TimerHandle | null = null;
+  /** The index whose build runs; a newer one replaces it. */
+  private _building: SearchIndex | null = null;
+  /** A first page is loading onto an empty grid: the index build waits for it. */
+  private _firstPageOut = false;
+  /** The codes of `_catalogCodesOf`, the catalogue list they were gathered from. */
+  private _catalogCodes = new Set<string>();
+  private _catalogCodesOf: readonly InventoryItem[] = [];
 
   constructor(private readonly _p: CataloguePorts) {}
+
+  /** The screen is gone: the index build stops. */
+  dispose(): void {
+    this._indexTimer = this.stop(this._indexTimer);
+    this._building = null;
+  }
 
   private stop(handle: TimerHandle | null): null {
     if (handle !== null) this._p.clearTimer(handle);
@@ -103,6 +129,7 @@ export class CatalogueStore {
   async fetch(q: string): Promise<void> {
     const p = this._p;
     const seq = this._catalogSeq.next();
+    if (p.state()._catalog.length === 0) this._firstPageOut = true;
     p.apply({ _catalogLoading: true, _catalogExhausted: false });
     try {
       const page = await p.api.fetchPosCatalog(CATALOG_FIRST_PAGE, q, { offset: 0 });
@@ -129,6 +156,11 @@ export class CatalogueStore {
         return;
       }
       p.apply({ _catalog: [], _catalogLoading: false, _catalogExhausted: true, _offline: null });
+    } finally {
+      if (p.shown() && this._catalogSeq.isLatest(seq) && this._firstPageOut) {
+        this._firstPageOut = false;
+        this.scheduleIndex();
+      }
     }
   }
 
@@ -158,6 +190,15 @@ export class CatalogueStore {
     this._p.backOnline?.();
   }
 
+  /** The codes in the catalogue `list`, kept up to date as pages are appended to it. */
+  private catalogCodes(list: readonly InventoryItem[]): Set<string> {
+    if (list !== this._catalogCodesOf) {
+      this._catalogCodes = new Set(list.map((i) => i.code));
+      this._catalogCodesOf = list;
+    }
+    return this._catalogCodes;
+  }
+
   async loadMore(): Promise<void> {
     const p = this._p;
     const s = p.state();
@@ -175,13 +216,16 @@ export class CatalogueStore {
       }
       p.apply((d) => {
         if (page.length === 0) return { _catalogExhausted: true, _catalogLoadingMore: false };
-        const seen = new Set(d._catalog.map((i) => i.code));
+        const seen = this.catalogCodes(d._catalog);
         const added = page.filter((i) => {
           if (seen.has(i.code)) return false;
           seen.add(i.code);
           return true;
         });
-        return { _catalog: [...d._catalog, ...added], _catalogLoadingMore: false };
+        if (added.length === 0) return { _catalogLoadingMore: false };
+        const next = d._catalog.concat(added);
+        this._catalogCodesOf = next;
+        return { _catalog: next, _catalogLoadingMore: false };
       });
     } catch (e) {
       debugLog('[POS]', `catalogue page failed: ${errorText(e)}`);
@@ -214,10 +258,49 @@ export class CatalogueStore {
     }
   }
 
+  /** A new index over the current product list, built in steps (`scheduleIndex`). */
   rebuildIndex(): void {
+    this.startIndex(SearchIndex.over(indexSource(this._p.state())));
+  }
+
+  /**
+   * After a server answer: the index follows the product list by indexing only the products
+   * appended to it since (a list replaced otherwise is indexed anew), and takes in the finds.
+   */
+  private addToIndex(found: readonly InventoryItem[]): void {
     const s = this._p.state();
-    const source = s._knownItems.length > 0 ? s._knownItems : s._inventoryItems;
-    this._p.apply({ _searchIndex: SearchIndex.build(source) });
+    const source = indexSource(s);
+    const grown = s._searchIndex.extendedTo(source) ?? SearchIndex.over(source);
+    this.startIndex(grown.withFound(found));
+  }
+
+  private startIndex(index: SearchIndex): void {
+    if (index !== this._p.state()._searchIndex) this._p.apply({ _searchIndex: index });
+    if (index === this._building) return;
+    this._indexTimer = this.stop(this._indexTimer);
+    this._building = index;
+    // What is left of a short list or of an extension costs less than a frame: indexed at once.
+    if (index.remaining <= INDEX_CHUNK) this.indexStep();
+    else this.scheduleIndex();
+  }
+
+  private scheduleIndex(): void {
+    if (this._indexTimer !== null || this._building === null || this._firstPageOut) return;
+    this._indexTimer = this._p.setTimer(() => {
+      this._indexTimer = null;
+      this.indexStep();
+    }, 0);
+  }
+
+  private indexStep(): void {
+    const index = this._building;
+    if (index === null || !this._p.shown()) return;
+    // The index on screen changed under the build: the newer one has its own build.
+    if (index !== this._p.state()._searchIndex || index.indexNext(INDEX_CHUNK)) {
+      this._building = null;
+      return;
+    }
+    this.scheduleIndex();
   }
 
   /** Every change of the search field: after 120 ms the query applies to the list and the catalogue. */
@@ -245,7 +328,7 @@ export class CatalogueStore {
       const found = await p.api.searchInventory(q, limit, { includeSets: true });
       if (!p.shown() || !this._serverSearchSeq.isLatest(seq)) return;
       p.apply({ _serverResults: found });
-      this.rebuildIndex();
+      this.addToIndex(found);
     } catch (e) {
       if (!p.shown() || !this._serverSearchSeq.isLatest(seq)) return;
       debugLog('[POS]', `product search failed: ${errorText(e)}`);

@@ -202,12 +202,13 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
 
   // -- life cycle -------------------------------------------------------------------------
 
-  /** After the first frame: the start-up load, then the first catalogue page. Runs once. */
+  /** After the first frame: the first catalogue page, then the start-up load. Runs once. */
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    this._bootstrap();
+    // The first catalogue page goes out first: the start-up lists queue behind it.
     this.catalogue.reload();
+    this._bootstrap();
     void draft._startDraft(this);
   }
 
@@ -228,6 +229,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   }
 
   protected override onDispose(): void {
+    this.catalogue.dispose();
     draft._stopDraft(this);
   }
 

@@ -3,9 +3,10 @@ import { FlashList } from '@shopify/flash-list';
 import type { ComponentRef } from 'react';
 import { memo, useCallback, useMemo } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Pressable, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
+import type { AppPalette } from '../../app_theme';
 import { isTablet, toneOnTint, useAppColors, useThemeMode, withAlpha } from '../../app_theme';
 import { Text, TextInput } from '../../components/app_text';
 import { EmptyStateView } from '../../components/ui_components';
@@ -161,6 +162,77 @@ interface CardProps {
   onAdd: (item: InventoryItem) => void;
 }
 
+/** The card's fixed styles, made once; its colours once per palette (`cardTheme`). */
+const card = StyleSheet.create({
+  frame: { borderRadius: 14, borderWidth: 1.5, overflow: 'hidden' },
+  soldOut: { opacity: 0.55 },
+  photo: { flex: 1, margin: 6, borderRadius: 10 },
+  count: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    minWidth: 22,
+    paddingHorizontal: 6,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { ...fontFor(800), fontSize: 12, color: '#FFFFFF' },
+  body: { paddingHorizontal: 10, paddingBottom: 8, gap: 3 },
+  name: { ...fontFor(600), fontSize: 13, lineHeight: 17 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  price: { flex: 1, ...fontFor(800), fontSize: 13 },
+  memberPrice: { color: ACCENT },
+  pill: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: 999 },
+  pillText: { ...fontFor(700), fontSize: 11 },
+  struck: { fontSize: 11, textDecorationLine: 'line-through' },
+  pct: { paddingHorizontal: 5, borderRadius: 6, backgroundColor: withAlpha(ACCENT, 0.14) },
+  pctText: { ...fontFor(700), fontSize: 10, color: ACCENT },
+});
+
+interface CardTheme {
+  plain: object;
+  inCart: object;
+  photo: object;
+  name: object;
+  price: object;
+  struck: object;
+  /** The stock pill in each status colour. */
+  status: { pill: object; text: object }[];
+}
+
+const cardThemes = new WeakMap<AppPalette, CardTheme>();
+
+function cardTheme(c: AppPalette): CardTheme {
+  const kept = cardThemes.get(c);
+  if (kept) return kept;
+  const t = StyleSheet.create({
+    plain: {
+      backgroundColor: c.cardBg,
+      borderColor: 'transparent',
+      boxShadow: `0px 2px 8px ${withAlpha('#000000', 0.06)}`,
+    },
+    inCart: { backgroundColor: c.cardBg, borderColor: ACCENT },
+    photo: { backgroundColor: c.cardElev },
+    name: { color: c.textPrimary },
+    price: { color: c.primaryDark },
+    struck: { color: c.textMuted },
+  });
+  const theme: CardTheme = {
+    ...t,
+    status: [c.danger, c.warning, c.success].map((color) =>
+      StyleSheet.create({
+        pill: { backgroundColor: withAlpha(color, 0.14) },
+        text: { color: toneOnTint(color, 0.14, c.cardBg) },
+      }),
+    ),
+  };
+  cardThemes.set(c, theme);
+  return theme;
+}
+
 const CatalogCard = memo(function CatalogCard({
   model,
   item,
@@ -171,13 +243,13 @@ const CatalogCard = memo(function CatalogCard({
   height,
   onAdd,
 }: CardProps) {
-  const c = useAppColors();
+  const t = cardTheme(useAppColors());
   // Each card follows its own line: a change of another line redraws neither the grid nor it.
   const inCart = useModelSelect(model, (st) => st._cart.get(item.code) ?? 0);
   const stock = item.salesBalance;
   const soldOut = !item.hasSet && stock <= 0;
   const low = !soldOut && stock > 0 && stock <= 5;
-  const status = soldOut ? c.danger : low ? c.warning : c.success;
+  const status = t.status[soldOut ? 0 : low ? 1 : 2] as CardTheme['status'][number];
   const shown = pct > 0 ? unitPrice * (1 - pct / 100) : unitPrice;
   return (
     <Pressable
@@ -186,87 +258,40 @@ const CatalogCard = memo(function CatalogCard({
       accessibilityLabel={item.nameLo}
       disabled={soldOut}
       onPress={() => onAdd(item)}
-      style={{
-        height,
-        borderRadius: 14,
-        backgroundColor: c.cardBg,
-        borderWidth: 1.5,
-        borderColor: inCart >= 1 ? ACCENT : 'transparent',
-        opacity: soldOut ? 0.55 : 1,
-        overflow: 'hidden',
-        boxShadow: inCart >= 1 ? undefined : `0px 2px 8px ${withAlpha('#000000', 0.06)}`,
-      }}
+      style={[
+        card.frame,
+        { height },
+        inCart >= 1 ? t.inCart : t.plain,
+        soldOut ? card.soldOut : null,
+      ]}
     >
-      <View style={{ flex: 1, backgroundColor: c.cardElev, margin: 6, borderRadius: 10 }}>
+      <View style={[card.photo, t.photo]}>
         <CatalogPhoto baseUrl={baseUrl} token={token} code={item.code} hasImage={item.hasImage} />
         {inCart > 0 ? (
-          <View
-            style={{
-              position: 'absolute',
-              top: 6,
-              right: 6,
-              minWidth: 22,
-              paddingHorizontal: 6,
-              height: 22,
-              borderRadius: 11,
-              backgroundColor: ACCENT,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Text style={{ ...fontFor(800), fontSize: 12, color: '#FFFFFF' }}>{inCart}</Text>
+          <View style={card.count}>
+            <Text style={card.countText}>{inCart}</Text>
           </View>
         ) : null}
       </View>
-      <View style={{ paddingHorizontal: 10, paddingBottom: 8, gap: 3 }}>
-        <Text
-          numberOfLines={2}
-          style={{ ...fontFor(600), fontSize: 13, lineHeight: 17, color: c.textPrimary }}
-        >
+      <View style={card.body}>
+        <Text numberOfLines={2} style={[card.name, t.name]}>
           {item.nameLo}
         </Text>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-          <Text
-            numberOfLines={1}
-            style={{
-              flex: 1,
-              ...fontFor(800),
-              fontSize: 13,
-              color: pct > 0 ? ACCENT : c.primaryDark,
-            }}
-          >
+        <View style={card.row}>
+          <Text numberOfLines={1} style={[card.price, pct > 0 ? card.memberPrice : t.price]}>
             {formatMoney(shown)} ກີບ
           </Text>
-          <View
-            style={{
-              paddingHorizontal: 6,
-              paddingVertical: 1,
-              borderRadius: 999,
-              backgroundColor: withAlpha(status, 0.14),
-            }}
-          >
-            <Text
-              style={{ ...fontFor(700), fontSize: 11, color: toneOnTint(status, 0.14, c.cardBg) }}
-            >
+          <View style={[card.pill, status.pill]}>
+            <Text style={[card.pillText, status.text]}>
               {item.hasSet ? 'ຊຸດ' : soldOut ? 'ໝົດ' : formatMoney(stock)}
             </Text>
           </View>
         </View>
         {pct > 0 && unitPrice > 0 ? (
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-            <Text style={{ fontSize: 11, color: c.textMuted, textDecorationLine: 'line-through' }}>
-              {formatMoney(unitPrice)}
-            </Text>
-            <View
-              style={{
-                paddingHorizontal: 5,
-                borderRadius: 6,
-                backgroundColor: withAlpha(ACCENT, 0.14),
-              }}
-            >
-              <Text style={{ ...fontFor(700), fontSize: 10, color: ACCENT }}>
-                -{formatPercentPlain(pct)}%
-              </Text>
+          <View style={card.row}>
+            <Text style={[card.struck, t.struck]}>{formatMoney(unitPrice)}</Text>
+            <View style={card.pct}>
+              <Text style={card.pctText}>-{formatPercentPlain(pct)}%</Text>
             </View>
           </View>
         ) : null}
@@ -286,7 +311,22 @@ export function catalogCellHeight(tablet: boolean, columns: number): number {
   return columns >= 6 ? 214 : 236;
 }
 
-type Cell = { kind: 'item'; item: InventoryItem } | { kind: 'more'; key: string };
+/** A cell of the row of spinners shown while a further page loads. */
+interface MoreCell {
+  readonly more: string;
+}
+type Cell = InventoryItem | MoreCell;
+const MORE_CELLS: readonly MoreCell[] = Array.from({ length: 6 }, (_, i) => ({
+  more: `more-${i}`,
+}));
+const isMore = (cell: Cell): cell is MoreCell => 'more' in cell;
+const cellKey = (cell: Cell): string => (isMore(cell) ? cell.more : cell.code);
+
+const grid = StyleSheet.create({
+  cell: { padding: 6 },
+  content: { padding: 6 },
+  more: { alignItems: 'center', justifyContent: 'center' },
+});
 
 interface GridProps {
   model: CreateOrderModel;
@@ -318,13 +358,12 @@ export const CatalogGrid = memo(function CatalogGrid({
   const columns = catalogColumns(tablet, width);
   const cellHeight = catalogCellHeight(tablet, columns);
   const onAdd = useCallback((item: InventoryItem) => void model._addFromCatalog(item), [model]);
-  const cells = useMemo(() => {
-    const list: Cell[] = catalog.map((item) => ({ kind: 'item', item }));
-    if (loadingMore) {
-      for (let i = 0; i < columns; i++) list.push({ kind: 'more', key: `more-${i}` });
-    }
-    return list;
-  }, [catalog, loadingMore, columns]);
+  // The catalogue itself is the list: no cell object per product, none made again per page.
+  const cells = useMemo<readonly Cell[]>(
+    () =>
+      loadingMore ? (catalog as readonly Cell[]).concat(MORE_CELLS.slice(0, columns)) : catalog,
+    [catalog, loadingMore, columns],
+  );
   const extraData = useMemo(() => ({ mode, pct, approved }), [mode, pct, approved]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -334,6 +373,30 @@ export const CatalogGrid = memo(function CatalogGrid({
       }
     },
     [model],
+  );
+  const spinnerColor = c.primary;
+  const renderItem = useCallback(
+    ({ item: cell }: { item: Cell }) => (
+      <View style={grid.cell}>
+        {isMore(cell) ? (
+          <View style={[grid.more, { height: cellHeight }]}>
+            <ActivityIndicator size={20} color={spinnerColor} />
+          </View>
+        ) : (
+          <CatalogCard
+            model={model}
+            item={cell}
+            unitPrice={approved.get(cell.code) ?? cell.salePriceKip}
+            pct={pct}
+            baseUrl={model.api.baseUrl}
+            token={model.api.token}
+            height={cellHeight}
+            onAdd={onAdd}
+          />
+        )}
+      </View>
+    ),
+    [model, approved, pct, cellHeight, onAdd, spinnerColor],
   );
 
   if (loading && catalog.length === 0) {
@@ -370,33 +433,14 @@ export const CatalogGrid = memo(function CatalogGrid({
       numColumns={columns}
       maintainVisibleContentPosition={{ disabled: true }}
       key={columns}
-      keyExtractor={(cell) => (cell.kind === 'item' ? cell.item.code : cell.key)}
+      keyExtractor={cellKey}
       extraData={extraData}
       onScroll={onScroll}
       scrollEventThrottle={32}
       refreshing={false}
       onRefresh={() => void model._fetchCatalog(query.trim())}
-      contentContainerStyle={{ padding: 6 }}
-      renderItem={({ item: cell }) => (
-        <View style={{ padding: 6 }}>
-          {cell.kind === 'item' ? (
-            <CatalogCard
-              model={model}
-              item={cell.item}
-              unitPrice={approved.get(cell.item.code) ?? cell.item.salePriceKip}
-              pct={pct}
-              baseUrl={model.api.baseUrl}
-              token={model.api.token}
-              height={cellHeight}
-              onAdd={onAdd}
-            />
-          ) : (
-            <View style={{ height: cellHeight, alignItems: 'center', justifyContent: 'center' }}>
-              <ActivityIndicator size={20} color={c.primary} />
-            </View>
-          )}
-        </View>
-      )}
+      contentContainerStyle={grid.content}
+      renderItem={renderItem}
     />
   );
 });
