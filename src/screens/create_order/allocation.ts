@@ -8,7 +8,6 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation, Warehouse } from '../../models/inventory';
-import type { TransportType } from '../../models/order_entry';
 import type { OrderEntryHost } from './order_entry_ports';
 import type {
   OrderEntryState,
@@ -183,18 +182,16 @@ function placed(
   picked: _PickedWarehouseStock,
   isSet: boolean,
 ): void {
-  m.update((s) => ({
-    _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-    ...(isSet
-      ? {}
-      : {
-          _stockByKey: withEntry(
-            s._stockByKey,
-            _lineStockKey(code, picked.warehouse.code, picked.location.location),
-            picked.stock,
-          ),
-        }),
-  }));
+  m.party.linePlaced(picked.warehouse);
+  if (!isSet) {
+    m.update((s) => ({
+      _stockByKey: withEntry(
+        s._stockByKey,
+        _lineStockKey(code, picked.warehouse.code, picked.location.location),
+        picked.stock,
+      ),
+    }));
+  }
 }
 
 /**
@@ -607,23 +604,7 @@ export async function _confirmBackorder(
 
 // -- delivery and leaving the cart ------------------------------------------------------------
 
-/** The delivery type that suits a warehouse: pick-up at Khualuang for 11…, Dontiew for 12…. */
-export function _defaultDeliveryForWarehouse(
-  s: OrderEntryState,
-  warehouse: Warehouse,
-): TransportType | null {
-  const types = s._transportTypes;
-  if (types.length === 0) return s._delivery;
-  const code = warehouse.code.trim();
-  const first = types[0] ?? null;
-  if (code.startsWith('11')) {
-    return types.find((t) => t.code.toLowerCase().includes('khualuang')) ?? first;
-  }
-  if (code.startsWith('12')) {
-    return types.find((t) => t.code.toLowerCase().includes('dontiew')) ?? first;
-  }
-  return s._delivery ?? first;
-}
+export { _defaultDeliveryForWarehouse } from './party_store';
 
 /** After the last line went: close the full-screen cart and return to the shop tab. */
 export function _leaveCartIfEmpty(m: OrderEntryHost): void {

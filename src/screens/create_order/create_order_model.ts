@@ -33,6 +33,7 @@ import * as promotions from './promotions';
 import { PricingStore } from './pricing_store';
 import { CatalogueStore } from './catalogue_store';
 import { SubmitStore } from './submit_store';
+import { PartyStore, _defaultDeliveryForWarehouse } from './party_store';
 import * as serials from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
@@ -99,6 +100,8 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     clearTimer: (handle) => this.clearTimer(handle),
     shown: () => !this.disposed,
   });
+  /** The customer, the default salesperson, the delivery type and their lists. */
+  readonly party: PartyStore;
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting = new Set<string>();
   /** Where the screen's lists were left (the cart list under "create-order-sale"). */
@@ -115,6 +118,18 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     this.now = init.now ?? (() => new Date());
     this.fileStore = init.fileStore ?? null;
     this.outbox = init.outbox ?? null;
+    this.party = new PartyStore({
+      api: init.api,
+      employee: init.employee,
+      state: () => this.s,
+      apply: (patch) => this.update(patch),
+      pricingLists: (loyalty, promotions) => this.pricing.listsLoaded(loyalty, promotions),
+      // Approved prices belong to one customer.
+      customerChanged: () => void priceRequests._approvedPricesForCustomer(this),
+      within: (promise, ms) => this.within(promise, ms),
+      toast: (text, opts) => this._toast(text, opts),
+      shown: () => !this.disposed,
+    });
     // The signed-in employee is the default salesperson until the employee list says better.
     if (init.employee) this.update({ _salesperson: init.employee });
   }
@@ -220,7 +235,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   }
 
   _loadCustomersAndWarehouses(): Promise<void> {
-    return customerDelivery._loadCustomersAndWarehouses(this);
+    return this.party.load();
   }
 
   protected override onDispose(): void {
@@ -409,7 +424,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     return allocation._confirmBackorder(this, shortages);
   }
   _defaultDeliveryForWarehouse(warehouse: Warehouse): TransportType | null {
-    return allocation._defaultDeliveryForWarehouse(this.s, warehouse);
+    return _defaultDeliveryForWarehouse(this.s, warehouse);
   }
   _leaveCartIfEmpty(): void {
     allocation._leaveCartIfEmpty(this);

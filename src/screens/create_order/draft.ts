@@ -419,16 +419,15 @@ async function startDraft(m: OrderEntryHost): Promise<void> {
 
 function restore(m: OrderEntryHost, bill: DraftBill): void {
   debugLog(LOG, `restoring ${bill._cart.size} lines`);
+  m.party.draftRestored(bill._customer, bill._delivery);
   m.update((s) => {
     const known = bill._knownItems.filter((i) => !s._knownItems.some((x) => x.code === i.code));
     return {
-      _customer: bill._customer,
       _promoSelections: bill._promoSelections,
       _customerDiscount: bill._customerDiscount,
       _extraDiscount: bill._extraDiscount,
       _note: bill._note,
       _knownItems: [...s._knownItems, ...known],
-      _delivery: bill._delivery ?? s._delivery,
     };
   });
   m.cart.replaceAll(linesFromMaps(bill));

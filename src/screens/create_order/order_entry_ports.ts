@@ -25,6 +25,7 @@ import type {
   _WarehouseStockOption,
 } from './order_state';
 import type { PricingStore } from './pricing_store';
+import type { PartyStore } from './party_store';
 import type { ScrollMemory } from './scroll_memory';
 import type { SubmitStore } from './submit_store';
 
@@ -226,6 +227,8 @@ export interface OrderEntryHost {
   readonly catalogue: CatalogueStore;
   /** The pricing of the bill: follows every change of what would be priced. */
   readonly pricing: PricingStore;
+  /** The customer, the default salesperson, the delivery type and their lists. */
+  readonly party: PartyStore;
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting: Set<string>;
   /** Where the screen's lists were left (the cart list under "create-order-sale"). */

@@ -6,7 +6,7 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
-import type { CartLineInput, PricedLine } from '../../models/order_entry';
+import type { CartLineInput, LoyaltyConfig, PricedLine, Promotion } from '../../models/order_entry';
 import type { PromoSelections } from '../../services/api';
 import type { TimerHandle } from '../screen_model';
 import { Sequence } from '../screen_model';
@@ -29,6 +29,8 @@ export type PricingPatch = Partial<
     | '_awardsPoints'
     | '_promoDiscountTotal'
     | '_pricingFailed'
+    | '_promotions'
+    | '_loyalty'
   >
 >;
 
@@ -147,6 +149,17 @@ export class PricingStore {
         _pricingFailed: false,
       });
     }
+  }
+
+  /** The active promotions and the loyalty rule of the start-up load; the cart is priced again. */
+  listsLoaded(loyalty: LoyaltyConfig, promotions: readonly Promotion[]): void {
+    this._ports.apply({ _loyalty: loyalty, _promotions: promotions });
+    this.reprice();
+  }
+
+  /** The active promotions read again (the tab lives all day). */
+  promotionsReloaded(promotions: readonly Promotion[]): void {
+    this._ports.apply({ _promotions: promotions });
   }
 
   /** Makes every pricing request void (the reset for the next sale). */

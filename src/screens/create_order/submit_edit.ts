@@ -137,17 +137,17 @@ export function _resetForNextSale(m: OrderEntryHost): void {
   m.update({
     _lines: new Map(),
     _promoSelections: new Map(),
-    _customer: null,
-    _note: '',
-    _extraDiscount: 0,
     _promoDiscount: new Map(),
     _promoLabel: new Map(),
     _customerDiscount: new Map(),
     _awardsPoints: new Map(),
     _promoDiscountTotal: 0,
     _pricingFailed: false,
+    _note: '',
+    _extraDiscount: 0,
     _cartTab: 0,
   });
+  m.party.nextSale();
   // The full-screen cart of a phone closes with the sale.
   m._leaveCartIfEmpty();
   m._reloadCatalog();
@@ -159,7 +159,7 @@ export async function reloadPromotions(m: OrderEntryHost): Promise<void> {
   try {
     const promotions = await m.api.fetchActivePromotions();
     if (m.disposed) return;
-    m.update({ _promotions: promotions });
+    m.pricing.promotionsReloaded(promotions);
   } catch (e) {
     debugLog('[Promo]', `reload of active promotions failed: ${errorText(e)}`);
   }
@@ -193,15 +193,14 @@ export function _prefillEditOrder(m: OrderEntryHost): void {
   const items = lines.map(
     (l) => new InventoryItemRecord({ code: l.code, nameLo: l.name, salePriceKip: l.unitPrice }),
   );
-  m.update((s) => ({
-    _customer: o.customer,
+  // The sales credit stays with the order's salesperson, whoever edits it.
+  m.party.editOpened(o.customer, o.salesperson ? employeeOf(o.salesperson) : null);
+  m.update({
     _extraDiscount: o.extraDiscount,
     _note: o.note ?? '',
     _knownItems: items,
     _lines: linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }),
-    // The sales credit stays with the order's salesperson, whoever edits it.
-    _salesperson: o.salesperson ? employeeOf(o.salesperson) : s._salesperson,
-  }));
+  });
 }
 
 /** A warehouse by code: the loaded one, else a record of the code itself. */
@@ -247,7 +246,7 @@ export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
   const spCode = o.salesperson?.employeeCode ?? null;
   const salesperson = (spCode !== null ? byCode.get(spCode) : undefined) ?? s._salesperson;
 
-  m.update({ _customer: customer, _delivery: delivery, _salesperson: salesperson });
+  m.party.editRestored(customer, delivery, salesperson);
   for (const line of lines) {
     const [first, ...rest] = line.parts;
     const mainWh = first?.warehouseCode ? warehouseFor(s, first.warehouseCode) : billWh;
