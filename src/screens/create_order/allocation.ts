@@ -16,7 +16,7 @@ import type {
   _PickedWarehouseStock,
   _WarehouseStockOption,
 } from './order_state';
-import { _StockFix, _lineStockKey, withEntry } from './order_state';
+import { _StockFix, _lineStockKey } from './order_state';
 import * as priceRequests from './price_requests';
 import * as serials from './serials';
 import { _isSetItem } from './set_rules';
@@ -148,14 +148,14 @@ export async function _promptWarehouseForItem(
     return null;
   }
   if (failed) m._toast('ດຶງ stock ບໍ່ສຳເລັດ — ສະແດງສາງທັງໝົດ (backorder)');
-  const last = m.s._lastWarehouseCode;
+  const last = m.stock.lastWarehouseCode;
   const picked = await m.prompts.pickWarehouse({
     item,
     options: sortPromptOptions(options, last),
     lastWarehouseCode: last,
   });
   if (m.disposed || !picked) return null;
-  m.update({ _lastWarehouseCode: picked.warehouse.code });
+  m.stock.warehousePicked(picked.warehouse.code);
   return picked;
 }
 
@@ -183,15 +183,7 @@ function placed(
   isSet: boolean,
 ): void {
   m.party.linePlaced(picked.warehouse);
-  if (!isSet) {
-    m.update((s) => ({
-      _stockByKey: withEntry(
-        s._stockByKey,
-        _lineStockKey(code, picked.warehouse.code, picked.location.location),
-        picked.stock,
-      ),
-    }));
-  }
+  if (!isSet) m.stock.record(code, picked.warehouse.code, picked.location.location, picked.stock);
 }
 
 /**
@@ -364,7 +356,7 @@ export async function _offerWarehouseWithStock(
     requiredQty: wanted,
   });
   if (m.disposed || !chosen) return false;
-  m.update({ _lastWarehouseCode: chosen.warehouse.code });
+  m.stock.warehousePicked(chosen.warehouse.code);
   const whole = fullStock.get(chosen) ?? chosen.stock;
   const cap = Math.floor(chosen.stock);
   // Moving drops every further part, so the whole balance of the chosen place counts.
@@ -408,13 +400,7 @@ export async function _offerWarehouseWithStock(
     await m._maybePickSerial(item, chosen.warehouse.code, wanted);
     if (m.disposed) return false;
     m.cart.put(code, { extras: [], warehouse: chosen.warehouse, location: chosen.location });
-    m.update((s) => ({
-      _stockByKey: withEntry(
-        s._stockByKey,
-        _lineStockKey(code, chosen.warehouse.code, locCode),
-        whole,
-      ),
-    }));
+    m.stock.record(code, chosen.warehouse.code, locCode, whole);
     serials._dropSerialsOutsideSerialWarehouse(m, code);
   }
   return true;
@@ -551,11 +537,7 @@ export async function _refreshStockForCodes(
         }
       }
     }
-    m.update((s) => {
-      const next = new Map(s._stockByKey);
-      for (const [k, v] of fresh) next.set(k, v);
-      return { _stockByKey: next };
-    });
+    m.stock.merge(fresh);
   } catch (e) {
     if (m.disposed) return;
     debugLog(LOG, `item stock sync failed → ${errorText(e)}`);

@@ -34,6 +34,7 @@ import { PricingStore } from './pricing_store';
 import { CatalogueStore } from './catalogue_store';
 import { SubmitStore } from './submit_store';
 import { PartyStore, _defaultDeliveryForWarehouse } from './party_store';
+import { StockStore } from './stock_store';
 import * as serials from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
@@ -100,6 +101,8 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     clearTimer: (handle) => this.clearTimer(handle),
     shown: () => !this.disposed,
   });
+  /** The stock figures read and the warehouse picked last. */
+  readonly stock = new StockStore({ state: () => this.s, apply: (patch) => this.update(patch) });
   /** The customer, the default salesperson, the delivery type and their lists. */
   readonly party: PartyStore;
   /** Products whose warehouse sheet is open for a new line. */

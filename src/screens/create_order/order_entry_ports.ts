@@ -26,6 +26,7 @@ import type {
 } from './order_state';
 import type { PricingStore } from './pricing_store';
 import type { PartyStore } from './party_store';
+import type { StockStore } from './stock_store';
 import type { ScrollMemory } from './scroll_memory';
 import type { SubmitStore } from './submit_store';
 
@@ -229,6 +230,8 @@ export interface OrderEntryHost {
   readonly pricing: PricingStore;
   /** The customer, the default salesperson, the delivery type and their lists. */
   readonly party: PartyStore;
+  /** The stock figures read and the warehouse picked last. */
+  readonly stock: StockStore;
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting: Set<string>;
   /** Where the screen's lists were left (the cart list under "create-order-sale"). */

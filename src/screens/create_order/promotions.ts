@@ -9,7 +9,7 @@ import { StockLocation } from '../../models/inventory';
 import type { Promotion } from '../../models/order_entry';
 import type { OrderEntryHost } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
-import { _lineStockKey, withEntry } from './order_state';
+import { withEntry } from './order_state';
 import { refuseUnpriced } from './catalogue';
 import { lookupProduct } from './product_lookup';
 import type { ProductLookup } from './product_lookup';
@@ -129,20 +129,12 @@ export async function _maybeAutoAddBogoBonus(m: OrderEntryHost): Promise<void> {
     const s = m.s;
     const wh = s._lineWarehouse.get(trigger);
     const loc = place?.location ?? s._lineLocation.get(trigger);
-    m.update({
-      ...(place && !s._lineLocation.has(bonus)
-        ? {
-            _stockByKey: withEntry(
-              s._stockByKey,
-              _lineStockKey(bonus, place.location.warehouse ?? '', place.location.location),
-              place.stock,
-            ),
-          }
-        : {}),
-      ...(s._knownItems.some((i) => i.code === item.code)
-        ? {}
-        : { _knownItems: [...s._knownItems, item] }),
-    });
+    if (place && !s._lineLocation.has(bonus)) {
+      m.stock.record(bonus, place.location.warehouse ?? '', place.location.location, place.stock);
+    }
+    if (!s._knownItems.some((i) => i.code === item.code)) {
+      m.update({ _knownItems: [...s._knownItems, item] });
+    }
     m.cart.put(bonus, {
       ...(!s._lineWarehouse.has(bonus) && wh ? { warehouse: wh } : {}),
       ...(!s._lineLocation.has(bonus) && loc ? { location: loc } : {}),

@@ -384,17 +384,15 @@ async function restoreStock(m: OrderEntryHost): Promise<void> {
   m.cart.setExtraStock(
     (code, a) => figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
   );
-  m.update((st) => {
-    const stockByKey = new Map(st._stockByKey);
-    for (const code of st._cart.keys()) {
-      const wh = st._lineWarehouse.get(code);
-      const loc = (st._lineLocation.get(code)?.location ?? '').trim();
-      if (!wh || loc === '') continue;
-      const key = _lineStockKey(code, wh.code, loc);
-      stockByKey.set(key, figures.get(key) ?? 0);
-    }
-    return { _stockByKey: stockByKey };
-  });
+  const main = new Map<string, number>();
+  for (const code of m.s._cart.keys()) {
+    const wh = m.s._lineWarehouse.get(code);
+    const loc = (m.s._lineLocation.get(code)?.location ?? '').trim();
+    if (!wh || loc === '') continue;
+    const key = _lineStockKey(code, wh.code, loc);
+    main.set(key, figures.get(key) ?? 0);
+  }
+  m.stock.merge(main);
 }
 
 /**
