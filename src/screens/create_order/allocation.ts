@@ -213,7 +213,7 @@ async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number)
   let qty = Number.isFinite(requested) ? Math.trunc(requested) : 0;
   if (qty <= 0) {
     removeLine(m, code);
-    _leaveCartIfEmpty(m);
+    m._leaveCartIfEmpty();
     return true;
   }
   const isSet = _isSetItem(item);
@@ -584,16 +584,6 @@ export async function _confirmBackorder(
   return !m.disposed && yes === true;
 }
 
-// -- delivery and leaving the cart ------------------------------------------------------------
+// -- delivery ---------------------------------------------------------------------------------
 
 export { _defaultDeliveryForWarehouse } from './party_store';
-
-/** After the last line went: close the full-screen cart and return to the shop tab. */
-export function _leaveCartIfEmpty(m: OrderEntryHost): void {
-  if (m.disposed || m.s._cart.size > 0) return;
-  if (m.s._cartScreenOpen) {
-    m.update({ _cartScreenOpen: false });
-    m.prompts.closeCartScreen();
-  }
-  if (m.s._cartTab !== 0) m.update({ _cartTab: 0 });
-}

@@ -1,7 +1,6 @@
 /**
  * The cart side of the order screen: one row per warehouse part of every line with its
- * amounts and actions, the note and end-of-bill discount editors, the full-screen cart page,
- * the tablet's shop/cart tabs, and what the submit button says while the bill is incomplete.
+ * amounts and actions, the note and end-of-bill discount editors, and what the submit button says while the bill is incomplete.
  */
 import type { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
 import type { ProductSetDetailItem } from '../../models/order_entry';
@@ -171,7 +170,7 @@ export function rowWarehouse(m: OrderEntryHost, row: CartRow): Promise<unknown> 
 export async function _editNote(m: OrderEntryHost): Promise<void> {
   const note = await m.prompts.editNote(m.s._note);
   if (m.disposed || note === undefined) return;
-  m.update({ _note: note });
+  m.extras.setNote(note);
 }
 
 /** The discount field's starting text: empty for 0, else without decimals when whole. */
@@ -191,20 +190,7 @@ export function parseDiscountInput(text: string): number {
 export async function _editExtraDiscount(m: OrderEntryHost): Promise<void> {
   const value = await m.prompts.editExtraDiscount(m.s._extraDiscount);
   if (m.disposed || value === undefined) return;
-  m.update({ _extraDiscount: Number.isFinite(value) && value > 0 ? value : 0 });
-}
-
-// -- layout ----------------------------------------------------------------------------------
-
-export async function _openCartScreen(m: OrderEntryHost): Promise<void> {
-  if (m.s._cartScreenOpen) return;
-  m.update({ _cartScreenOpen: true });
-  await m.prompts.openCartScreen();
-  if (!m.disposed) m.update({ _cartScreenOpen: false });
-}
-
-export function _setCartTab(m: OrderEntryHost, index: number): void {
-  m.update({ _cartTab: index === 1 ? 1 : 0 });
+  m.extras.setExtraDiscount(value);
 }
 
 // -- the submit button -----------------------------------------------------------------------

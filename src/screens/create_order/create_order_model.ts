@@ -35,6 +35,7 @@ import { CatalogueStore } from './catalogue_store';
 import { SubmitStore } from './submit_store';
 import { PartyStore, _defaultDeliveryForWarehouse } from './party_store';
 import { StockStore } from './stock_store';
+import { BillExtrasStore } from './bill_extras_store';
 import * as serials from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
@@ -103,6 +104,11 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   });
   /** The stock figures read and the warehouse picked last. */
   readonly stock = new StockStore({ state: () => this.s, apply: (patch) => this.update(patch) });
+  /** The bill's note and end-of-bill discount. */
+  readonly extras = new BillExtrasStore({
+    state: () => this.s,
+    apply: (patch) => this.update(patch),
+  });
   /** The customer, the default salesperson, the delivery type and their lists. */
   readonly party: PartyStore;
   /** Products whose warehouse sheet is open for a new line. */
@@ -340,11 +346,16 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     if (this._billLocked) return Promise.resolve();
     return cartLines._editExtraDiscount(this);
   }
-  _openCartScreen(): Promise<void> {
-    return cartLines._openCartScreen(this);
+  /** The full-screen cart page of a phone; the flag follows it while it is open. */
+  async _openCartScreen(): Promise<void> {
+    if (this.s._cartScreenOpen) return;
+    this.update({ _cartScreenOpen: true });
+    await this.prompts.openCartScreen();
+    if (!this.disposed) this.update({ _cartScreenOpen: false });
   }
+  /** The tablet's shop/cart bar: 0 shop, 1 cart. */
   _setCartTab(index: number): void {
-    cartLines._setCartTab(this, index);
+    this.update({ _cartTab: index === 1 ? 1 : 0 });
   }
   /** The submit button: the first unmet condition, else the submit. */
   _onSubmitTap(): Promise<void> {
@@ -429,8 +440,14 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   _defaultDeliveryForWarehouse(warehouse: Warehouse): TransportType | null {
     return _defaultDeliveryForWarehouse(this.s, warehouse);
   }
+  /** After the last line went: close the full-screen cart and return to the shop tab. */
   _leaveCartIfEmpty(): void {
-    allocation._leaveCartIfEmpty(this);
+    if (this.disposed || this.s._cart.size > 0) return;
+    if (this.s._cartScreenOpen) {
+      this.update({ _cartScreenOpen: false });
+      this.prompts.closeCartScreen();
+    }
+    if (this.s._cartTab !== 0) this.update({ _cartTab: 0 });
   }
   _warehouseByCode(code: string): Warehouse | null {
     return allocation._warehouseByCode(this.s, code);

@@ -420,13 +420,12 @@ async function startDraft(m: OrderEntryHost): Promise<void> {
 function restore(m: OrderEntryHost, bill: DraftBill): void {
   debugLog(LOG, `restoring ${bill._cart.size} lines`);
   m.party.draftRestored(bill._customer, bill._delivery);
+  m.extras.restore(bill._note, bill._extraDiscount);
   m.update((s) => {
     const known = bill._knownItems.filter((i) => !s._knownItems.some((x) => x.code === i.code));
     return {
       _promoSelections: bill._promoSelections,
       _customerDiscount: bill._customerDiscount,
-      _extraDiscount: bill._extraDiscount,
-      _note: bill._note,
       _knownItems: [...s._knownItems, ...known],
     };
   });

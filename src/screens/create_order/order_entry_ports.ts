@@ -27,6 +27,7 @@ import type {
 import type { PricingStore } from './pricing_store';
 import type { PartyStore } from './party_store';
 import type { StockStore } from './stock_store';
+import type { BillExtrasStore } from './bill_extras_store';
 import type { ScrollMemory } from './scroll_memory';
 import type { SubmitStore } from './submit_store';
 
@@ -232,6 +233,8 @@ export interface OrderEntryHost {
   readonly party: PartyStore;
   /** The stock figures read and the warehouse picked last. */
   readonly stock: StockStore;
+  /** The bill's note and end-of-bill discount. */
+  readonly extras: BillExtrasStore;
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting: Set<string>;
   /** Where the screen's lists were left (the cart list under "create-order-sale"). */

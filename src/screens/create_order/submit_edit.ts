@@ -143,11 +143,10 @@ export function _resetForNextSale(m: OrderEntryHost): void {
     _awardsPoints: new Map(),
     _promoDiscountTotal: 0,
     _pricingFailed: false,
-    _note: '',
-    _extraDiscount: 0,
-    _cartTab: 0,
   });
   m.party.nextSale();
+  m.extras.clear();
+  m._setCartTab(0);
   // The full-screen cart of a phone closes with the sale.
   m._leaveCartIfEmpty();
   m._reloadCatalog();
@@ -195,9 +194,8 @@ export function _prefillEditOrder(m: OrderEntryHost): void {
   );
   // The sales credit stays with the order's salesperson, whoever edits it.
   m.party.editOpened(o.customer, o.salesperson ? employeeOf(o.salesperson) : null);
+  m.extras.restore(o.note ?? '', o.extraDiscount);
   m.update({
-    _extraDiscount: o.extraDiscount,
-    _note: o.note ?? '',
     _knownItems: items,
     _lines: linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }),
   });
