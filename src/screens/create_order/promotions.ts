@@ -17,7 +17,6 @@ import {
   applicablePromosForProduct,
   bogoStep,
   promoDetail,
-  promoQty,
   promoToastHead,
   promotionRunsAt,
 } from './promotion_rules';
@@ -93,13 +92,6 @@ export async function _maybeAutoAddBogoBonus(m: OrderEntryHost): Promise<void> {
     if (m.disposed) return;
     const runs = promotionRunsAt(p, m.now());
     const step = bogoStep(p, m.s._cart, m.s._bonusOf, runs);
-    debugLog(
-      LOG,
-      `bonus check ${p.id}/${p.promoType}/${p.name}: trigger=${(p.triggerItemCode ?? '').trim()}` +
-        ` x${promoQty(p.triggerQty, 0)} bonus=${(p.bonusItemCode ?? '').trim()}` +
-        ` x${promoQty(p.bonusQty, 0)} runs=${runs} → ${step.kind}` +
-        (step.kind === 'none' ? ` (${step.reason})` : ''),
-    );
     if (step.kind === 'none') continue;
     if (step.kind === 'lower' || step.kind === 'remove') {
       const { bonus } = step;
