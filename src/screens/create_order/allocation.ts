@@ -8,7 +8,7 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation, Warehouse } from '../../models/inventory';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { AllocationPort } from './order_entry_ports';
 import type {
   OrderEntryState,
   Shortage,
@@ -63,7 +63,7 @@ export function _warehouseByCode(s: OrderEntryState, code: string): Warehouse | 
 
 /** Stock per warehouse and location of an ordinary product, in the order received. */
 export async function _warehouseOptionsForSingleItem(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
 ): Promise<_WarehouseStockOption[]> {
   const rows = await m.api.fetchStockLocations(item.code, m._editingDocNo);
@@ -109,7 +109,7 @@ export function sortPromptOptions(
 
 /** The warehouse picker for a product; null when dismissed, refused or the screen closed. */
 export async function _promptWarehouseForItem(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
 ): Promise<_PickedWarehouseStock | null> {
   m.update({ _stockLoading: true });
@@ -177,7 +177,7 @@ function withProductListed(s: OrderEntryState, item: InventoryItem): Partial<Ord
  * and the place's stock figure (a set's figure is its buildable count, kept on the line).
  */
 function placed(
-  m: OrderEntryHost,
+  m: AllocationPort,
   code: string,
   picked: _PickedWarehouseStock,
   isSet: boolean,
@@ -191,7 +191,7 @@ function placed(
  * the change was taken (possibly lowered to the stock), false when refused or the screen closed.
  */
 export async function _setQty(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   requested: number,
 ): Promise<boolean> {
@@ -208,7 +208,7 @@ export async function _setQty(
   }
 }
 
-async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number): Promise<boolean> {
+async function setQty(m: AllocationPort, item: InventoryItem, requested: number): Promise<boolean> {
   const code = item.code;
   let qty = Number.isFinite(requested) ? Math.trunc(requested) : 0;
   if (qty <= 0) {
@@ -297,7 +297,7 @@ async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number)
 }
 
 /** Removes a line and the bonus lines added for it, every part of each. */
-function removeLine(m: OrderEntryHost, code: string): void {
+function removeLine(m: AllocationPort, code: string): void {
   m.cart.removeWithBonuses(code);
 }
 
@@ -309,7 +309,7 @@ function removeLine(m: OrderEntryHost, code: string): void {
  * was moved or split.
  */
 export async function _offerWarehouseWithStock(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   wanted: number,
   available: number,
@@ -408,7 +408,7 @@ export async function _offerWarehouseWithStock(
 
 /** Move or split: asks only when the chosen warehouse could take the whole line. */
 export async function _askSplitOrMove(
-  m: OrderEntryHost,
+  m: AllocationPort,
   available: number,
   item: InventoryItem,
   canMoveAll: boolean,
@@ -422,7 +422,7 @@ export async function _askSplitOrMove(
 
 // -- further parts ----------------------------------------------------------------------------
 
-export function _trimExtraAllocations(m: OrderEntryHost, code: string, qty: number): void {
+export function _trimExtraAllocations(m: AllocationPort, code: string, qty: number): void {
   m.cart.trimExtras(code, qty);
 }
 
@@ -435,7 +435,7 @@ function findExtra(list: readonly _ExtraAllocation[], a: _ExtraAllocation): numb
 
 /** Changes (newQty > 0) or removes one further part; the line total follows. */
 export async function _changeExtra(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   a: _ExtraAllocation,
   newQty: number,
@@ -461,7 +461,7 @@ export async function _changeExtra(
 
 /** The warehouse chip of a further part: removes the part once the user agrees. */
 export async function _removeExtraPart(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   a: _ExtraAllocation,
 ): Promise<void> {
@@ -472,7 +472,7 @@ export async function _removeExtraPart(
 
 // -- changing a line's main warehouse ---------------------------------------------------------
 
-export async function _pickWarehouseForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
+export async function _pickWarehouseForLine(m: AllocationPort, item: InventoryItem): Promise<void> {
   const code = item.code;
   const picked = await _promptWarehouseForItem(m, item);
   if (!picked || m.disposed) return;
@@ -501,7 +501,7 @@ export async function _pickWarehouseForLine(m: OrderEntryHost, item: InventoryIt
  * is when the answers arrive, so figures stored meanwhile survive; a failure changes nothing.
  */
 export async function _refreshStockForCodes(
-  m: OrderEntryHost,
+  m: AllocationPort,
   codes: readonly string[],
   force: boolean,
 ): Promise<void> {
@@ -576,7 +576,7 @@ export function _collectShortages(s: OrderEntryState): Shortage[] {
 
 /** The backorder dialog; only an explicit yes lets the submit go on. */
 export async function _confirmBackorder(
-  m: OrderEntryHost,
+  m: AllocationPort,
   shortages: readonly Shortage[],
 ): Promise<boolean> {
   if (shortages.length === 0) return true;

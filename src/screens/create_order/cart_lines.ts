@@ -5,7 +5,7 @@
 import type { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
 import type { ProductSetDetailItem } from '../../models/order_entry';
 import type { Employee } from '../../models/session';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { CartLinesPort } from './order_entry_ports';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _itemStock } from './allocation';
 import { _isSetItem } from './set_rules';
@@ -149,25 +149,25 @@ export function rowBackorder(
 
 // -- the row actions -------------------------------------------------------------------------
 
-export function rowDec(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowDec(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, row.extra.qty - 1) : m._rowDec(row.item);
 }
 
-export function rowInc(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowInc(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, row.extra.qty + 1) : m._rowInc(row.item);
 }
 
-export function rowRemove(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowRemove(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, 0) : m._rowRemove(row.item);
 }
 
-export function rowWarehouse(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowWarehouse(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._removeExtraPart(row.item, row.extra) : m._pickWarehouseForLine(row.item);
 }
 
 // -- note and end-of-bill discount -----------------------------------------------------------
 
-export async function _editNote(m: OrderEntryHost): Promise<void> {
+export async function _editNote(m: CartLinesPort): Promise<void> {
   const note = await m.prompts.editNote(m.s._note);
   if (m.disposed || note === undefined) return;
   m.extras.setNote(note);
@@ -187,7 +187,7 @@ export function parseDiscountInput(text: string): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-export async function _editExtraDiscount(m: OrderEntryHost): Promise<void> {
+export async function _editExtraDiscount(m: CartLinesPort): Promise<void> {
   const value = await m.prompts.editExtraDiscount(m.s._extraDiscount);
   if (m.disposed || value === undefined) return;
   m.extras.setExtraDiscount(value);
@@ -226,7 +226,7 @@ export function submitButtonState(s: OrderEntryState, editing: boolean): SubmitB
 }
 
 /** The submit button's tap: the first unmet condition decides, else the submit. */
-export async function _onSubmitTap(m: OrderEntryHost): Promise<void> {
+export async function _onSubmitTap(m: CartLinesPort): Promise<void> {
   if (m.s._submitting) return;
   switch (firstSubmitBlocker(m.s)) {
     case SubmitBlocker.customer:

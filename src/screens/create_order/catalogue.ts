@@ -6,7 +6,7 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { foldSearchText } from '../../models/search_text';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { CataloguePort, NoticePort } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { _itemStock } from './allocation';
 import { lookupProduct } from './product_lookup';
@@ -74,7 +74,7 @@ export function _filteredProducts(s: OrderEntryState): InventoryItem[] {
 // -- into the cart -----------------------------------------------------------------------------
 
 /** A product without a sale price cannot be sold; says so in the danger snack bar. */
-export function refuseUnpriced(m: OrderEntryHost, item: InventoryItem): boolean {
+export function refuseUnpriced(m: NoticePort, item: InventoryItem): boolean {
   if (_isSetItem(item) || item.salePriceKip > 0) return false;
   m._toast(`${item.nameLo} (${item.code}) ຍັງບໍ່ມີລາຄາຂາຍ — ຂາຍບໍ່ໄດ້ ຈົນກວ່າຈະຕັ້ງລາຄາໃນລະບົບ`, {
     danger: true,
@@ -83,7 +83,7 @@ export function refuseUnpriced(m: OrderEntryHost, item: InventoryItem): boolean 
 }
 
 /** Asks for the promotion of a product that has some and no choice yet. False when the screen closed. */
-async function promoChoiceFirst(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
+async function promoChoiceFirst(m: CataloguePort, item: InventoryItem): Promise<boolean> {
   if (
     applicablePromosForProduct(m.s._promotions, item.code).length > 0 &&
     !m.s._promoSelections.has(item.code)
@@ -94,7 +94,7 @@ async function promoChoiceFirst(m: OrderEntryHost, item: InventoryItem): Promise
 }
 
 /** A catalogue card: one more unit, after the customer, price and promotion checks. */
-export async function _addFromCatalog(m: OrderEntryHost, item: InventoryItem): Promise<void> {
+export async function _addFromCatalog(m: CataloguePort, item: InventoryItem): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -111,7 +111,7 @@ export async function _addFromCatalog(m: OrderEntryHost, item: InventoryItem): P
 }
 
 /** A picker row; true when the line took the unit. */
-export async function _addFromPicker(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
+export async function _addFromPicker(m: CataloguePort, item: InventoryItem): Promise<boolean> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return false;
@@ -122,7 +122,7 @@ export async function _addFromPicker(m: OrderEntryHost, item: InventoryItem): Pr
 }
 
 /** A product by its code, also among the catalogue page, matched case-insensitively. */
-export function findProductByCode(m: OrderEntryHost, code: string): Promise<ProductLookup> {
+export function findProductByCode(m: CataloguePort, code: string): Promise<ProductLookup> {
   const s = m.s;
   return lookupProduct(m.api, [...s._inventoryItems, ...s._knownItems, ...s._catalog], code, {
     exact: false,
@@ -130,7 +130,7 @@ export function findProductByCode(m: OrderEntryHost, code: string): Promise<Prod
   });
 }
 
-export async function _scanBarcode(m: OrderEntryHost): Promise<void> {
+export async function _scanBarcode(m: CataloguePort): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -160,7 +160,7 @@ export async function _scanBarcode(m: OrderEntryHost): Promise<void> {
   }
 }
 
-export async function _openProductPickerSheet(m: OrderEntryHost): Promise<void> {
+export async function _openProductPickerSheet(m: CataloguePort): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;

@@ -11,7 +11,7 @@ import type { Employee } from '../../models/session';
 import { AppRole } from '../../models/session';
 import { ScreenModel, Sequence } from '../screen_model';
 import type { TimerHandle } from '../screen_model';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { PartyPickerPort } from './order_entry_ports';
 import { formatPercent, formatWhole } from '../../number_formats';
 import { employeeDisplayName } from './totals';
 
@@ -30,7 +30,7 @@ export function canCreateCustomers(employee: Employee | null): boolean {
  * The customer picker. A customer created from it is the bill's customer, however the picker
  * itself ended (the form is shown over it, and the picker may already have gone).
  */
-export async function _pickCustomer(m: OrderEntryHost): Promise<void> {
+export async function _pickCustomer(m: PartyPickerPort): Promise<void> {
   let created: Customer | null = null;
   const create = canCreateCustomers(m.employee)
     ? async (name: string, phone: string, address: string | null) => {
@@ -50,7 +50,7 @@ export async function _pickCustomer(m: OrderEntryHost): Promise<void> {
   m.party.chooseCustomer(picked);
 }
 
-export async function _promptCustomerFirst(m: OrderEntryHost): Promise<void> {
+export async function _promptCustomerFirst(m: PartyPickerPort): Promise<void> {
   m._toast('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
   await _pickCustomer(m);
 }
@@ -236,7 +236,7 @@ export class NewCustomerFormModel extends ScreenModel<NewCustomerFormState> {
 // -- salesperson ---------------------------------------------------------------------------
 
 export async function _pickSalespersonForLine(
-  m: OrderEntryHost,
+  m: PartyPickerPort,
   item: InventoryItem,
 ): Promise<void> {
   const current = m.s._lineSalesperson.get(item.code) ?? m.s._salesperson;
@@ -275,7 +275,7 @@ export function employeeSubtitle(e: Employee): string | null {
 
 // -- delivery ------------------------------------------------------------------------------
 
-export async function _pickDelivery(m: OrderEntryHost): Promise<void> {
+export async function _pickDelivery(m: PartyPickerPort): Promise<void> {
   if (m.s._transportTypes.length === 0) {
     m._toast('ກຳລັງໂຫລດປະເພດການຮັບສິນຄ້າ…', { durationMs: 2000 });
     let types: TransportType[];

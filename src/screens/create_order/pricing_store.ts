@@ -162,6 +162,18 @@ export class PricingStore {
     this._ports.apply({ _promotions: promotions });
   }
 
+  /** The figures of no bill (the reset for the next sale). */
+  clearFigures(): void {
+    this._ports.apply({
+      _customerDiscount: new Map(),
+      _promoDiscount: new Map(),
+      _promoLabel: new Map(),
+      _awardsPoints: new Map(),
+      _promoDiscountTotal: 0,
+      _pricingFailed: false,
+    });
+  }
+
   /** Makes every pricing request void (the reset for the next sale). */
   cancel(): void {
     this.stopTimer();

@@ -17,7 +17,7 @@ import type { Salesperson } from '../../models/orders';
 import { AppRole, Employee } from '../../models/session';
 import { ApiException } from '../../services/api_transport';
 import { _collectShortages, _warehouseByCode } from './allocation';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { SubmitEditPort } from './order_entry_ports';
 import type { RestoredLine } from './edit_rules';
 import { restoreLines } from './edit_rules';
 import { linesFromMaps } from './cart_store';
@@ -51,7 +51,7 @@ function failureText(e: unknown): string {
  * same bill cannot make a second order. Once the new order exists, an edited order's old
  * order is always deleted, also when the screen has gone meanwhile.
  */
-export async function _submit(m: OrderEntryHost): Promise<void> {
+export async function _submit(m: SubmitEditPort): Promise<void> {
   if (m.submit.busy || !m._canSubmit) return;
   /** What `createOrder` was sent, once it was. */
   let sent: SentBill | null = null;
@@ -130,20 +130,13 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
  * lives all day). Kept: the delivery type, the default salesperson, the loaded lists, the stock
  * figures and the product lists.
  */
-export function _resetForNextSale(m: OrderEntryHost): void {
+export function _resetForNextSale(m: SubmitEditPort): void {
   m.pricing.cancel();
   m.catalogue.clearSearch();
   m.submit.forgetKey();
-  m.update({
-    _lines: new Map(),
-    _promoSelections: new Map(),
-    _promoDiscount: new Map(),
-    _promoLabel: new Map(),
-    _customerDiscount: new Map(),
-    _awardsPoints: new Map(),
-    _promoDiscountTotal: 0,
-    _pricingFailed: false,
-  });
+  m.cart.clear();
+  m.update({ _promoSelections: new Map() });
+  m.pricing.clearFigures();
   m.party.nextSale();
   m.extras.clear();
   m._setCartTab(0);
@@ -154,7 +147,7 @@ export function _resetForNextSale(m: OrderEntryHost): void {
 }
 
 /** Reads the active promotions again; a failure keeps the list the screen has. */
-export async function reloadPromotions(m: OrderEntryHost): Promise<void> {
+export async function reloadPromotions(m: SubmitEditPort): Promise<void> {
   try {
     const promotions = await m.api.fetchActivePromotions();
     if (m.disposed) return;
@@ -166,7 +159,7 @@ export async function reloadPromotions(m: OrderEntryHost): Promise<void> {
 
 // -- edit mode --------------------------------------------------------------------------------
 
-const restoredLines = new WeakMap<OrderEntryHost, RestoredLine[]>();
+const restoredLines = new WeakMap<object, RestoredLine[]>();
 
 function employeeOf(sp: Salesperson): Employee {
   return new Employee({
@@ -184,7 +177,7 @@ function employeeOf(sp: Salesperson): Employee {
  * and one cart line per product (the sum of its items). The products carry the order's own
  * unit price until the inventory list knows them.
  */
-export function _prefillEditOrder(m: OrderEntryHost): void {
+export function _prefillEditOrder(m: SubmitEditPort): void {
   const o = m.editOrder;
   if (!o) return;
   const lines = restoreLines(o.items);
@@ -195,10 +188,8 @@ export function _prefillEditOrder(m: OrderEntryHost): void {
   // The sales credit stays with the order's salesperson, whoever edits it.
   m.party.editOpened(o.customer, o.salesperson ? employeeOf(o.salesperson) : null);
   m.extras.restore(o.note ?? '', o.extraDiscount);
-  m.update({
-    _knownItems: items,
-    _lines: linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }),
-  });
+  m.update({ _knownItems: items });
+  m.cart.replaceAll(linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }));
 }
 
 /** A warehouse by code: the loaded one, else a record of the code itself. */
@@ -224,7 +215,7 @@ function placeOf(wh: Warehouse, locationCode: string | null): StockLocation {
  * further part. Then the parts' stock is read leaving the order itself out, approved prices are
  * looked up for the customer, and lines in "1101" ask for their serial units.
  */
-export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
+export async function _hydrateEditPicks(m: SubmitEditPort): Promise<void> {
   const o = m.editOrder;
   if (!o || m.disposed) return;
   const s = m.s;
@@ -292,7 +283,7 @@ export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
  * are read as the warehouse sheet reads them (the row shows the loading line until then). A
  * failed look-up leaves the line as restored.
  */
-async function restoreSets(m: OrderEntryHost, lines: readonly RestoredLine[]): Promise<void> {
+async function restoreSets(m: SubmitEditPort, lines: readonly RestoredLine[]): Promise<void> {
   const found = await Promise.all(
     lines.map(async (line): Promise<InventoryItem | null> => {
       const listed = m.s._inventoryItems.find((i) => i.code === line.code);
@@ -342,7 +333,7 @@ async function restoreSets(m: OrderEntryHost, lines: readonly RestoredLine[]): P
  * Reads the stock of every restored part, leaving the edited order out, so that the order's
  * own quantities count as available: the main parts' figures and the further parts' stock.
  */
-async function restoreStock(m: OrderEntryHost): Promise<void> {
+async function restoreStock(m: SubmitEditPort): Promise<void> {
   const s = m.s;
   const byWarehouse = new Map<string, Set<string>>();
   const want = (wh: string, code: string) => {
@@ -397,7 +388,7 @@ async function restoreStock(m: OrderEntryHost): Promise<void> {
  * The order record carries no serial units: lines and further parts in "1101" ask for theirs
  * (the order's own units are offered). Missing units never block saving.
  */
-async function askEditSerials(m: OrderEntryHost): Promise<void> {
+async function askEditSerials(m: SubmitEditPort): Promise<void> {
   for (const code of [...m.s._cart.keys()]) {
     if (m.disposed) return;
     const item: InventoryItem | null = _itemByCode(m.s, code);
