@@ -1,9 +1,11 @@
 /**
- * The state model of the order entry screen. It holds the one state object, the timers and
- * the sequence numbers, and names every operation of the screen; the rules themselves live in
- * the concern files (totals, catalogue, cart lines, customer and delivery, allocation,
- * promotions, serials, sets, price requests, submit and edit), which this class delegates to.
- * It imports no React Native: it runs in Node under test.
+ * The state model of the order entry screen. It holds the one state object and the timers,
+ * builds the stores that own its slices (cart, party, stock, note and discount, pricing,
+ * catalogue, submit; see README.md), wires their reactions, and names every operation the views
+ * call; the rules live in the concern files (totals, catalogue, cart lines, customer and
+ * delivery, allocation, promotions, serials, sets, price requests, submit and edit), each of
+ * which takes its own port, never the whole model. It imports no React Native: it runs in Node
+ * under test.
  */
 import type { InventoryItem, SerialUnit, Warehouse } from '../../models/inventory';
 import type { TransportType } from '../../models/order_entry';
@@ -139,8 +141,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
       toast: (text, opts) => this._toast(text, opts),
       shown: () => !this.disposed,
     });
-    // The signed-in employee is the default salesperson until the employee list says better.
-    if (init.employee) this.update({ _salesperson: init.employee });
+    if (init.employee) this.party.signedIn(init.employee);
   }
 
   /** The current state. */

@@ -147,6 +147,11 @@ export class PartyStore {
     p.pricingLists(loyalty, promotions);
   }
 
+  /** The signed-in employee is the default salesperson until the employee list says better. */
+  signedIn(employee: Employee): void {
+    this._p.apply({ _salesperson: employee });
+  }
+
   /** A customer created from the picker goes to the front of the list. */
   customerCreated(c: Customer): void {
     this._p.apply({ _customers: [c, ...this._p.state()._customers] });
