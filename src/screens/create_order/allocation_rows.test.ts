@@ -291,8 +291,9 @@ describe('removing the trigger of a buy-get promotion', () => {
       bonusQty: 1,
     });
 
-  test('"+" on a trigger row with several promotions loaded logs nothing', async () => {
-    const api = fakeApi({
+  /** Two promotions triggered by TA, one by TB; every product in stock in 1102/L1. */
+  const threePromotions = () =>
+    fakeApi({
       fetchActivePromotions: async () => [
         bogo('A', 'TA', 'BA'),
         bogo('C', 'TA', 'BC'),
@@ -301,6 +302,9 @@ describe('removing the trigger of a buy-get promotion', () => {
       fetchStockLocations: async () => [stockRow('1102', 'L1', 50)],
       fetchProductByCode: async (code: string) => product(code),
     });
+
+  test('"+" on a trigger row with several promotions loaded logs nothing', async () => {
+    const api = threePromotions();
     const { model, prompts } = await withCustomer(api);
     await model._loadCustomersAndWarehouses();
     prompts.warehouse.then((a) => optionFor(a, '1102'));
@@ -323,15 +327,7 @@ describe('removing the trigger of a buy-get promotion', () => {
     ['TB', ['TA', 'BA', 'BC', 'H']],
     ['H', ['TA', 'BA', 'BC', 'TB', 'BB']],
   ])('removing %s leaves %j', async (removed, left) => {
-    const api = fakeApi({
-      fetchActivePromotions: async () => [
-        bogo('A', 'TA', 'BA'),
-        bogo('C', 'TA', 'BC'),
-        bogo('B', 'TB', 'BB'),
-      ],
-      fetchStockLocations: async () => [stockRow('1102', 'L1', 50)],
-      fetchProductByCode: async (code: string) => product(code),
-    });
+    const api = threePromotions();
     const { model, prompts } = await withCustomer(api);
     await model._loadCustomersAndWarehouses();
     for (const code of ['TA', 'TB', 'H']) {

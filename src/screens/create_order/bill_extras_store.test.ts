@@ -1,18 +1,13 @@
 import type { BillExtrasSlice } from './bill_extras_store';
 import { BillExtrasStore } from './bill_extras_store';
+import { plainSlice } from './test_kit';
 
 function harness(start: Partial<BillExtrasSlice> = {}) {
-  let state: BillExtrasSlice = { _note: '', _extraDiscount: 0, ...start };
-  const store = new BillExtrasStore({
-    state: () => state,
-    apply: (patch) => {
-      state = { ...state, ...patch };
-    },
-  });
+  const slice = plainSlice<BillExtrasSlice>({ _note: '', _extraDiscount: 0, ...start });
   return {
-    store,
+    store: new BillExtrasStore(slice.ports),
     get state() {
-      return state;
+      return slice.state;
     },
   };
 }

@@ -9,7 +9,7 @@ import type { OrderEntryApi } from './order_entry_ports';
 import { initialOrderEntryState, withLineViews } from './order_state';
 import type { PartyPatch, PartySlice } from './party_store';
 import { PartyStore } from './party_store';
-import { deferred, fakeApi, flush, makeModel } from './test_kit';
+import { deferred, fakeApi, flush, makeModel, plainSlice } from './test_kit';
 
 const cust = (id: string) => Customer.fromJson({ id, name: `ລູກຄ້າ ${id}`, discountPct: 0 });
 const emp = (code: string, name = code) =>
@@ -39,7 +39,7 @@ function harness(
   start: Partial<PartySlice> = {},
   opts: { api?: Partial<OrderEntryApi>; employee?: Employee | null } = {},
 ) {
-  let state: PartySlice = { ...empty, ...start };
+  const slice = plainSlice<PartySlice>({ ...empty, ...start });
   const applied: PartyPatch[] = [];
   const pricingLists: unknown[][] = [];
   let customerChanges = 0;
@@ -47,10 +47,10 @@ function harness(
   const store = new PartyStore({
     api,
     employee: opts.employee ?? null,
-    state: () => state,
+    state: slice.ports.state,
     apply: (patch) => {
       applied.push(patch);
-      state = { ...state, ...patch };
+      slice.ports.apply(patch);
     },
     pricingLists: (loyalty, promotions) => pricingLists.push([loyalty, promotions]),
     customerChanged: () => {
@@ -66,7 +66,7 @@ function harness(
     applied,
     pricingLists,
     get state() {
-      return state;
+      return slice.state;
     },
     get customerChanges() {
       return customerChanges;

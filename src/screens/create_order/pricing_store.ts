@@ -139,16 +139,21 @@ export class PricingStore {
         void this.fetch(lines, seq);
       }, PRICING_DEBOUNCE_MS);
     } else {
-      this._ports.apply({
-        _customerDiscount: localDiscounts,
-        _promoDiscount: new Map(),
-        _promoLabel: new Map(),
-        _awardsPoints: new Map(),
-        _promoDiscountTotal: 0,
-        // Nothing is asked for an empty cart, so nothing can be out of date.
-        _pricingFailed: false,
-      });
+      this.applyEmpty(localDiscounts);
     }
+  }
+
+  /** The figures of an empty bill: the member discounts given and nothing else. */
+  private applyEmpty(customerDiscount: ReadonlyMap<string, number>): void {
+    this._ports.apply({
+      _customerDiscount: customerDiscount,
+      _promoDiscount: new Map(),
+      _promoLabel: new Map(),
+      _awardsPoints: new Map(),
+      _promoDiscountTotal: 0,
+      // Nothing is asked for an empty cart, so nothing can be out of date.
+      _pricingFailed: false,
+    });
   }
 
   /** The active promotions and the loyalty rule of the start-up load; the cart is priced again. */
@@ -164,14 +169,7 @@ export class PricingStore {
 
   /** The figures of no bill (the reset for the next sale). */
   clearFigures(): void {
-    this._ports.apply({
-      _customerDiscount: new Map(),
-      _promoDiscount: new Map(),
-      _promoLabel: new Map(),
-      _awardsPoints: new Map(),
-      _promoDiscountTotal: 0,
-      _pricingFailed: false,
-    });
+    this.applyEmpty(new Map());
   }
 
   /** Makes every pricing request void (the reset for the next sale). */

@@ -1,19 +1,18 @@
 import { _lineStockKey } from './order_state';
 import type { StockSlice } from './stock_store';
 import { StockStore } from './stock_store';
+import { plainSlice } from './test_kit';
 
 function harness(start: Partial<StockSlice> = {}) {
-  let state: StockSlice = { _stockByKey: new Map(), _lastWarehouseCode: null, ...start };
-  const store = new StockStore({
-    state: () => state,
-    apply: (patch) => {
-      state = { ...state, ...patch };
-    },
+  const slice = plainSlice<StockSlice>({
+    _stockByKey: new Map(),
+    _lastWarehouseCode: null,
+    ...start,
   });
   return {
-    store,
+    store: new StockStore(slice.ports),
     get state() {
-      return state;
+      return slice.state;
     },
   };
 }
