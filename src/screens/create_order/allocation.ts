@@ -8,8 +8,7 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation, Warehouse } from '../../models/inventory';
-import type { TransportType } from '../../models/order_entry';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { AllocationPort } from './order_entry_ports';
 import type {
   OrderEntryState,
   Shortage,
@@ -17,7 +16,7 @@ import type {
   _PickedWarehouseStock,
   _WarehouseStockOption,
 } from './order_state';
-import { _StockFix, _lineStockKey, withEntry } from './order_state';
+import { _StockFix, _lineStockKey } from './order_state';
 import * as priceRequests from './price_requests';
 import * as serials from './serials';
 import { _isSetItem } from './set_rules';
@@ -64,7 +63,7 @@ export function _warehouseByCode(s: OrderEntryState, code: string): Warehouse | 
 
 /** Stock per warehouse and location of an ordinary product, in the order received. */
 export async function _warehouseOptionsForSingleItem(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
 ): Promise<_WarehouseStockOption[]> {
   const rows = await m.api.fetchStockLocations(item.code, m._editingDocNo);
@@ -110,7 +109,7 @@ export function sortPromptOptions(
 
 /** The warehouse picker for a product; null when dismissed, refused or the screen closed. */
 export async function _promptWarehouseForItem(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
 ): Promise<_PickedWarehouseStock | null> {
   m.update({ _stockLoading: true });
@@ -149,14 +148,14 @@ export async function _promptWarehouseForItem(
     return null;
   }
   if (failed) m._toast('ດຶງ stock ບໍ່ສຳເລັດ — ສະແດງສາງທັງໝົດ (backorder)');
-  const last = m.s._lastWarehouseCode;
+  const last = m.stock.lastWarehouseCode;
   const picked = await m.prompts.pickWarehouse({
     item,
     options: sortPromptOptions(options, last),
     lastWarehouseCode: last,
   });
   if (m.disposed || !picked) return null;
-  m.update({ _lastWarehouseCode: picked.warehouse.code });
+  m.stock.warehousePicked(picked.warehouse.code);
   return picked;
 }
 
@@ -178,23 +177,13 @@ function withProductListed(s: OrderEntryState, item: InventoryItem): Partial<Ord
  * and the place's stock figure (a set's figure is its buildable count, kept on the line).
  */
 function placed(
-  m: OrderEntryHost,
+  m: AllocationPort,
   code: string,
   picked: _PickedWarehouseStock,
   isSet: boolean,
 ): void {
-  m.update((s) => ({
-    _delivery: s._delivery ?? _defaultDeliveryForWarehouse(s, picked.warehouse),
-    ...(isSet
-      ? {}
-      : {
-          _stockByKey: withEntry(
-            s._stockByKey,
-            _lineStockKey(code, picked.warehouse.code, picked.location.location),
-            picked.stock,
-          ),
-        }),
-  }));
+  m.party.linePlaced(picked.warehouse);
+  if (!isSet) m.stock.record(code, picked.warehouse.code, picked.location.location, picked.stock);
 }
 
 /**
@@ -202,7 +191,7 @@ function placed(
  * the change was taken (possibly lowered to the stock), false when refused or the screen closed.
  */
 export async function _setQty(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   requested: number,
 ): Promise<boolean> {
@@ -219,12 +208,12 @@ export async function _setQty(
   }
 }
 
-async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number): Promise<boolean> {
+async function setQty(m: AllocationPort, item: InventoryItem, requested: number): Promise<boolean> {
   const code = item.code;
   let qty = Number.isFinite(requested) ? Math.trunc(requested) : 0;
   if (qty <= 0) {
     removeLine(m, code);
-    _leaveCartIfEmpty(m);
+    m._leaveCartIfEmpty();
     return true;
   }
   const isSet = _isSetItem(item);
@@ -308,7 +297,7 @@ async function setQty(m: OrderEntryHost, item: InventoryItem, requested: number)
 }
 
 /** Removes a line and the bonus lines added for it, every part of each. */
-function removeLine(m: OrderEntryHost, code: string): void {
+function removeLine(m: AllocationPort, code: string): void {
   m.cart.removeWithBonuses(code);
 }
 
@@ -320,7 +309,7 @@ function removeLine(m: OrderEntryHost, code: string): void {
  * was moved or split.
  */
 export async function _offerWarehouseWithStock(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   wanted: number,
   available: number,
@@ -367,7 +356,7 @@ export async function _offerWarehouseWithStock(
     requiredQty: wanted,
   });
   if (m.disposed || !chosen) return false;
-  m.update({ _lastWarehouseCode: chosen.warehouse.code });
+  m.stock.warehousePicked(chosen.warehouse.code);
   const whole = fullStock.get(chosen) ?? chosen.stock;
   const cap = Math.floor(chosen.stock);
   // Moving drops every further part, so the whole balance of the chosen place counts.
@@ -411,13 +400,7 @@ export async function _offerWarehouseWithStock(
     await m._maybePickSerial(item, chosen.warehouse.code, wanted);
     if (m.disposed) return false;
     m.cart.put(code, { extras: [], warehouse: chosen.warehouse, location: chosen.location });
-    m.update((s) => ({
-      _stockByKey: withEntry(
-        s._stockByKey,
-        _lineStockKey(code, chosen.warehouse.code, locCode),
-        whole,
-      ),
-    }));
+    m.stock.record(code, chosen.warehouse.code, locCode, whole);
     serials._dropSerialsOutsideSerialWarehouse(m, code);
   }
   return true;
@@ -425,7 +408,7 @@ export async function _offerWarehouseWithStock(
 
 /** Move or split: asks only when the chosen warehouse could take the whole line. */
 export async function _askSplitOrMove(
-  m: OrderEntryHost,
+  m: AllocationPort,
   available: number,
   item: InventoryItem,
   canMoveAll: boolean,
@@ -439,7 +422,7 @@ export async function _askSplitOrMove(
 
 // -- further parts ----------------------------------------------------------------------------
 
-export function _trimExtraAllocations(m: OrderEntryHost, code: string, qty: number): void {
+export function _trimExtraAllocations(m: AllocationPort, code: string, qty: number): void {
   m.cart.trimExtras(code, qty);
 }
 
@@ -452,7 +435,7 @@ function findExtra(list: readonly _ExtraAllocation[], a: _ExtraAllocation): numb
 
 /** Changes (newQty > 0) or removes one further part; the line total follows. */
 export async function _changeExtra(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   a: _ExtraAllocation,
   newQty: number,
@@ -478,7 +461,7 @@ export async function _changeExtra(
 
 /** The warehouse chip of a further part: removes the part once the user agrees. */
 export async function _removeExtraPart(
-  m: OrderEntryHost,
+  m: AllocationPort,
   item: InventoryItem,
   a: _ExtraAllocation,
 ): Promise<void> {
@@ -489,7 +472,7 @@ export async function _removeExtraPart(
 
 // -- changing a line's main warehouse ---------------------------------------------------------
 
-export async function _pickWarehouseForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
+export async function _pickWarehouseForLine(m: AllocationPort, item: InventoryItem): Promise<void> {
   const code = item.code;
   const picked = await _promptWarehouseForItem(m, item);
   if (!picked || m.disposed) return;
@@ -518,7 +501,7 @@ export async function _pickWarehouseForLine(m: OrderEntryHost, item: InventoryIt
  * is when the answers arrive, so figures stored meanwhile survive; a failure changes nothing.
  */
 export async function _refreshStockForCodes(
-  m: OrderEntryHost,
+  m: AllocationPort,
   codes: readonly string[],
   force: boolean,
 ): Promise<void> {
@@ -554,11 +537,7 @@ export async function _refreshStockForCodes(
         }
       }
     }
-    m.update((s) => {
-      const next = new Map(s._stockByKey);
-      for (const [k, v] of fresh) next.set(k, v);
-      return { _stockByKey: next };
-    });
+    m.stock.merge(fresh);
   } catch (e) {
     if (m.disposed) return;
     debugLog(LOG, `item stock sync failed → ${errorText(e)}`);
@@ -597,7 +576,7 @@ export function _collectShortages(s: OrderEntryState): Shortage[] {
 
 /** The backorder dialog; only an explicit yes lets the submit go on. */
 export async function _confirmBackorder(
-  m: OrderEntryHost,
+  m: AllocationPort,
   shortages: readonly Shortage[],
 ): Promise<boolean> {
   if (shortages.length === 0) return true;
@@ -605,32 +584,6 @@ export async function _confirmBackorder(
   return !m.disposed && yes === true;
 }
 
-// -- delivery and leaving the cart ------------------------------------------------------------
+// -- delivery ---------------------------------------------------------------------------------
 
-/** The delivery type that suits a warehouse: pick-up at Khualuang for 11…, Dontiew for 12…. */
-export function _defaultDeliveryForWarehouse(
-  s: OrderEntryState,
-  warehouse: Warehouse,
-): TransportType | null {
-  const types = s._transportTypes;
-  if (types.length === 0) return s._delivery;
-  const code = warehouse.code.trim();
-  const first = types[0] ?? null;
-  if (code.startsWith('11')) {
-    return types.find((t) => t.code.toLowerCase().includes('khualuang')) ?? first;
-  }
-  if (code.startsWith('12')) {
-    return types.find((t) => t.code.toLowerCase().includes('dontiew')) ?? first;
-  }
-  return s._delivery ?? first;
-}
-
-/** After the last line went: close the full-screen cart and return to the shop tab. */
-export function _leaveCartIfEmpty(m: OrderEntryHost): void {
-  if (m.disposed || m.s._cart.size > 0) return;
-  if (m.s._cartScreenOpen) {
-    m.update({ _cartScreenOpen: false });
-    m.prompts.closeCartScreen();
-  }
-  if (m.s._cartTab !== 0) m.update({ _cartTab: 0 });
-}
+export { _defaultDeliveryForWarehouse } from './party_store';

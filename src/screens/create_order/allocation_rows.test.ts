@@ -291,12 +291,9 @@ describe('removing the trigger of a buy-get promotion', () => {
       bonusQty: 1,
     });
 
-  test.each<[string, string[]]>([
-    ['TA', ['TB', 'BB', 'H']],
-    ['TB', ['TA', 'BA', 'BC', 'H']],
-    ['H', ['TA', 'BA', 'BC', 'TB', 'BB']],
-  ])('removing %s leaves %j', async (removed, left) => {
-    const api = fakeApi({
+  /** Two promotions triggered by TA, one by TB; every product in stock in 1102/L1. */
+  const threePromotions = () =>
+    fakeApi({
       fetchActivePromotions: async () => [
         bogo('A', 'TA', 'BA'),
         bogo('C', 'TA', 'BC'),
@@ -305,6 +302,32 @@ describe('removing the trigger of a buy-get promotion', () => {
       fetchStockLocations: async () => [stockRow('1102', 'L1', 50)],
       fetchProductByCode: async (code: string) => product(code),
     });
+
+  test('"+" on a trigger row with several promotions loaded logs nothing', async () => {
+    const api = threePromotions();
+    const { model, prompts } = await withCustomer(api);
+    await model._loadCustomersAndWarehouses();
+    prompts.warehouse.then((a) => optionFor(a, '1102'));
+    expect(await model._setQty(product('TA'), 1)).toBe(true);
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l));
+    try {
+      for (let i = 0; i < 3; i++) await rowInc(model, rowOf(model, 'TA', false));
+    } finally {
+      setDebugSink(() => undefined);
+    }
+    expect([model.s._cart.get('TA'), model.s._cart.get('BA'), model.s._cart.get('BC')]).toEqual([
+      4, 4, 4,
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  test.each<[string, string[]]>([
+    ['TA', ['TB', 'BB', 'H']],
+    ['TB', ['TA', 'BA', 'BC', 'H']],
+    ['H', ['TA', 'BA', 'BC', 'TB', 'BB']],
+  ])('removing %s leaves %j', async (removed, left) => {
+    const api = threePromotions();
     const { model, prompts } = await withCustomer(api);
     await model._loadCustomersAndWarehouses();
     for (const code of ['TA', 'TB', 'H']) {

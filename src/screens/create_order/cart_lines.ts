@@ -1,12 +1,11 @@
 /**
  * The cart side of the order screen: one row per warehouse part of every line with its
- * amounts and actions, the note and end-of-bill discount editors, the full-screen cart page,
- * the tablet's shop/cart tabs, and what the submit button says while the bill is incomplete.
+ * amounts and actions, the note and end-of-bill discount editors, and what the submit button says while the bill is incomplete.
  */
 import type { InventoryItem, SerialUnit, StockLocation, Warehouse } from '../../models/inventory';
 import type { ProductSetDetailItem } from '../../models/order_entry';
 import type { Employee } from '../../models/session';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { CartLinesPort } from './order_entry_ports';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _itemStock } from './allocation';
 import { _isSetItem } from './set_rules';
@@ -150,28 +149,28 @@ export function rowBackorder(
 
 // -- the row actions -------------------------------------------------------------------------
 
-export function rowDec(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowDec(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, row.extra.qty - 1) : m._rowDec(row.item);
 }
 
-export function rowInc(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowInc(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, row.extra.qty + 1) : m._rowInc(row.item);
 }
 
-export function rowRemove(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowRemove(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._changeExtra(row.item, row.extra, 0) : m._rowRemove(row.item);
 }
 
-export function rowWarehouse(m: OrderEntryHost, row: CartRow): Promise<unknown> {
+export function rowWarehouse(m: CartLinesPort, row: CartRow): Promise<unknown> {
   return row.extra ? m._removeExtraPart(row.item, row.extra) : m._pickWarehouseForLine(row.item);
 }
 
 // -- note and end-of-bill discount -----------------------------------------------------------
 
-export async function _editNote(m: OrderEntryHost): Promise<void> {
+export async function _editNote(m: CartLinesPort): Promise<void> {
   const note = await m.prompts.editNote(m.s._note);
   if (m.disposed || note === undefined) return;
-  m.update({ _note: note });
+  m.extras.setNote(note);
 }
 
 /** The discount field's starting text: empty for 0, else without decimals when whole. */
@@ -188,23 +187,10 @@ export function parseDiscountInput(text: string): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-export async function _editExtraDiscount(m: OrderEntryHost): Promise<void> {
+export async function _editExtraDiscount(m: CartLinesPort): Promise<void> {
   const value = await m.prompts.editExtraDiscount(m.s._extraDiscount);
   if (m.disposed || value === undefined) return;
-  m.update({ _extraDiscount: Number.isFinite(value) && value > 0 ? value : 0 });
-}
-
-// -- layout ----------------------------------------------------------------------------------
-
-export async function _openCartScreen(m: OrderEntryHost): Promise<void> {
-  if (m.s._cartScreenOpen) return;
-  m.update({ _cartScreenOpen: true });
-  await m.prompts.openCartScreen();
-  if (!m.disposed) m.update({ _cartScreenOpen: false });
-}
-
-export function _setCartTab(m: OrderEntryHost, index: number): void {
-  m.update({ _cartTab: index === 1 ? 1 : 0 });
+  m.extras.setExtraDiscount(value);
 }
 
 // -- the submit button -----------------------------------------------------------------------
@@ -240,7 +226,7 @@ export function submitButtonState(s: OrderEntryState, editing: boolean): SubmitB
 }
 
 /** The submit button's tap: the first unmet condition decides, else the submit. */
-export async function _onSubmitTap(m: OrderEntryHost): Promise<void> {
+export async function _onSubmitTap(m: CartLinesPort): Promise<void> {
   if (m.s._submitting) return;
   switch (firstSubmitBlocker(m.s)) {
     case SubmitBlocker.customer:

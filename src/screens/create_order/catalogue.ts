@@ -6,7 +6,7 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { foldSearchText } from '../../models/search_text';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { CataloguePort, NoticePort } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { _itemStock } from './allocation';
 import { _addOneOffline } from './offline_sale';
@@ -75,14 +75,14 @@ export function _filteredProducts(s: OrderEntryState): InventoryItem[] {
 // -- into the cart -----------------------------------------------------------------------------
 
 /** One more unit of the product; offline, a new line takes its place from the snapshot. */
-function addOne(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
+function addOne(m: CataloguePort, item: InventoryItem): Promise<boolean> {
   const offline = m.s._offline;
   if (offline) return _addOneOffline(m, item, offline);
   return m._setQty(item, (m.s._cart.get(item.code) ?? 0) + 1);
 }
 
 /** A product without a sale price cannot be sold; says so in the danger snack bar. */
-export function refuseUnpriced(m: OrderEntryHost, item: InventoryItem): boolean {
+export function refuseUnpriced(m: NoticePort, item: InventoryItem): boolean {
   if (_isSetItem(item) || item.salePriceKip > 0) return false;
   m._toast(`${item.nameLo} (${item.code}) ຍັງບໍ່ມີລາຄາຂາຍ — ຂາຍບໍ່ໄດ້ ຈົນກວ່າຈະຕັ້ງລາຄາໃນລະບົບ`, {
     danger: true,
@@ -91,7 +91,7 @@ export function refuseUnpriced(m: OrderEntryHost, item: InventoryItem): boolean 
 }
 
 /** Asks for the promotion of a product that has some and no choice yet. False when the screen closed. */
-async function promoChoiceFirst(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
+async function promoChoiceFirst(m: CataloguePort, item: InventoryItem): Promise<boolean> {
   if (
     applicablePromosForProduct(m.s._promotions, item.code).length > 0 &&
     !m.s._promoSelections.has(item.code)
@@ -102,7 +102,7 @@ async function promoChoiceFirst(m: OrderEntryHost, item: InventoryItem): Promise
 }
 
 /** A catalogue card: one more unit, after the customer, price and promotion checks. */
-export async function _addFromCatalog(m: OrderEntryHost, item: InventoryItem): Promise<void> {
+export async function _addFromCatalog(m: CataloguePort, item: InventoryItem): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -119,7 +119,7 @@ export async function _addFromCatalog(m: OrderEntryHost, item: InventoryItem): P
 }
 
 /** A picker row; true when the line took the unit. */
-export async function _addFromPicker(m: OrderEntryHost, item: InventoryItem): Promise<boolean> {
+export async function _addFromPicker(m: CataloguePort, item: InventoryItem): Promise<boolean> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return false;
@@ -130,7 +130,7 @@ export async function _addFromPicker(m: OrderEntryHost, item: InventoryItem): Pr
 }
 
 /** A product by its code, also among the catalogue page, matched case-insensitively. */
-export function findProductByCode(m: OrderEntryHost, code: string): Promise<ProductLookup> {
+export function findProductByCode(m: CataloguePort, code: string): Promise<ProductLookup> {
   const s = m.s;
   return lookupProduct(m.api, [...s._inventoryItems, ...s._knownItems, ...s._catalog], code, {
     exact: false,
@@ -138,7 +138,7 @@ export function findProductByCode(m: OrderEntryHost, code: string): Promise<Prod
   });
 }
 
-export async function _scanBarcode(m: OrderEntryHost): Promise<void> {
+export async function _scanBarcode(m: CataloguePort): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;
@@ -168,7 +168,7 @@ export async function _scanBarcode(m: OrderEntryHost): Promise<void> {
   }
 }
 
-export async function _openProductPickerSheet(m: OrderEntryHost): Promise<void> {
+export async function _openProductPickerSheet(m: CataloguePort): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;

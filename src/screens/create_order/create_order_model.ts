@@ -1,9 +1,11 @@
 /**
- * The state model of the order entry screen. It holds the one state object, the timers and
- * the sequence numbers, and names every operation of the screen; the rules themselves live in
- * the concern files (totals, catalogue, cart lines, customer and delivery, allocation,
- * promotions, serials, sets, price requests, submit and edit), which this class delegates to.
- * It imports no React Native: it runs in Node under test.
+ * The state model of the order entry screen. It holds the one state object and the timers,
+ * builds the stores that own its slices (cart, party, stock, note and discount, pricing,
+ * catalogue, submit; see README.md), wires their reactions, and names every operation the views
+ * call; the rules live in the concern files (totals, catalogue, cart lines, customer and
+ * delivery, allocation, promotions, serials, sets, price requests, submit and edit), each of
+ * which takes its own port, never the whole model. It imports no React Native: it runs in Node
+ * under test.
  */
 import type { InventoryItem, SerialUnit, Warehouse } from '../../models/inventory';
 import type { TransportType } from '../../models/order_entry';
@@ -35,6 +37,9 @@ import * as promotions from './promotions';
 import { PricingStore } from './pricing_store';
 import { CatalogueStore } from './catalogue_store';
 import { SubmitStore } from './submit_store';
+import { PartyStore, _defaultDeliveryForWarehouse } from './party_store';
+import { StockStore } from './stock_store';
+import { BillExtrasStore } from './bill_extras_store';
 import * as serials from './serials';
 import * as sets from './sets';
 import * as submitEdit from './submit_edit';
@@ -103,6 +108,15 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     clearTimer: (handle) => this.clearTimer(handle),
     shown: () => !this.disposed,
   });
+  /** The stock figures read and the warehouse picked last. */
+  readonly stock = new StockStore({ state: () => this.s, apply: (patch) => this.update(patch) });
+  /** The bill's note and end-of-bill discount. */
+  readonly extras = new BillExtrasStore({
+    state: () => this.s,
+    apply: (patch) => this.update(patch),
+  });
+  /** The customer, the default salesperson, the delivery type and their lists. */
+  readonly party: PartyStore;
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting = new Set<string>();
   /** Where the screen's lists were left (the cart list under "create-order-sale"). */
@@ -119,8 +133,19 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     this.now = init.now ?? (() => new Date());
     this.fileStore = init.fileStore ?? null;
     this.outbox = init.outbox ?? null;
-    // The signed-in employee is the default salesperson until the employee list says better.
-    if (init.employee) this.update({ _salesperson: init.employee });
+    this.party = new PartyStore({
+      api: init.api,
+      employee: init.employee,
+      state: () => this.s,
+      apply: (patch) => this.update(patch),
+      pricingLists: (loyalty, promotions) => this.pricing.listsLoaded(loyalty, promotions),
+      // Approved prices belong to one customer.
+      customerChanged: () => void priceRequests._approvedPricesForCustomer(this),
+      within: (promise, ms) => this.within(promise, ms),
+      toast: (text, opts) => this._toast(text, opts),
+      shown: () => !this.disposed,
+    });
+    if (init.employee) this.party.signedIn(init.employee);
   }
 
   /** The current state. */
@@ -225,7 +250,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   }
 
   _loadCustomersAndWarehouses(): Promise<void> {
-    return customerDelivery._loadCustomersAndWarehouses(this);
+    return this.party.load();
   }
 
   protected override onDispose(): void {
@@ -328,11 +353,16 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     if (this._billLocked) return Promise.resolve();
     return cartLines._editExtraDiscount(this);
   }
-  _openCartScreen(): Promise<void> {
-    return cartLines._openCartScreen(this);
+  /** The full-screen cart page of a phone; the flag follows it while it is open. */
+  async _openCartScreen(): Promise<void> {
+    if (this.s._cartScreenOpen) return;
+    this.update({ _cartScreenOpen: true });
+    await this.prompts.openCartScreen();
+    if (!this.disposed) this.update({ _cartScreenOpen: false });
   }
+  /** The tablet's shop/cart bar: 0 shop, 1 cart. */
   _setCartTab(index: number): void {
-    cartLines._setCartTab(this, index);
+    this.update({ _cartTab: index === 1 ? 1 : 0 });
   }
   /** The submit button: the first unmet condition, else the submit. */
   _onSubmitTap(): Promise<void> {
@@ -415,10 +445,16 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     return allocation._confirmBackorder(this, shortages);
   }
   _defaultDeliveryForWarehouse(warehouse: Warehouse): TransportType | null {
-    return allocation._defaultDeliveryForWarehouse(this.s, warehouse);
+    return _defaultDeliveryForWarehouse(this.s, warehouse);
   }
+  /** After the last line went: close the full-screen cart and return to the shop tab. */
   _leaveCartIfEmpty(): void {
-    allocation._leaveCartIfEmpty(this);
+    if (this.disposed || this.s._cart.size > 0) return;
+    if (this.s._cartScreenOpen) {
+      this.update({ _cartScreenOpen: false });
+      this.prompts.closeCartScreen();
+    }
+    if (this.s._cartTab !== 0) this.update({ _cartTab: 0 });
   }
   _warehouseByCode(code: string): Warehouse | null {
     return allocation._warehouseByCode(this.s, code);

@@ -1,77 +1,23 @@
 /**
- * Who the bill is for and how it leaves the shop: the start-up load of the screen's lists,
- * the customer picker (with its debounced server search and the new-customer form rules), the
- * salesperson credited per line, and the delivery type.
+ * Who the bill is for and how it leaves the shop, as the user chooses it: the customer picker (with its debounced server search and the new-customer form rules), the
+ * salesperson credited per line, and the delivery type. What they set is the party store's
+ * (`party_store.ts`), which also loads the lists at start.
  */
-import { debugLog, errorText } from '../../debug_log';
+import { errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
-import type { Warehouse } from '../../models/inventory';
-import { LoyaltyConfig } from '../../models/order_entry';
-import type { Promotion, TransportType } from '../../models/order_entry';
+import type { TransportType } from '../../models/order_entry';
 import type { Customer } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import { AppRole } from '../../models/session';
 import { ScreenModel, Sequence } from '../screen_model';
 import type { TimerHandle } from '../screen_model';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { PartyPickerPort } from './order_entry_ports';
 import { formatPercent, formatWhole } from '../../number_formats';
-import * as priceRequests from './price_requests';
 import { employeeDisplayName } from './totals';
 
-export const START_LIST_TIME_LIMIT_MS = 10_000;
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 250;
 export const CUSTOMER_SEARCH_TIME_LIMIT_MS = 15_000;
 export const TRANSPORT_LOAD_TIME_LIMIT_MS = 10_000;
-
-// -- start-up load -------------------------------------------------------------------------
-
-/** The six lists of the screen, together; each failure or time-out yields its fallback. */
-export async function _loadCustomersAndWarehouses(m: OrderEntryHost): Promise<void> {
-  const safe = async <T>(run: () => Promise<T>, fallback: T, onFail?: (e: unknown) => void) => {
-    try {
-      return await m.within(run(), START_LIST_TIME_LIMIT_MS);
-    } catch (e) {
-      debugLog('CreateOrder:', `API failed → ${errorText(e)}`);
-      onFail?.(e);
-      return fallback;
-    }
-  };
-  const [customers, warehouses, employees, transportTypes, loyalty, promotions] = await Promise.all(
-    [
-      safe<Customer[]>(() => m.api.listCustomers(), []),
-      safe<Warehouse[]>(() => m.api.listWarehouses(), []),
-      safe<Employee[]>(() => m.api.listEmployees(), []),
-      safe<TransportType[]>(() => m.api.listTransportTypes(), []),
-      safe<LoyaltyConfig>(() => m.api.getLoyaltyConfig(), LoyaltyConfig.defaults()),
-      safe<Promotion[]>(
-        () => m.api.fetchActivePromotions(),
-        [],
-        // Start-up failures come together: each waits for the one before.
-        (e) => m._toast(`API Error fetchActivePromotions: ${errorText(e)}`, { queue: true }),
-      ),
-    ],
-  );
-  if (m.disposed) return;
-  const me = m.employee;
-  const myCode = me?.employeeCode ?? null;
-  const candidate = me && myCode ? (employees.find((e) => e.employeeCode === myCode) ?? me) : null;
-  debugLog(
-    '[CreateOrder]',
-    `loaded ${promotions.length} active promo(s): ${promotions
-      .map((p) => `${p.id}/${p.promoType}/${p.name}`)
-      .join(', ')}`,
-  );
-  m.update((s) => ({
-    _customers: customers,
-    _warehouses: warehouses,
-    _employees: employees,
-    _transportTypes: transportTypes,
-    _loyalty: loyalty,
-    _promotions: promotions,
-    _salesperson: s._salesperson ?? candidate,
-  }));
-  m._recomputePromotions();
-}
 
 // -- customer ------------------------------------------------------------------------------
 
@@ -84,12 +30,12 @@ export function canCreateCustomers(employee: Employee | null): boolean {
  * The customer picker. A customer created from it is the bill's customer, however the picker
  * itself ended (the form is shown over it, and the picker may already have gone).
  */
-export async function _pickCustomer(m: OrderEntryHost): Promise<void> {
+export async function _pickCustomer(m: PartyPickerPort): Promise<void> {
   let created: Customer | null = null;
   const create = canCreateCustomers(m.employee)
     ? async (name: string, phone: string, address: string | null) => {
         const c = await m.api.createCustomer({ name, phone, address });
-        if (!m.disposed) m.update((s) => ({ _customers: [c, ...s._customers] }));
+        if (!m.disposed) m.party.customerCreated(c);
         created = c;
         return c;
       }
@@ -101,13 +47,10 @@ export async function _pickCustomer(m: OrderEntryHost): Promise<void> {
   });
   const picked = answer ?? created;
   if (m.disposed || !picked) return;
-  const changed = m.s._customer?.id !== picked.id;
-  m.update({ _customer: picked });
-  // Approved prices belong to one customer.
-  if (changed) void priceRequests._approvedPricesForCustomer(m);
+  m.party.chooseCustomer(picked);
 }
 
-export async function _promptCustomerFirst(m: OrderEntryHost): Promise<void> {
+export async function _promptCustomerFirst(m: PartyPickerPort): Promise<void> {
   m._toast('ກະລຸນາເລືອກລູກຄ້າກ່ອນ');
   await _pickCustomer(m);
 }
@@ -293,7 +236,7 @@ export class NewCustomerFormModel extends ScreenModel<NewCustomerFormState> {
 // -- salesperson ---------------------------------------------------------------------------
 
 export async function _pickSalespersonForLine(
-  m: OrderEntryHost,
+  m: PartyPickerPort,
   item: InventoryItem,
 ): Promise<void> {
   const current = m.s._lineSalesperson.get(item.code) ?? m.s._salesperson;
@@ -332,7 +275,7 @@ export function employeeSubtitle(e: Employee): string | null {
 
 // -- delivery ------------------------------------------------------------------------------
 
-export async function _pickDelivery(m: OrderEntryHost): Promise<void> {
+export async function _pickDelivery(m: PartyPickerPort): Promise<void> {
   if (m.s._transportTypes.length === 0) {
     m._toast('ກຳລັງໂຫລດປະເພດການຮັບສິນຄ້າ…', { durationMs: 2000 });
     let types: TransportType[];
@@ -344,7 +287,7 @@ export async function _pickDelivery(m: OrderEntryHost): Promise<void> {
       return;
     }
     if (m.disposed) return;
-    m.update({ _transportTypes: types });
+    m.party.transportTypesLoaded(types);
     if (types.length === 0) {
       m._toast('ບໍ່ມີປະເພດການຮັບສິນຄ້າ — ກະລຸນາຕິດຕໍ່ admin', { durationMs: 4000 });
       return;
@@ -355,5 +298,5 @@ export async function _pickDelivery(m: OrderEntryHost): Promise<void> {
     currentCode: m.s._delivery?.code ?? null,
   });
   if (m.disposed || !picked) return;
-  m.update({ _delivery: picked });
+  m.party.chooseDelivery(picked);
 }

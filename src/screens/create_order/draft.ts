@@ -23,7 +23,7 @@ import { Customer } from '../../models/orders';
 import { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { TimerHandle } from '../screen_model';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { DraftPort } from './order_entry_ports';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _lineStockKey } from './order_state';
 import { linesFromMaps } from './cart_store';
@@ -347,10 +347,10 @@ interface DraftKeeper {
   unsubscribe: (() => void) | null;
 }
 
-const keepers = new WeakMap<OrderEntryHost, DraftKeeper>();
+const keepers = new WeakMap<object, DraftKeeper>();
 
 /** The read of the stored draft, its restore and the checks after it. */
-const starts = new WeakMap<OrderEntryHost, Promise<void>>();
+const starts = new WeakMap<object, Promise<void>>();
 
 function billChanged(a: OrderEntryState, b: OrderEntryState): boolean {
   return DRAFT_MEMBERS.some((k) => a[k] !== b[k]);
@@ -360,18 +360,18 @@ function billChanged(a: OrderEntryState, b: OrderEntryState): boolean {
  * Starts keeping the draft: tab mode with a signed-in employee and a store only. Reads the
  * stored draft and restores it when the cart is still empty, then follows the bill's changes.
  */
-export function _startDraft(m: OrderEntryHost): Promise<void> {
+export function _startDraft(m: DraftPort): Promise<void> {
   const started = starts.get(m) ?? startDraft(m);
   starts.set(m, started);
   return started;
 }
 
 /** Resolves when the stored draft has been read and, when restored, checked again. */
-export function _draftRestored(m: OrderEntryHost): Promise<void> {
+export function _draftRestored(m: DraftPort): Promise<void> {
   return starts.get(m) ?? Promise.resolve();
 }
 
-async function startDraft(m: OrderEntryHost): Promise<void> {
+async function startDraft(m: DraftPort): Promise<void> {
   const code = m.employee?.employeeCode?.trim() ?? '';
   const store = m.fileStore;
   if (!m.embedded || m.editOrder || code === '' || !store || keepers.has(m)) return;
@@ -417,25 +417,23 @@ async function startDraft(m: OrderEntryHost): Promise<void> {
   if (k.dirty) schedule(m, k);
 }
 
-function restore(m: OrderEntryHost, bill: DraftBill): void {
+function restore(m: DraftPort, bill: DraftBill): void {
   debugLog(LOG, `restoring ${bill._cart.size} lines`);
+  m.party.draftRestored(bill._customer, bill._delivery);
+  m.extras.restore(bill._note, bill._extraDiscount);
   m.update((s) => {
     const known = bill._knownItems.filter((i) => !s._knownItems.some((x) => x.code === i.code));
     return {
-      _customer: bill._customer,
       _promoSelections: bill._promoSelections,
       _customerDiscount: bill._customerDiscount,
-      _extraDiscount: bill._extraDiscount,
-      _note: bill._note,
       _knownItems: [...s._knownItems, ...known],
-      _delivery: bill._delivery ?? s._delivery,
     };
   });
   m.cart.replaceAll(linesFromMaps(bill));
 }
 
 /** After a restore: the stock of every part, the approved prices, then the pricing. */
-async function recheck(m: OrderEntryHost): Promise<void> {
+async function recheck(m: DraftPort): Promise<void> {
   await m._refreshStockForCodes([...m.s._cart.keys()], true);
   if (m.disposed) return;
   await refreshExtraStock(m);
@@ -446,7 +444,7 @@ async function recheck(m: OrderEntryHost): Promise<void> {
 }
 
 /** The balance of every further part, read again. */
-async function refreshExtraStock(m: OrderEntryHost): Promise<void> {
+async function refreshExtraStock(m: DraftPort): Promise<void> {
   const byWarehouse = new Map<string, Set<string>>();
   for (const [code, list] of m.s._extraAllocations) {
     for (const a of list) {
@@ -478,7 +476,7 @@ async function refreshExtraStock(m: OrderEntryHost): Promise<void> {
   );
 }
 
-function onChange(m: OrderEntryHost, k: DraftKeeper): void {
+function onChange(m: DraftPort, k: DraftKeeper): void {
   const s = m.s;
   if (k.seen && !billChanged(k.seen, s)) return;
   k.seen = s;
@@ -492,7 +490,7 @@ function onChange(m: OrderEntryHost, k: DraftKeeper): void {
   schedule(m, k);
 }
 
-function schedule(m: OrderEntryHost, k: DraftKeeper): void {
+function schedule(m: DraftPort, k: DraftKeeper): void {
   if (k.timer !== null) return;
   k.timer = m.timer(() => {
     k.timer = null;
@@ -500,7 +498,7 @@ function schedule(m: OrderEntryHost, k: DraftKeeper): void {
   }, DRAFT_WRITE_MS);
 }
 
-function writeNow(m: OrderEntryHost, k: DraftKeeper): void {
+function writeNow(m: DraftPort, k: DraftKeeper): void {
   if (!k.dirty) return;
   k.dirty = false;
   enqueue(k, draftText(m.s, k.employeeCode));
@@ -520,7 +518,7 @@ function enqueue(k: DraftKeeper, text: string | null): void {
 }
 
 /** Writes a pending change now (the app goes to the background, the cart empties). */
-export function _flushDraft(m: OrderEntryHost): void {
+export function _flushDraft(m: DraftPort): void {
   const k = keepers.get(m);
   if (!k || !k.ready) return;
   if (k.timer !== null) k.timer = m.cancelTimer(k.timer);
@@ -528,7 +526,7 @@ export function _flushDraft(m: OrderEntryHost): void {
 }
 
 /** The tab closes: a pending change is written, and the draft stops following the bill. */
-export function _stopDraft(m: OrderEntryHost): void {
+export function _stopDraft(m: DraftPort): void {
   const k = keepers.get(m);
   if (!k) return;
   if (k.ready && k.dirty) {
@@ -541,6 +539,6 @@ export function _stopDraft(m: OrderEntryHost): void {
 }
 
 /** Resolves when every write and delete asked for so far is done (tests, sign-out). */
-export function _draftSettled(m: OrderEntryHost): Promise<void> {
+export function _draftSettled(m: DraftPort): Promise<void> {
   return keepers.get(m)?.chain ?? Promise.resolve();
 }

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../debug_log';
 import type { CreateOrderArgs } from '../../services/api';
 import { orderBody } from '../../services/api';
 import { ApiException } from '../../services/api_transport';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { KeepBillPort } from './order_entry_ports';
 import { buildPricingRequest } from './promotion_rules';
 import { _itemByCode, _unitPrice } from './totals';
 
@@ -23,7 +23,7 @@ export const MSG_BILL_KEPT = 'ເກັບບິນໄວ້ແລ້ວ — ຈ
 export const MSG_BILL_NOT_KEPT = 'ເກັບບິນບໍ່ສຳເລັດ — ບິນຍັງຢູ່ຄືເກົ່າ';
 
 /** A new bill that got no answer at all (a time-out included) can be kept. */
-export function canKeepForLater(m: OrderEntryHost, e: unknown): boolean {
+export function canKeepForLater(m: KeepBillPort, e: unknown): boolean {
   return m.outbox !== null && !m.editOrder && e instanceof ApiException && e.statusCode === 0;
 }
 
@@ -31,7 +31,7 @@ export function canKeepForLater(m: OrderEntryHost, e: unknown): boolean {
  * Keeps the bill; once it is stored the tab starts a new bill (a page closes for its opener to
  * reload). A bill that could not be stored stays on the screen as it was.
  */
-export async function _keepForLater(m: OrderEntryHost, sent: SentBill): Promise<void> {
+export async function _keepForLater(m: KeepBillPort, sent: SentBill): Promise<void> {
   const outbox = m.outbox;
   if (!outbox) return;
   const s = m.s;

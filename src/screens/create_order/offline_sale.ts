@@ -10,8 +10,7 @@ import { sortPromptOptions } from './allocation';
 import { _keepForLater } from './keep_bill';
 import type { OfflineStock } from './offline_stock';
 import { MSG_NO_OFFLINE_PLACE } from './offline_stock';
-import type { OrderEntryHost } from './order_entry_ports';
-import { _lineStockKey, withEntry } from './order_state';
+import type { OfflineSalePort } from './order_entry_ports';
 import { buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
 
 /**
@@ -20,7 +19,7 @@ import { buildCreateOrderArgs, checkLinesPlaced } from './submit_rules';
  * capped by the snapshot's figure of its place. True when the line took the unit.
  */
 export async function _addOneOffline(
-  m: OrderEntryHost,
+  m: OfflineSalePort,
   item: InventoryItem,
   stock: OfflineStock,
 ): Promise<boolean> {
@@ -37,26 +36,19 @@ export async function _addOneOffline(
   }
   m._linePrompting.add(code);
   try {
-    const last = m.s._lastWarehouseCode;
+    const last = m.stock.lastWarehouseCode;
     const picked = await m.prompts.pickWarehouse({
       item,
       options: sortPromptOptions(options, last),
       lastWarehouseCode: last,
     });
     if (m.disposed || !picked) return false;
-    const delivery = m.s._delivery ?? m._defaultDeliveryForWarehouse(picked.warehouse);
-    m.update((s) => ({
-      _lastWarehouseCode: picked.warehouse.code,
-      _delivery: delivery,
-      _stockByKey: withEntry(
-        s._stockByKey,
-        _lineStockKey(code, picked.warehouse.code, picked.location.location),
-        picked.stock,
-      ),
-      ...(s._knownItems.some((i) => i.code === code)
-        ? {}
-        : { _knownItems: [...s._knownItems, item] }),
-    }));
+    m.stock.warehousePicked(picked.warehouse.code);
+    m.party.linePlaced(picked.warehouse);
+    m.stock.record(code, picked.warehouse.code, picked.location.location, picked.stock);
+    if (!m.s._knownItems.some((i) => i.code === code)) {
+      m.update((s) => ({ _knownItems: [...s._knownItems, item] }));
+    }
     m.cart.put(code, { warehouse: picked.warehouse, location: picked.location, qty: 1 });
   } finally {
     m._linePrompting.delete(code);
@@ -66,7 +58,7 @@ export async function _addOneOffline(
 }
 
 /** A bill made offline can only be kept: true when the submit should keep it. */
-export function keepsOffline(m: OrderEntryHost): boolean {
+export function keepsOffline(m: OfflineSalePort): boolean {
   return m.s._offline !== null && m.outbox !== null && !m.editOrder;
 }
 
@@ -75,16 +67,16 @@ export function keepsOffline(m: OrderEntryHost): boolean {
  * total the screen shows (worked out on the device). No stock is checked: the backend checks it
  * when the bill is sent.
  */
-export async function _keepOffline(m: OrderEntryHost): Promise<void> {
+export async function _keepOffline(m: OfflineSalePort): Promise<void> {
   checkLinesPlaced(m.s);
   const args = buildCreateOrderArgs(m.s);
   await _keepForLater(m, { args, key: m.submit.keyFor(args) });
 }
 
 /** Back online: the screen's lists that did not load at start are read again. */
-export function _afterOffline(m: OrderEntryHost): void {
+export function _afterOffline(m: OfflineSalePort): void {
   const s = m.s;
   if (s._warehouses.length === 0 || s._transportTypes.length === 0 || s._customers.length === 0) {
-    void m._loadCustomersAndWarehouses();
+    void m.party.loadAgain();
   }
 }

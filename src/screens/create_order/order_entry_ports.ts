@@ -24,7 +24,10 @@ import type {
   _StockFix,
   _WarehouseStockOption,
 } from './order_state';
-import type { PricingStore } from './pricing_store';
+import type { PricingPatch, PricingStore } from './pricing_store';
+import type { PartySlice, PartyStore } from './party_store';
+import type { StockSlice, StockStore } from './stock_store';
+import type { BillExtrasSlice, BillExtrasStore } from './bill_extras_store';
 import type { ScrollMemory } from './scroll_memory';
 import type { SubmitStore } from './submit_store';
 
@@ -226,6 +229,12 @@ export interface OrderEntryHost {
   readonly catalogue: CatalogueStore;
   /** The pricing of the bill: follows every change of what would be priced. */
   readonly pricing: PricingStore;
+  /** The customer, the default salesperson, the delivery type and their lists. */
+  readonly party: PartyStore;
+  /** The stock figures read and the warehouse picked last. */
+  readonly stock: StockStore;
+  /** The bill's note and end-of-bill discount. */
+  readonly extras: BillExtrasStore;
   /** Products whose warehouse sheet is open for a new line. */
   readonly _linePrompting: Set<string>;
   /** Where the screen's lists were left (the cart list under "create-order-sale"). */
@@ -329,3 +338,237 @@ export interface OrderEntryHost {
   _submit(): Promise<void>;
   _resetForNextSale(): void;
 }
+
+// -- the ports of the flow files --------------------------------------------------------------
+
+/**
+ * The members of the state a store owns: the cart lines (`CartStore`), the party
+ * (`PartyStore`), the stock figures (`StockStore`), the note and discount (`BillExtrasStore`),
+ * the pricing figures and lists (`PricingStore`), the submit flag (`SubmitStore`) and the
+ * layout flags (the model). A flow changes them through their owner, never through `update`.
+ */
+export type StoreOwnedKey =
+  | '_lines'
+  | keyof PartySlice
+  | keyof StockSlice
+  | keyof BillExtrasSlice
+  | keyof PricingPatch
+  | '_submitting'
+  | '_cartTab'
+  | '_cartScreenOpen';
+
+/** What a flow may change with `update`: the members no store owns. */
+export type FlowPatch = Omit<OrderEntryPatch, StoreOwnedKey>;
+
+/** `update` as the flows have it. */
+export interface FlowUpdate {
+  update(change: ((draft: OrderEntryState) => FlowPatch | void) | FlowPatch): void;
+}
+
+/**
+ * Part of the screen model, as one flow file sees it: the members `K`, the sheets and dialogs
+ * `P` of the prompts, the backend operations `A`, and `update` (when `K` names it) for the
+ * members no store owns.
+ */
+export type HostPart<
+  K extends keyof OrderEntryHost,
+  P extends keyof CreateOrderPrompts = never,
+  A extends keyof OrderEntryApi = never,
+> = Pick<OrderEntryHost, Exclude<K, 'update'>> &
+  ([P] extends [never] ? unknown : { readonly prompts: Pick<CreateOrderPrompts, P> }) &
+  ([A] extends [never] ? unknown : { readonly api: Pick<OrderEntryApi, A> }) &
+  ('update' extends K ? FlowUpdate : unknown);
+
+/** A snack bar only (the refusal of a product without a price). */
+export type NoticePort = HostPart<'_toast'>;
+
+/** Serial units of the shop front (`serials.ts`). */
+export type SerialPort = HostPart<
+  '_editingDocNo' | 'cart' | 'disposed' | 's',
+  'chooseSerials',
+  'fetchSerials'
+>;
+
+/** Product sets (`sets.ts`). */
+export type SetPort = HostPart<
+  'cart' | 'disposed' | 's',
+  never,
+  'fetchProductSetDetails' | 'fetchSetAvailability'
+>;
+
+/** Approved prices and price requests (`price_requests.ts`). */
+export type PriceRequestPort = HostPart<
+  '_toast' | 'cart' | 'disposed' | 's',
+  'requestPriceReason',
+  'createPriceRequest' | 'fetchApprovedPriceFor'
+>;
+
+/** Warehouse stock allocation (`allocation.ts`). */
+export type AllocationPort = HostPart<
+  | '_editingDocNo'
+  | '_leaveCartIfEmpty'
+  | '_linePrompting'
+  | '_maybeAutoAddBogoBonus'
+  | '_maybePickSerial'
+  | '_pickUnitsFor'
+  | '_toast'
+  | '_warehouseOptionsForSetItem'
+  | 'cart'
+  | 'disposed'
+  | 'party'
+  | 's'
+  | 'stock'
+  | 'update',
+  'askSplitOrMove' | 'confirmBackorder' | 'confirmRemovePart' | 'pickWarehouse',
+  'fetchStockBalance' | 'fetchStockLocations'
+> &
+  PriceRequestPort &
+  SerialPort;
+
+/** The cart side: row actions, the note and discount editors, the submit button (`cart_lines.ts`). */
+export type CartLinesPort = HostPart<
+  | '_changeExtra'
+  | '_openProductPickerSheet'
+  | '_pickCustomer'
+  | '_pickDelivery'
+  | '_pickWarehouseForLine'
+  | '_removeExtraPart'
+  | '_rowDec'
+  | '_rowInc'
+  | '_rowRemove'
+  | '_submit'
+  | '_toast'
+  | 'disposed'
+  | 'extras'
+  | 's',
+  'editExtraDiscount' | 'editNote'
+>;
+
+/** The shop side: the ways a product enters the cart (`catalogue.ts`). */
+export type CataloguePort = HostPart<
+  | '_choosePromoForLine'
+  | '_itemByCode'
+  | '_promptCustomerFirst'
+  | '_setQty'
+  | '_toast'
+  | 'disposed'
+  | 's'
+  | 'update',
+  'haptic' | 'openProductPicker' | 'scanBarcode',
+  'searchInventory' | 'fetchProductByCode'
+> &
+  OfflineSalePort;
+
+/** The customer, salesperson and delivery pickers (`customer_delivery.ts`). */
+export type PartyPickerPort = HostPart<
+  '_toast' | 'cart' | 'disposed' | 'employee' | 'party' | 's' | 'within',
+  'pickCustomer' | 'pickDelivery' | 'pickSalesperson',
+  'createCustomer' | 'listCustomers' | 'listTransportTypes'
+>;
+
+/** Promotions and their bonus lines (`promotions.ts`). */
+export type PromotionPort = HostPart<
+  | '_editingDocNo'
+  | '_promptCustomerFirst'
+  | '_setQty'
+  | '_toast'
+  | 'cart'
+  | 'disposed'
+  | 'now'
+  | 's'
+  | 'stock'
+  | 'update',
+  'choosePromotion' | 'haptic' | 'openPromotionList',
+  'searchInventory' | 'fetchProductByCode' | 'fetchStockLocations'
+>;
+
+/** The stored cart draft (`draft.ts`). */
+export type DraftPort = HostPart<
+  | '_recomputePromotions'
+  | '_refreshStockForCodes'
+  | '_toast'
+  | 'cancelTimer'
+  | 'cart'
+  | 'disposed'
+  | 'editOrder'
+  | 'embedded'
+  | 'employee'
+  | 'extras'
+  | 'fileStore'
+  | 'party'
+  | 'revision'
+  | 's'
+  | 'timer'
+  | 'update',
+  never,
+  'fetchStockBalance'
+> &
+  PriceRequestPort;
+
+/** Keeping a bill to send later (`keep_bill.ts`). */
+export type KeepBillPort = HostPart<
+  | '_resetForNextSale'
+  | '_toast'
+  | '_total'
+  | 'disposed'
+  | 'editOrder'
+  | 'embedded'
+  | 'outbox'
+  | 's'
+  | 'submit',
+  'closePage'
+>;
+
+/** Selling from the stored snapshot (`offline_sale.ts`). */
+export type OfflineSalePort = HostPart<
+  | '_linePrompting'
+  | '_maybeAutoAddBogoBonus'
+  | '_setQty'
+  | '_toast'
+  | 'cart'
+  | 'disposed'
+  | 'editOrder'
+  | 'outbox'
+  | 'party'
+  | 's'
+  | 'stock'
+  | 'submit'
+  | 'update',
+  'pickWarehouse'
+> &
+  KeepBillPort;
+
+/** The submit, the reset for the next sale and the edit restore (`submit_edit.ts`). */
+export type SubmitEditPort = HostPart<
+  | '_canSubmit'
+  | '_confirmBackorder'
+  | '_editingDocNo'
+  | '_leaveCartIfEmpty'
+  | '_recomputePromotions'
+  | '_refreshStockForCodes'
+  | '_reloadCatalog'
+  | '_setCartTab'
+  | '_toast'
+  | 'cart'
+  | 'catalogue'
+  | 'disposed'
+  | 'editOrder'
+  | 'embedded'
+  | 'extras'
+  | 'party'
+  | 'pricing'
+  | 's'
+  | 'stock'
+  | 'submit'
+  | 'update',
+  'closePage' | 'haptic' | 'showResult',
+  | 'createOrder'
+  | 'deleteOrder'
+  | 'fetchActivePromotions'
+  | 'fetchProductByCode'
+  | 'fetchStockBalance'
+> &
+  SetPort &
+  SerialPort &
+  PriceRequestPort &
+  OfflineSalePort;

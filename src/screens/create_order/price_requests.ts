@@ -5,7 +5,7 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { PriceRequestPort } from './order_entry_ports';
 import { formatMoney } from '../../number_formats';
 import { _itemByCode } from './totals';
 
@@ -23,7 +23,7 @@ export function usableApprovedPrice(requested: number, salePriceKip: number): bo
  * false only when the screen closed meanwhile; a failure is logged and the normal price stays.
  */
 export async function _lookupApprovedPrice(
-  m: OrderEntryHost,
+  m: PriceRequestPort,
   item: InventoryItem,
 ): Promise<boolean> {
   const customer = m.s._customer;
@@ -45,13 +45,13 @@ export async function _lookupApprovedPrice(
   return !m.disposed;
 }
 
-const lookups = new WeakMap<OrderEntryHost, number>();
+const lookups = new WeakMap<object, number>();
 
 /**
  * After the customer changed: the approved prices of the previous customer go at once, and
  * every line's price is looked up for the new one. Only the latest round applies.
  */
-export async function _approvedPricesForCustomer(m: OrderEntryHost): Promise<void> {
+export async function _approvedPricesForCustomer(m: PriceRequestPort): Promise<void> {
   const round = (lookups.get(m) ?? 0) + 1;
   lookups.set(m, round);
   const hadPrices = m.s._approvedPrice.size > 0;
@@ -93,7 +93,10 @@ export async function _approvedPricesForCustomer(m: OrderEntryHost): Promise<voi
 }
 
 /** The special-price request of one cart line; the bill itself is not changed. */
-export async function _requestPriceForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
+export async function _requestPriceForLine(
+  m: PriceRequestPort,
+  item: InventoryItem,
+): Promise<void> {
   const customer = m.s._customer;
   if (!customer) {
     m._toast('ເລືອກລູກຄ້າກ່ອນ');

@@ -8,7 +8,7 @@
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
-import type { CartLineInput, PricedLine } from '../../models/order_entry';
+import type { CartLineInput, LoyaltyConfig, PricedLine, Promotion } from '../../models/order_entry';
 import type { PromoSelections } from '../../services/api';
 import type { TimerHandle } from '../screen_model';
 import { Sequence } from '../screen_model';
@@ -31,6 +31,8 @@ export type PricingPatch = Partial<
     | '_awardsPoints'
     | '_promoDiscountTotal'
     | '_pricingFailed'
+    | '_promotions'
+    | '_loyalty'
   >
 >;
 
@@ -142,15 +144,36 @@ export class PricingStore {
     }
     // Offline nothing is asked: the same request is asked once the backend answers again.
     if (s._offline) this._last = null;
+    this.applyEmpty(localDiscounts);
+  }
+
+  /** The figures of a bill nothing is asked for: the member discounts given and nothing else. */
+  private applyEmpty(customerDiscount: ReadonlyMap<string, number>): void {
     this._ports.apply({
-      _customerDiscount: localDiscounts,
+      _customerDiscount: customerDiscount,
       _promoDiscount: new Map(),
       _promoLabel: new Map(),
       _awardsPoints: new Map(),
       _promoDiscountTotal: 0,
-      // Nothing is asked, so nothing can be out of date.
+      // Nothing is asked (an empty cart, or offline), so nothing can be out of date.
       _pricingFailed: false,
     });
+  }
+
+  /** The active promotions and the loyalty rule of the start-up load; the cart is priced again. */
+  listsLoaded(loyalty: LoyaltyConfig, promotions: readonly Promotion[]): void {
+    this._ports.apply({ _loyalty: loyalty, _promotions: promotions });
+    this.reprice();
+  }
+
+  /** The active promotions read again (the tab lives all day). */
+  promotionsReloaded(promotions: readonly Promotion[]): void {
+    this._ports.apply({ _promotions: promotions });
+  }
+
+  /** The figures of no bill (the reset for the next sale). */
+  clearFigures(): void {
+    this.applyEmpty(new Map());
   }
 
   /** Makes every pricing request void (the reset for the next sale). */

@@ -7,9 +7,9 @@ import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation } from '../../models/inventory';
 import type { Promotion } from '../../models/order_entry';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { PromotionPort } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
-import { _lineStockKey, withEntry } from './order_state';
+import { withEntry } from './order_state';
 import { refuseUnpriced } from './catalogue';
 import { lookupProduct } from './product_lookup';
 import type { ProductLookup } from './product_lookup';
@@ -17,7 +17,6 @@ import {
   applicablePromosForProduct,
   bogoStep,
   promoDetail,
-  promoQty,
   promoToastHead,
   promotionRunsAt,
 } from './promotion_rules';
@@ -50,7 +49,7 @@ export function _promoDetail(s: OrderEntryState, p: Promotion): string {
 // -- the choice per line ----------------------------------------------------------------------
 
 /** The promotion choice sheet of one product; a choice is stored and the cart repriced. */
-export async function _choosePromoForLine(m: OrderEntryHost, item: InventoryItem): Promise<void> {
+export async function _choosePromoForLine(m: PromotionPort, item: InventoryItem): Promise<void> {
   const promotions = _applicablePromosForProduct(m.s, item.code);
   if (promotions.length === 0) return;
   const sel = m.s._promoSelections;
@@ -72,7 +71,7 @@ export async function _choosePromoForLine(m: OrderEntryHost, item: InventoryItem
 // -- finding a product for a promotion --------------------------------------------------------
 
 /** The product with exactly this code: known to the screen, else searched, else fetched. */
-function findPromoProduct(m: OrderEntryHost, code: string): Promise<ProductLookup> {
+function findPromoProduct(m: PromotionPort, code: string): Promise<ProductLookup> {
   return lookupProduct(m.api, [...m.s._inventoryItems, ...m.s._knownItems], code, {
     exact: true,
     stillShown: () => !m.disposed,
@@ -87,19 +86,12 @@ function findPromoProduct(m: OrderEntryHost, code: string): Promise<ProductLooku
  * removed; a line the salesperson added is left alone; promotions outside their dates or
  * daily window add nothing.
  */
-export async function _maybeAutoAddBogoBonus(m: OrderEntryHost): Promise<void> {
+export async function _maybeAutoAddBogoBonus(m: PromotionPort): Promise<void> {
   const added: { name: string; qty: number; promo: string }[] = [];
   for (const p of m.s._promotions) {
     if (m.disposed) return;
     const runs = promotionRunsAt(p, m.now());
     const step = bogoStep(p, m.s._cart, m.s._bonusOf, runs);
-    debugLog(
-      LOG,
-      `bonus check ${p.id}/${p.promoType}/${p.name}: trigger=${(p.triggerItemCode ?? '').trim()}` +
-        ` x${promoQty(p.triggerQty, 0)} bonus=${(p.bonusItemCode ?? '').trim()}` +
-        ` x${promoQty(p.bonusQty, 0)} runs=${runs} → ${step.kind}` +
-        (step.kind === 'none' ? ` (${step.reason})` : ''),
-    );
     if (step.kind === 'none') continue;
     if (step.kind === 'lower' || step.kind === 'remove') {
       const { bonus } = step;
@@ -129,20 +121,12 @@ export async function _maybeAutoAddBogoBonus(m: OrderEntryHost): Promise<void> {
     const s = m.s;
     const wh = s._lineWarehouse.get(trigger);
     const loc = place?.location ?? s._lineLocation.get(trigger);
-    m.update({
-      ...(place && !s._lineLocation.has(bonus)
-        ? {
-            _stockByKey: withEntry(
-              s._stockByKey,
-              _lineStockKey(bonus, place.location.warehouse ?? '', place.location.location),
-              place.stock,
-            ),
-          }
-        : {}),
-      ...(s._knownItems.some((i) => i.code === item.code)
-        ? {}
-        : { _knownItems: [...s._knownItems, item] }),
-    });
+    if (place && !s._lineLocation.has(bonus)) {
+      m.stock.record(bonus, place.location.warehouse ?? '', place.location.location, place.stock);
+    }
+    if (!s._knownItems.some((i) => i.code === item.code)) {
+      m.update({ _knownItems: [...s._knownItems, item] });
+    }
     m.cart.put(bonus, {
       ...(!s._lineWarehouse.has(bonus) && wh ? { warehouse: wh } : {}),
       ...(!s._lineLocation.has(bonus) && loc ? { location: loc } : {}),
@@ -167,7 +151,7 @@ export async function _maybeAutoAddBogoBonus(m: OrderEntryHost): Promise<void> {
  * look-up fails: the line then takes the trigger's place.
  */
 async function bonusPlace(
-  m: OrderEntryHost,
+  m: PromotionPort,
   bonus: string,
   trigger: string,
   qty: number,
@@ -205,7 +189,7 @@ async function bonusPlace(
 // -- the promotions list ----------------------------------------------------------------------
 
 /** The promotions list sheet; a chosen card puts one unit of its product into the cart. */
-export async function _openPromotionList(m: OrderEntryHost): Promise<void> {
+export async function _openPromotionList(m: PromotionPort): Promise<void> {
   const s = m.s;
   const picked = await m.prompts.openPromotionList({
     promotions: s._promotions,
@@ -216,7 +200,7 @@ export async function _openPromotionList(m: OrderEntryHost): Promise<void> {
 }
 
 /** One more unit of the promotion's trigger product; the line's promotion choice stays. */
-export async function _pickPromotion(m: OrderEntryHost, p: Promotion): Promise<void> {
+export async function _pickPromotion(m: PromotionPort, p: Promotion): Promise<void> {
   if (!m.s._customer) {
     await m._promptCustomerFirst();
     return;

@@ -7,7 +7,7 @@
 import { debugLog, errorText } from '../../debug_log';
 import type { InventoryItem, SerialUnit } from '../../models/inventory';
 import { SHOP_WAREHOUSE_CODE } from '../../models/inventory';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { SerialPort } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
 import { planSerials, unitsNotIn } from './serial_rules';
 
@@ -19,10 +19,7 @@ export function _serialsFor(s: OrderEntryState, code: string): readonly SerialUn
 }
 
 /** The free units of the product in "1101" (the edited order's own count as free); [] on failure. */
-export async function _fetchSerialUnits(
-  m: OrderEntryHost,
-  item: InventoryItem,
-): Promise<SerialUnit[]> {
+export async function _fetchSerialUnits(m: SerialPort, item: InventoryItem): Promise<SerialUnit[]> {
   try {
     const ex = m._editingDocNo;
     return await m.api.fetchSerials(item.code, ex !== null ? { excludeDocNo: ex } : {});
@@ -37,7 +34,7 @@ function unitsOfExtras(s: OrderEntryState, code: string): SerialUnit[] {
   return (s._extraAllocations.get(code) ?? []).flatMap((a) => [...a.units]);
 }
 
-function setMainSerials(m: OrderEntryHost, code: string, units: readonly SerialUnit[]): void {
+function setMainSerials(m: SerialPort, code: string, units: readonly SerialUnit[]): void {
   m.cart.put(code, { serials: units });
 }
 
@@ -47,7 +44,7 @@ function setMainSerials(m: OrderEntryHost, code: string, units: readonly SerialU
  * offered again.
  */
 export async function _maybePickSerial(
-  m: OrderEntryHost,
+  m: SerialPort,
   item: InventoryItem,
   warehouseCode: string,
   wanted: number,
@@ -78,7 +75,7 @@ export async function _maybePickSerial(
  * not offered.
  */
 export async function _pickUnitsFor(
-  m: OrderEntryHost,
+  m: SerialPort,
   item: InventoryItem,
   warehouseCode: string,
   count: number,
@@ -115,7 +112,7 @@ function mainPart(s: OrderEntryState, code: string): number {
  * unit) was dismissed, or it entered with more than one, the units are asked for again here.
  */
 export async function _serialUpkeepAfterQty(
-  m: OrderEntryHost,
+  m: SerialPort,
   item: InventoryItem,
   previousQty: number,
 ): Promise<void> {
@@ -137,7 +134,7 @@ export async function _serialUpkeepAfterQty(
  * units of the main part are asked for.
  */
 export async function _serialsFollowMainWarehouse(
-  m: OrderEntryHost,
+  m: SerialPort,
   item: InventoryItem,
 ): Promise<void> {
   const code = item.code;
@@ -151,7 +148,7 @@ export async function _serialsFollowMainWarehouse(
 }
 
 /** Drops the main part's units when its warehouse is not "1101" (after a move). */
-export function _dropSerialsOutsideSerialWarehouse(m: OrderEntryHost, code: string): void {
+export function _dropSerialsOutsideSerialWarehouse(m: SerialPort, code: string): void {
   if (m.s._lineWarehouse.get(code)?.code === SHOP_WAREHOUSE_CODE) return;
   if (m.s._lineSerials.has(code)) setMainSerials(m, code, []);
 }

@@ -4,7 +4,7 @@
  */
 import type { InventoryItem } from '../../models/inventory';
 import { StockLocation, Warehouse } from '../../models/inventory';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { SetPort } from './order_entry_ports';
 import type { _WarehouseStockOption } from './order_state';
 import { _warehouseByCode } from './allocation';
 import { SET_UNIT, keptComponents, setWarehouseChoices } from './set_rules';
@@ -14,7 +14,7 @@ import { SET_UNIT, keptComponents, setWarehouseChoices } from './set_rules';
  * set's components are stored on the way. Either request failing fails the whole step.
  */
 export async function _warehouseOptionsForSetItem(
-  m: OrderEntryHost,
+  m: SetPort,
   item: InventoryItem,
 ): Promise<_WarehouseStockOption[]> {
   const [availability, details] = await Promise.all([

@@ -17,7 +17,7 @@ import type { Salesperson } from '../../models/orders';
 import { AppRole, Employee } from '../../models/session';
 import { ApiException } from '../../services/api_transport';
 import { _collectShortages, _warehouseByCode } from './allocation';
-import type { OrderEntryHost } from './order_entry_ports';
+import type { SubmitEditPort } from './order_entry_ports';
 import type { RestoredLine } from './edit_rules';
 import { restoreLines } from './edit_rules';
 import { linesFromMaps } from './cart_store';
@@ -52,7 +52,7 @@ function failureText(e: unknown): string {
  * same bill cannot make a second order. Once the new order exists, an edited order's old
  * order is always deleted, also when the screen has gone meanwhile.
  */
-export async function _submit(m: OrderEntryHost): Promise<void> {
+export async function _submit(m: SubmitEditPort): Promise<void> {
   if (m.submit.busy || !m._canSubmit) return;
   /** What `createOrder` was sent, once it was. */
   let sent: SentBill | null = null;
@@ -135,24 +135,16 @@ export async function _submit(m: OrderEntryHost): Promise<void> {
  * lives all day). Kept: the delivery type, the default salesperson, the loaded lists, the stock
  * figures and the product lists.
  */
-export function _resetForNextSale(m: OrderEntryHost): void {
+export function _resetForNextSale(m: SubmitEditPort): void {
   m.pricing.cancel();
   m.catalogue.clearSearch();
   m.submit.forgetKey();
-  m.update({
-    _lines: new Map(),
-    _promoSelections: new Map(),
-    _customer: null,
-    _note: '',
-    _extraDiscount: 0,
-    _promoDiscount: new Map(),
-    _promoLabel: new Map(),
-    _customerDiscount: new Map(),
-    _awardsPoints: new Map(),
-    _promoDiscountTotal: 0,
-    _pricingFailed: false,
-    _cartTab: 0,
-  });
+  m.cart.clear();
+  m.update({ _promoSelections: new Map() });
+  m.pricing.clearFigures();
+  m.party.nextSale();
+  m.extras.clear();
+  m._setCartTab(0);
   // The full-screen cart of a phone closes with the sale.
   m._leaveCartIfEmpty();
   m._reloadCatalog();
@@ -160,11 +152,11 @@ export function _resetForNextSale(m: OrderEntryHost): void {
 }
 
 /** Reads the active promotions again; a failure keeps the list the screen has. */
-export async function reloadPromotions(m: OrderEntryHost): Promise<void> {
+export async function reloadPromotions(m: SubmitEditPort): Promise<void> {
   try {
     const promotions = await m.api.fetchActivePromotions();
     if (m.disposed) return;
-    m.update({ _promotions: promotions });
+    m.pricing.promotionsReloaded(promotions);
   } catch (e) {
     debugLog('[Promo]', `reload of active promotions failed: ${errorText(e)}`);
   }
@@ -172,7 +164,7 @@ export async function reloadPromotions(m: OrderEntryHost): Promise<void> {
 
 // -- edit mode --------------------------------------------------------------------------------
 
-const restoredLines = new WeakMap<OrderEntryHost, RestoredLine[]>();
+const restoredLines = new WeakMap<object, RestoredLine[]>();
 
 function employeeOf(sp: Salesperson): Employee {
   return new Employee({
@@ -190,7 +182,7 @@ function employeeOf(sp: Salesperson): Employee {
  * and one cart line per product (the sum of its items). The products carry the order's own
  * unit price until the inventory list knows them.
  */
-export function _prefillEditOrder(m: OrderEntryHost): void {
+export function _prefillEditOrder(m: SubmitEditPort): void {
   const o = m.editOrder;
   if (!o) return;
   const lines = restoreLines(o.items);
@@ -198,15 +190,11 @@ export function _prefillEditOrder(m: OrderEntryHost): void {
   const items = lines.map(
     (l) => new InventoryItemRecord({ code: l.code, nameLo: l.name, salePriceKip: l.unitPrice }),
   );
-  m.update((s) => ({
-    _customer: o.customer,
-    _extraDiscount: o.extraDiscount,
-    _note: o.note ?? '',
-    _knownItems: items,
-    _lines: linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }),
-    // The sales credit stays with the order's salesperson, whoever edits it.
-    _salesperson: o.salesperson ? employeeOf(o.salesperson) : s._salesperson,
-  }));
+  // The sales credit stays with the order's salesperson, whoever edits it.
+  m.party.editOpened(o.customer, o.salesperson ? employeeOf(o.salesperson) : null);
+  m.extras.restore(o.note ?? '', o.extraDiscount);
+  m.update({ _knownItems: items });
+  m.cart.replaceAll(linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }));
 }
 
 /** A warehouse by code: the loaded one, else a record of the code itself. */
@@ -232,7 +220,7 @@ function placeOf(wh: Warehouse, locationCode: string | null): StockLocation {
  * further part. Then the parts' stock is read leaving the order itself out, approved prices are
  * looked up for the customer, and lines in "1101" ask for their serial units.
  */
-export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
+export async function _hydrateEditPicks(m: SubmitEditPort): Promise<void> {
   const o = m.editOrder;
   if (!o || m.disposed) return;
   const s = m.s;
@@ -252,7 +240,7 @@ export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
   const spCode = o.salesperson?.employeeCode ?? null;
   const salesperson = (spCode !== null ? byCode.get(spCode) : undefined) ?? s._salesperson;
 
-  m.update({ _customer: customer, _delivery: delivery, _salesperson: salesperson });
+  m.party.editRestored(customer, delivery, salesperson);
   for (const line of lines) {
     const [first, ...rest] = line.parts;
     const mainWh = first?.warehouseCode ? warehouseFor(s, first.warehouseCode) : billWh;
@@ -300,7 +288,7 @@ export async function _hydrateEditPicks(m: OrderEntryHost): Promise<void> {
  * are read as the warehouse sheet reads them (the row shows the loading line until then). A
  * failed look-up leaves the line as restored.
  */
-async function restoreSets(m: OrderEntryHost, lines: readonly RestoredLine[]): Promise<void> {
+async function restoreSets(m: SubmitEditPort, lines: readonly RestoredLine[]): Promise<void> {
   const found = await Promise.all(
     lines.map(async (line): Promise<InventoryItem | null> => {
       const listed = m.s._inventoryItems.find((i) => i.code === line.code);
@@ -350,7 +338,7 @@ async function restoreSets(m: OrderEntryHost, lines: readonly RestoredLine[]): P
  * Reads the stock of every restored part, leaving the edited order out, so that the order's
  * own quantities count as available: the main parts' figures and the further parts' stock.
  */
-async function restoreStock(m: OrderEntryHost): Promise<void> {
+async function restoreStock(m: SubmitEditPort): Promise<void> {
   const s = m.s;
   const byWarehouse = new Map<string, Set<string>>();
   const want = (wh: string, code: string) => {
@@ -390,24 +378,22 @@ async function restoreStock(m: OrderEntryHost): Promise<void> {
   m.cart.setExtraStock(
     (code, a) => figures.get(_lineStockKey(code, a.warehouse.code, a.location.location)) ?? 0,
   );
-  m.update((st) => {
-    const stockByKey = new Map(st._stockByKey);
-    for (const code of st._cart.keys()) {
-      const wh = st._lineWarehouse.get(code);
-      const loc = (st._lineLocation.get(code)?.location ?? '').trim();
-      if (!wh || loc === '') continue;
-      const key = _lineStockKey(code, wh.code, loc);
-      stockByKey.set(key, figures.get(key) ?? 0);
-    }
-    return { _stockByKey: stockByKey };
-  });
+  const main = new Map<string, number>();
+  for (const code of m.s._cart.keys()) {
+    const wh = m.s._lineWarehouse.get(code);
+    const loc = (m.s._lineLocation.get(code)?.location ?? '').trim();
+    if (!wh || loc === '') continue;
+    const key = _lineStockKey(code, wh.code, loc);
+    main.set(key, figures.get(key) ?? 0);
+  }
+  m.stock.merge(main);
 }
 
 /**
  * The order record carries no serial units: lines and further parts in "1101" ask for theirs
  * (the order's own units are offered). Missing units never block saving.
  */
-async function askEditSerials(m: OrderEntryHost): Promise<void> {
+async function askEditSerials(m: SubmitEditPort): Promise<void> {
   for (const code of [...m.s._cart.keys()]) {
     if (m.disposed) return;
     const item: InventoryItem | null = _itemByCode(m.s, code);

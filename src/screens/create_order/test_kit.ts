@@ -370,3 +370,21 @@ export function fakeApi(overrides: Partial<OrderEntryApi> = {}): OrderEntryApi &
   }
   return api as unknown as OrderEntryApi & { calls: { name: string; args: unknown[] }[] };
 }
+
+/** A store's slice of the state as a plain object: `ports` read and replace it. */
+export function plainSlice<S extends object>(
+  start: S,
+): { ports: { state(): S; apply(patch: Partial<S>): void }; readonly state: S } {
+  let state = start;
+  return {
+    ports: {
+      state: () => state,
+      apply: (patch) => {
+        state = { ...state, ...patch };
+      },
+    },
+    get state() {
+      return state;
+    },
+  };
+}
