@@ -56,7 +56,7 @@ describe('keeping bills', () => {
         status: { kind: string };
       }[];
     };
-    expect(file.version).toBe(1);
+    expect(file.version).toBe(2);
     expect(file.employeeCode).toBe('E100');
     expect(
       file.bills.map((b) => [b.key, b.body.customerId, b.total, b.employeeCode, b.keptAt]),
@@ -328,7 +328,7 @@ describe('sessions', () => {
 
   it.each([
     ['not JSON', '{"version":1,'],
-    ['another format', JSON.stringify({ version: 2, employeeCode: 'E100', bills: [] })],
+    ['another format', JSON.stringify({ version: 3, employeeCode: 'E100', bills: [] })],
     ['another employee', JSON.stringify({ version: 1, employeeCode: 'E200', bills: [] })],
     [
       'a bill without a key',
