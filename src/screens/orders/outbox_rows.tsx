@@ -46,22 +46,12 @@ const NO_OUTBOX = new Observable<OutboxSnapshot>({ bills: [], sendingKey: null }
 const MSG_OPENED_NOTE = 'ບິນນີ້ຖືກເປີດແກ້ໄຂໃນໜ້າຂາຍ — ຈະບໍ່ຖືກສົ່ງເອງ';
 
 /** The snack bar after an attempt to open a kept bill in the sales tab. */
-function reopenToast(outcome: ReopenOutcome): void {
-  switch (outcome) {
-    case 'opened':
-      showToast(MSG_BILL_REOPENED, { fill: 'success' });
-      return;
-    case 'busy':
-      showToast(MSG_SALE_IN_PROGRESS, { fill: 'danger' });
-      return;
-    case 'unavailable':
-      showToast(MSG_KEPT_WITHOUT_DRAFT, { fill: 'danger' });
-      return;
-    case 'failed':
-      showToast(MSG_REOPEN_FAILED, { fill: 'danger' });
-      return;
-  }
-}
+const REOPEN_TOASTS: Record<ReopenOutcome, readonly [string, 'success' | 'danger']> = {
+  opened: [MSG_BILL_REOPENED, 'success'],
+  busy: [MSG_SALE_IN_PROGRESS, 'danger'],
+  unavailable: [MSG_KEPT_WITHOUT_DRAFT, 'danger'],
+  failed: [MSG_REOPEN_FAILED, 'danger'],
+};
 
 /** Shows the outbox's notices as snack bars, each once; `onSent` after a kept bill was created. */
 export function useOutboxNotices(outbox: Outbox | null | undefined, onSent?: () => void): void {
@@ -175,7 +165,8 @@ export function OutboxRows({
     setReopening(true);
     const outcome = await reopenKeptBill(outbox, bill);
     setReopening(false);
-    reopenToast(outcome);
+    const [text, fill] = REOPEN_TOASTS[outcome];
+    showToast(text, { fill });
     if (outcome === 'opened') {
       setOpenKey(null);
       onOpened?.();
