@@ -8,6 +8,101 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'vux_sale.sqlite';
 const SCHEMA_VERSION = '1';
 
+type Write = 'INSERT' | 'UPDATE' | 'DELETE';
+type Row = 'NEW' | 'OLD';
+const WRITES: readonly Write[] = ['INSERT', 'UPDATE', 'DELETE'];
+
+/** The statements that make the trigger `<table>_<kind>_<write>` anew, running `body` after each such write. */
+function trigger(table: string, kind: string, write: Write, body: string): string {
+  const name = `${table}_${kind}_${write.toLowerCase()}`;
+  return `DROP TRIGGER IF EXISTS ${name};\nCREATE TRIGGER ${name} AFTER ${write} ON ${table} BEGIN ${body} END;`;
+}
+
+/** Raises the revision of the order that `orderId` (an SQL expression) names, if it exists. */
+const raiseRevision = (orderId: string): string =>
+  `INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT ${orderId}, IFNULL((SELECT rev FROM order_revisions WHERE order_id = ${orderId}), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = ${orderId});`;
+const TICK_ORDER_LISTING = 'UPDATE order_listing_clock SET n = n + 1;';
+
+/**
+ * The tables of what an order's listing shows besides its own row, each with its order's id as
+ * an expression of the written row, and the writes that count: an update counts for the order
+ * the row now belongs to and the one it left.
+ */
+const ORDER_PARTS: readonly {
+  table: string;
+  order: (row: Row) => string;
+  writes: readonly Write[];
+}[] = [
+  { table: 'order_items', order: (r) => `${r}.order_id`, writes: WRITES },
+  { table: 'settlements', order: (r) => `${r}.order_id`, writes: WRITES },
+  { table: 'order_events', order: (r) => `${r}.order_id`, writes: WRITES },
+  {
+    table: 'order_item_serials',
+    order: (r) => `(SELECT order_id FROM order_items WHERE id = ${r}.item_id)`,
+    writes: ['INSERT', 'DELETE'],
+  },
+];
+const REVISED_ROWS: Record<Write, Row[]> = {
+  INSERT: ['NEW'],
+  UPDATE: ['NEW', 'OLD'],
+  DELETE: ['OLD'],
+};
+
+const ORDER_REVISION_TRIGGERS = [
+  trigger('orders', 'rev', 'INSERT', `${raiseRevision('NEW.id')} ${TICK_ORDER_LISTING}`),
+  trigger('orders', 'rev', 'UPDATE', `${raiseRevision('NEW.id')} ${TICK_ORDER_LISTING}`),
+  trigger(
+    'orders',
+    'rev',
+    'DELETE',
+    `DELETE FROM order_revisions WHERE order_id = OLD.id; ${TICK_ORDER_LISTING}`,
+  ),
+  ...ORDER_PARTS.flatMap(({ table, order, writes }) =>
+    writes.map((w) =>
+      trigger(
+        table,
+        'rev',
+        w,
+        [...REVISED_ROWS[w].map((r) => raiseRevision(order(r))), TICK_ORDER_LISTING].join(' '),
+      ),
+    ),
+  ),
+].join('\n');
+
+/** Records the product `code` (an SQL expression) as changed, with the next clock value. */
+const markProduct = (code: string): string =>
+  `INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT ${code}, n + 1 FROM product_embed_clock WHERE id = 1;`;
+const TICK_PRODUCT_EMBED = 'UPDATE product_embed_clock SET n = n + 1 WHERE id = 1;';
+
+/** The tables a product's listing entry is made of, each with its product code column. */
+const PRODUCT_PARTS: readonly [table: string, codeColumn: string][] = [
+  ['products', 'code'],
+  ['product_images', 'code'],
+  ['stock', 'product_code'],
+  ['commitments', 'product_code'],
+];
+const MARKED_ROWS: Record<Write, Row[]> = {
+  INSERT: ['NEW'],
+  UPDATE: ['OLD', 'NEW'],
+  DELETE: ['OLD'],
+};
+
+const PRODUCT_EMBED_TRIGGERS = [
+  ...PRODUCT_PARTS.flatMap(([table, column]) =>
+    WRITES.map((w) =>
+      trigger(
+        table,
+        'embed',
+        w,
+        [...MARKED_ROWS[w].map((r) => markProduct(`${r}.${column}`)), TICK_PRODUCT_EMBED].join(' '),
+      ),
+    ),
+  ),
+  ...WRITES.map((w) =>
+    trigger('warehouses', 'embed', w, 'UPDATE product_embed_clock SET gen = gen + 1 WHERE id = 1;'),
+  ),
+].join('\n');
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -190,34 +285,7 @@ CREATE TABLE IF NOT EXISTS order_revisions (order_id TEXT PRIMARY KEY, rev INTEG
 -- Raised with every revision: while it stands still, no order has changed.
 CREATE TABLE IF NOT EXISTS order_listing_clock (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
 INSERT OR IGNORE INTO order_listing_clock (id, n) VALUES (1, 0);
-DROP TRIGGER IF EXISTS orders_rev_insert;
-CREATE TRIGGER orders_rev_insert AFTER INSERT ON orders BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS orders_rev_update;
-CREATE TRIGGER orders_rev_update AFTER UPDATE ON orders BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS orders_rev_delete;
-CREATE TRIGGER orders_rev_delete AFTER DELETE ON orders BEGIN DELETE FROM order_revisions WHERE order_id = OLD.id; UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_items_rev_insert;
-CREATE TRIGGER order_items_rev_insert AFTER INSERT ON order_items BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_items_rev_update;
-CREATE TRIGGER order_items_rev_update AFTER UPDATE ON order_items BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_items_rev_delete;
-CREATE TRIGGER order_items_rev_delete AFTER DELETE ON order_items BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS settlements_rev_insert;
-CREATE TRIGGER settlements_rev_insert AFTER INSERT ON settlements BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS settlements_rev_update;
-CREATE TRIGGER settlements_rev_update AFTER UPDATE ON settlements BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS settlements_rev_delete;
-CREATE TRIGGER settlements_rev_delete AFTER DELETE ON settlements BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_events_rev_insert;
-CREATE TRIGGER order_events_rev_insert AFTER INSERT ON order_events BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_events_rev_update;
-CREATE TRIGGER order_events_rev_update AFTER UPDATE ON order_events BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT NEW.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = NEW.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = NEW.order_id); INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_events_rev_delete;
-CREATE TRIGGER order_events_rev_delete AFTER DELETE ON order_events BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT OLD.order_id, IFNULL((SELECT rev FROM order_revisions WHERE order_id = OLD.order_id), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = OLD.order_id); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_item_serials_rev_insert;
-CREATE TRIGGER order_item_serials_rev_insert AFTER INSERT ON order_item_serials BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT (SELECT order_id FROM order_items WHERE id = NEW.item_id), IFNULL((SELECT rev FROM order_revisions WHERE order_id = (SELECT order_id FROM order_items WHERE id = NEW.item_id)), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = (SELECT order_id FROM order_items WHERE id = NEW.item_id)); UPDATE order_listing_clock SET n = n + 1; END;
-DROP TRIGGER IF EXISTS order_item_serials_rev_delete;
-CREATE TRIGGER order_item_serials_rev_delete AFTER DELETE ON order_item_serials BEGIN INSERT OR REPLACE INTO order_revisions (order_id, rev) SELECT (SELECT order_id FROM order_items WHERE id = OLD.item_id), IFNULL((SELECT rev FROM order_revisions WHERE order_id = (SELECT order_id FROM order_items WHERE id = OLD.item_id)), 0) + 1 WHERE EXISTS (SELECT 1 FROM orders WHERE id = (SELECT order_id FROM order_items WHERE id = OLD.item_id)); UPDATE order_listing_clock SET n = n + 1; END;
+${ORDER_REVISION_TRIGGERS}
 DROP TRIGGER IF EXISTS serial_units_rev_update;
 CREATE TRIGGER serial_units_rev_update AFTER UPDATE OF sn, isn, location_code, rack ON serial_units BEGIN
   INSERT OR REPLACE INTO order_revisions (order_id, rev)
@@ -234,36 +302,7 @@ CREATE TABLE IF NOT EXISTS product_embed_clock (id INTEGER PRIMARY KEY CHECK (id
 INSERT OR IGNORE INTO product_embed_clock (id, n, gen) VALUES (1, 0, 0);
 CREATE TABLE IF NOT EXISTS product_embed_changes (product_code TEXT PRIMARY KEY, seq INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS product_embed_changes_seq ON product_embed_changes(seq);
-DROP TRIGGER IF EXISTS products_embed_insert;
-CREATE TRIGGER products_embed_insert AFTER INSERT ON products BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS products_embed_update;
-CREATE TRIGGER products_embed_update AFTER UPDATE ON products BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS products_embed_delete;
-CREATE TRIGGER products_embed_delete AFTER DELETE ON products BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS product_images_embed_insert;
-CREATE TRIGGER product_images_embed_insert AFTER INSERT ON product_images BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS product_images_embed_update;
-CREATE TRIGGER product_images_embed_update AFTER UPDATE ON product_images BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS product_images_embed_delete;
-CREATE TRIGGER product_images_embed_delete AFTER DELETE ON product_images BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS stock_embed_insert;
-CREATE TRIGGER stock_embed_insert AFTER INSERT ON stock BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS stock_embed_update;
-CREATE TRIGGER stock_embed_update AFTER UPDATE ON stock BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS stock_embed_delete;
-CREATE TRIGGER stock_embed_delete AFTER DELETE ON stock BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS commitments_embed_insert;
-CREATE TRIGGER commitments_embed_insert AFTER INSERT ON commitments BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS commitments_embed_update;
-CREATE TRIGGER commitments_embed_update AFTER UPDATE ON commitments BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT NEW.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS commitments_embed_delete;
-CREATE TRIGGER commitments_embed_delete AFTER DELETE ON commitments BEGIN INSERT OR REPLACE INTO product_embed_changes (product_code, seq) SELECT OLD.product_code, n + 1 FROM product_embed_clock WHERE id = 1; UPDATE product_embed_clock SET n = n + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS warehouses_embed_insert;
-CREATE TRIGGER warehouses_embed_insert AFTER INSERT ON warehouses BEGIN UPDATE product_embed_clock SET gen = gen + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS warehouses_embed_update;
-CREATE TRIGGER warehouses_embed_update AFTER UPDATE ON warehouses BEGIN UPDATE product_embed_clock SET gen = gen + 1 WHERE id = 1; END;
-DROP TRIGGER IF EXISTS warehouses_embed_delete;
-CREATE TRIGGER warehouses_embed_delete AFTER DELETE ON warehouses BEGIN UPDATE product_embed_clock SET gen = gen + 1 WHERE id = 1; END;
+${PRODUCT_EMBED_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS price_requests (
   id INTEGER PRIMARY KEY,

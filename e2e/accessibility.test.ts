@@ -13,14 +13,13 @@ import {
   DEMO_PASSWORD,
   PHONE,
   TABLET,
-  newAppContext,
+  openApp,
+  openSignedIn,
   screenshot,
   signIn,
-  startStack,
-  waitForFirstScreen,
+  stackForTests,
   waitForSheet,
   waitForStill,
-  type Stack,
 } from './harness';
 
 jest.setTimeout(300_000);
@@ -97,13 +96,7 @@ const ALLOWED: readonly { rule: string; colours?: RegExp; target?: RegExp; reaso
   },
 ];
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   // The entrance animations have settled: axe reads the colours as drawn.
@@ -316,8 +309,7 @@ describe.each([
   ['tablet', TABLET],
 ] as const)('axe contrast and name rules at %s size', (sizeName, size) => {
   test.each(['light', 'dark'] as const)('%s: no serious or critical finding', async (mode) => {
-    const context = await newAppContext(stack, size, mode);
-    const page = await context.newPage();
+    const { context, page } = await openApp(stack, size, mode);
     const findings: Finding[] = [];
     const run = async (screen: string) => {
       findings.push(...(await audit(page, screen)));
@@ -325,8 +317,6 @@ describe.each([
       await screenshot(page, `axe-${sizeName}-${mode}-${screen.replace(/\W+/g, '-')}`);
     };
     try {
-      await page.goto(stack.url + '/');
-      await waitForFirstScreen(page);
       await run('login');
       await signIn(page, DEMO_CODE, DEMO_PASSWORD);
       await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
@@ -384,13 +374,8 @@ async function textContrast(page: Page, testId: string): Promise<number> {
 test.each(['light', 'dark'] as const)(
   '%s: the counts of the stock and orders headers read at 4.5:1 or more',
   async (mode) => {
-    const context = await newAppContext(stack, PHONE, mode);
-    const page = await context.newPage();
+    const { context, page } = await openSignedIn(stack, PHONE, mode);
     try {
-      await page.goto(stack.url + '/');
-      await waitForFirstScreen(page);
-      await signIn(page, DEMO_CODE, DEMO_PASSWORD);
-      await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByTestId('home-tab-stock').click();
       await page.locator('[data-testid^="inventory-card-"]').first().waitFor({ timeout: 30_000 });
       const ratios: Record<string, number> = {};

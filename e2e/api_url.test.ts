@@ -9,10 +9,9 @@ import {
   bannerMessage,
   openApp,
   signIn,
-  startStack,
+  stackForTests,
   storedSetting,
   type AppPage,
-  type Stack,
   waitForSheet,
 } from './harness';
 
@@ -20,13 +19,7 @@ jest.setTimeout(180_000);
 
 const MSG_SOCKET = 'ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບ server. ກວດເບິ່ງ URL API ຫຼື ເຄືອຂ່າຍ';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 /** A loopback port that nothing listens on (taken and released at once). */
 async function closedPort(): Promise<number> {

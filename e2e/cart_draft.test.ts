@@ -3,62 +3,42 @@
  * serial unit, a delivery type) comes back after signing in again, the toast says so, and
  * submitting it creates exactly that order.
  */
-import type { Page } from 'playwright-core';
-
 import {
   DEMO_CODE,
   DEMO_PASSWORD,
   PHONE,
   TABLET,
-  openApp,
   screenshot,
   signIn,
-  startStack,
+  stackForTests,
   waitForFirstScreen,
-  type Stack,
 } from './harness';
 import {
-  backendClient,
   chooseCustomer,
-  ordersOf,
-  openSales,
+  openSalesTab,
   pickWarehouse,
   rawItems,
+  showCart,
   tapCatalogCard,
+  watchOrders,
 } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 const TV = 'TV-SS-55';
-
-async function showCart(page: Page, phone: boolean): Promise<void> {
-  if (phone) {
-    await page.getByTestId('cart-fab').click();
-    await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-  }
-}
 
 describe.each([
   ['phone', PHONE],
   ['tablet', TABLET],
 ] as const)('a reload mid-bill on a %s', (sizeName, size) => {
   test('brings the bill back, and submitting it creates that order', async () => {
-    const app = await openApp(stack, size);
+    const app = await openSalesTab(stack, size);
     const page = app.page;
     const phone = sizeName === 'phone';
-    const api = await backendClient(stack);
-    const before = new Set((await ordersOf(api)).map((o) => o.id));
+    const orders = await watchOrders(stack);
     try {
-      await openSales(page, phone);
       await chooseCustomer(page, 'C0009');
       await tapCatalogCard(page, TV);
       await page.getByTestId('promo-choice-sheet').waitFor({ state: 'visible' });
@@ -92,12 +72,12 @@ describe.each([
       await page.getByTestId('submit-button').click();
       await page.getByTestId('result-dialog-ok').waitFor({ state: 'visible', timeout: 30_000 });
 
-      const created = (await ordersOf(api)).filter((o) => !before.has(o.id));
+      const created = await orders.made();
       expect(created).toHaveLength(1);
       const order = created[0];
       expect(order?.customerId).toBe('C0009');
       expect(order?.deliveryName).toBe('ຈັດສົ່ງໃນນະຄອນຫຼວງ');
-      const items = await rawItems(stack, api, order?.id ?? '');
+      const items = await rawItems(stack, orders.api, order?.id ?? '');
       expect(items.map((i) => [i.productId, i.warehouseCode, i.locationCode, i.quantity])).toEqual([
         [TV, '1101', 'A01', 1],
       ]);

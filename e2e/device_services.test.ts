@@ -8,7 +8,7 @@ import {
   TABLET,
   screenshot,
   signIn,
-  startStack,
+  stackForTests,
   waitForFirstScreen,
   type Stack,
   newAppContext,
@@ -62,13 +62,7 @@ async function visibleScreens(page: Page): Promise<string[]> {
 }
 
 describe('the default demo', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = stackForTests();
 
   test('is never locked: the web build reports the build of its app config, which the default floor allows', async () => {
     const { context, page, errors, requests, logs } = await open(stack);
@@ -111,21 +105,15 @@ describe('the default demo', () => {
 });
 
 describe('a mandatory release above the app build', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({
-      release: {
-        version: '2.0',
-        buildNumber: APP_BUILD + 5,
-        minBuildNumber: APP_BUILD + 1,
-        downloadUrl: '/downloads/vux-sale.apk',
-        notes: 'ລຸ້ນໃໝ່: ການສະແກນໄວຂຶ້ນ',
-      },
-      downloads: { 'vux-sale.apk': PACKAGE, 'portal.apk': Buffer.from('<html>Wi-Fi login</html>') },
-    });
-  });
-  afterAll(async () => {
-    await stack?.close();
+  const stack = stackForTests({
+    release: {
+      version: '2.0',
+      buildNumber: APP_BUILD + 5,
+      minBuildNumber: APP_BUILD + 1,
+      downloadUrl: '/downloads/vux-sale.apk',
+      notes: 'ລຸ້ນໃໝ່: ການສະແກນໄວຂຶ້ນ',
+    },
+    downloads: { 'vux-sale.apk': PACKAGE, 'portal.apk': Buffer.from('<html>Wi-Fi login</html>') },
   });
 
   test('replaces everything; no route can be reached; the download link answers and the package downloads', async () => {
@@ -222,21 +210,15 @@ describe('a mandatory release above the app build', () => {
 });
 
 describe('a mandatory release whose link serves no package', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({
-      release: {
-        version: '2.0',
-        buildNumber: APP_BUILD + 1,
-        minBuildNumber: APP_BUILD + 1,
-        downloadUrl: 'downloads/portal.apk',
-        notes: '',
-      },
-      downloads: { 'portal.apk': Buffer.from('<html>Wi-Fi login</html>') },
-    });
-  });
-  afterAll(async () => {
-    await stack?.close();
+  const stack = stackForTests({
+    release: {
+      version: '2.0',
+      buildNumber: APP_BUILD + 1,
+      minBuildNumber: APP_BUILD + 1,
+      downloadUrl: 'downloads/portal.apk',
+      notes: '',
+    },
+    downloads: { 'portal.apk': Buffer.from('<html>Wi-Fi login</html>') },
   });
 
   test('a relative link resolves against the backend; a page that is no package is refused; retry offered', async () => {
@@ -273,14 +255,8 @@ async function openScanner(page: Page): Promise<void> {
 
 describe('the barcode scanner page in a browser', () => {
   describe('with a camera (Chromium fake device)', () => {
-    let stack: Stack;
-    beforeAll(async () => {
-      stack = await startStack({
-        browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      });
-    });
-    afterAll(async () => {
-      await stack?.close();
+    const stack = stackForTests({
+      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
 
     test.each([
@@ -331,13 +307,7 @@ describe('the barcode scanner page in a browser', () => {
   });
 
   describe('without a camera', () => {
-    let stack: Stack;
-    beforeAll(async () => {
-      stack = await startStack();
-    });
-    afterAll(async () => {
-      await stack?.close();
-    });
+    const stack = stackForTests();
 
     test('without a barcode detector the code is typed and handed back as a scan, trimmed', async () => {
       for (const size of [PHONE, TABLET]) {

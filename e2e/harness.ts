@@ -138,6 +138,40 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
+/**
+ * One stack for the tests of a file (or of the `describe` it is called in): started before the
+ * first of them and closed after the last. The object returned reads through to it, so a test
+ * file holds it in a constant and uses it in its tests and hooks.
+ */
+export function stackForTests(options: StackOptions = {}): Stack {
+  let running: Stack | undefined;
+  beforeAll(async () => {
+    running = await startStack(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const current = (): Stack => {
+    if (!running) throw new Error('the stack starts before the first test: use it inside one');
+    return running;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get url() {
+      return current().url;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    close: () => current().close(),
+  };
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -147,7 +181,6 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A fresh browser context (its own session storage) at the given size, with the app opened. */
 /**
  * A fresh browser context at `viewport`; in `dark` mode the stored theme mode is set before the
  * app starts, as the profile switch leaves it.
@@ -171,11 +204,16 @@ export async function newAppContext(
   return context;
 }
 
+/**
+ * The app opened in a fresh browser context (its own session storage) at `viewport`, in the
+ * light or the dark theme, once its first screen has settled.
+ */
 export async function openApp(
   stack: Stack,
   viewport: { width: number; height: number } = PHONE,
+  mode: 'light' | 'dark' = 'light',
 ): Promise<AppPage> {
-  const context = await newAppContext(stack, viewport);
+  const context = await newAppContext(stack, viewport, mode);
   const page = await context.newPage();
   const requests: AppPage['requests'] = [];
   const errors: string[] = [];
@@ -186,9 +224,35 @@ export async function openApp(
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await page.goto(stack.url + '/');
-  await waitForFirstScreen(page);
+  try {
+    await page.goto(stack.url + '/');
+    await waitForFirstScreen(page);
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
   return { context, page, requests, errors };
+}
+
+/**
+ * The app opened as `openApp` does and signed in (as the demo salesperson unless `code` says
+ * otherwise), once the shell is shown.
+ */
+export async function openSignedIn(
+  stack: Stack,
+  viewport: { width: number; height: number } = PHONE,
+  mode: 'light' | 'dark' = 'light',
+  code: string = DEMO_CODE,
+): Promise<AppPage> {
+  const app = await openApp(stack, viewport, mode);
+  try {
+    await signIn(app.page, code, DEMO_PASSWORD);
+    await app.page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  } catch (e) {
+    await app.context.close();
+    throw e;
+  }
+  return app;
 }
 
 /** Waits until the bootstrap has decided: the login screen or the shell is shown. */

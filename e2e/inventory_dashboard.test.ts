@@ -6,23 +6,16 @@ import {
   PHONE,
   TABLET,
   bannerMessage,
+  openSignedIn,
   screenshot,
   signIn,
-  startStack,
+  stackForTests,
   waitForFirstScreen,
-  type Stack,
-  newAppContext,
 } from './harness';
 
 jest.setTimeout(240_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 const whole = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n);
 const qty = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 4 }).format(n);
@@ -39,21 +32,6 @@ async function api<T>(page: Page, path: string, body?: unknown): Promise<T> {
   });
   expect(res.status).toBe(200);
   return (await res.json()) as T;
-}
-
-async function openSignedIn(
-  size: { width: number; height: number } = PHONE,
-  mode: 'light' | 'dark' = 'light',
-) {
-  const context = await newAppContext(stack, size, mode);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(stack.url + '/');
-  await waitForFirstScreen(page);
-  await signIn(page, DEMO_CODE, DEMO_PASSWORD);
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
-  return { context, page, errors };
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
@@ -73,7 +51,7 @@ interface DashboardJson {
 }
 
 test('the dashboard shows the figures the backend holds for 1001', async () => {
-  const { context, page, errors } = await openSignedIn();
+  const { context, page, errors } = await openSignedIn(stack);
   try {
     await page.getByTestId('dashboard-content').waitFor({ state: 'visible', timeout: 20_000 });
     const d = await api<DashboardJson>(page, '/api/me/dashboard');
@@ -171,7 +149,7 @@ test.each([
 ] as const)(
   'the week chart draws %s inside its card at every phone width, today labelled under the last bar',
   async (_, days) => {
-    const { context, page, errors } = await openSignedIn({ width: 360, height: 800 });
+    const { context, page, errors } = await openSignedIn(stack, { width: 360, height: 800 });
     try {
       // The backend's own answer, cut to the number of days of the case.
       await page.route('**/api/me/dashboard', async (route) => {
@@ -205,7 +183,7 @@ test.each([
 );
 
 test('the detail page: its round buttons name themselves in tooltips; the body starts 12 below the bar', async () => {
-  const { context, page, errors } = await openSignedIn();
+  const { context, page, errors } = await openSignedIn(stack);
   try {
     await page.getByTestId('home-tab-stock').click();
     await page.locator('[data-testid^="inventory-card-"]').first().click();
@@ -232,7 +210,7 @@ test('the detail page: its round buttons name themselves in tooltips; the body s
 });
 
 test('searching stock and opening an item shows its balances per location, as the backend has them', async () => {
-  const { context, page, errors } = await openSignedIn();
+  const { context, page, errors } = await openSignedIn(stack);
   try {
     await page.getByTestId('home-tab-stock').click();
     const first = await api<{ code: string }[]>(page, '/api/inventory/search?q=&limit=20');
@@ -292,7 +270,7 @@ describe.each([
   test.each(['light', 'dark'] as const)('%s', async (mode) => {
     // The dashboard and stock tabs belong to the phone layout; the detail page is also shown
     // at tablet width by widening the window once it is open.
-    const { context, page, errors } = await openSignedIn(PHONE, mode);
+    const { context, page, errors } = await openSignedIn(stack, PHONE, mode);
     try {
       if (sizeName === 'phone') {
         await page.getByTestId('dashboard-content').waitFor({ state: 'visible', timeout: 20_000 });

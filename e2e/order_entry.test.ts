@@ -4,35 +4,27 @@
  * line raised past one location's stock and split over a second warehouse, and the bill total
  * checked against the backend's own prices. Screenshots of every sheet, light and dark.
  */
-import { nodeFetch } from '../devserver/test_support';
-import { ApiClient } from '../src/services/api';
 import {
   DEMO_CODE,
   DEMO_PASSWORD,
   PHONE,
   TABLET,
+  openApp,
   screenshot,
   signIn,
-  startStack,
-  type Stack,
-  newAppContext,
+  stackForTests,
 } from './harness';
 import type { Fixture, Mode, Size } from './order_entry_flow';
 import { NARROW_TABLET, buildFixture, expectedTotal, runOrderEntryFlow } from './order_entry_flow';
+import { backendClient } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
+const stack = stackForTests();
 let fixture: Fixture;
 
 beforeAll(async () => {
-  stack = await startStack();
-  const api = new ApiClient(stack.url, nodeFetch);
-  api.token = (await api.login(DEMO_CODE, DEMO_PASSWORD)).token;
-  fixture = await buildFixture(api);
-});
-afterAll(async () => {
-  await stack?.close();
+  fixture = await buildFixture(await backendClient(stack));
 });
 
 const sizes: Size[] = [{ name: 'phone', ...PHONE }, NARROW_TABLET, { name: 'tablet', ...TABLET }];
@@ -45,15 +37,8 @@ const cases: [Size, Mode][] = [
 ];
 
 test.each(cases)('a bill up to its total on the %s (%s)', async (size, mode) => {
-  const context = await newAppContext(stack, size, mode);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const { context, page, errors } = await openApp(stack, size, mode);
   try {
-    await page.goto(stack.url + '/');
     await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
     await signIn(page, DEMO_CODE, DEMO_PASSWORD);
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
@@ -73,14 +58,8 @@ test.each(cases)('a bill up to its total on the %s (%s)', async (size, mode) => 
 });
 
 test('a tablet opens the profile from the shop header and signs out to the login screen alone', async () => {
-  const context = await stack.browser.newContext({
-    viewport: TABLET,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
+  const { context, page } = await openApp(stack, TABLET);
   try {
-    await page.goto(stack.url + '/');
     await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
     await signIn(page, DEMO_CODE, DEMO_PASSWORD);
     await page.getByTestId('shop-profile').click();

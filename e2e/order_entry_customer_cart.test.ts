@@ -6,47 +6,19 @@
 import type { Page } from 'playwright-core';
 
 import {
-  DEMO_PASSWORD,
   PHONE,
   TABLET,
   backgroundOf,
-  newAppContext,
   screenshot,
-  signIn,
-  startStack,
-  waitForFirstScreen,
+  stackForTests,
   waitForSheet,
   waitForStill,
-  type Stack,
 } from './harness';
-import { pickWarehouse, tapCatalogCard } from './sale_flow';
+import { openSalesTab, pickWarehouse, tapCatalogCard } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Mode = 'light' | 'dark';
-
-async function openAs(size: { width: number; height: number }, mode: Mode, code: string) {
-  const context = await newAppContext(stack, size, mode);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(stack.url + '/');
-  await waitForFirstScreen(page);
-  await signIn(page, code, DEMO_PASSWORD);
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
-  if (size.width < 720) await page.getByTestId('home-tab-sales').click();
-  await page.getByTestId('catalog-grid').first().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForTimeout(800);
-  return { context, page, errors };
-}
+const stack = stackForTests();
 
 interface Box {
   left: number;
@@ -92,7 +64,7 @@ describe.each([
   test.each(['light', 'dark'] as const)(
     '%s: the header keeps its title and count; a customer created from the picker is on the bill',
     async (mode) => {
-      const { context, page, errors } = await openAs(size, mode, '2001');
+      const { context, page, errors } = await openSalesTab(stack, size, mode, '2001');
       const shot = (name: string) => screenshot(page, `order-${name}-${sizeName}-${mode}`);
       try {
         const chosen = longNamedCustomer();
@@ -205,7 +177,7 @@ test.each(['light', 'dark'] as const)(
       }
     ).price;
     stack.server.db.prepare('UPDATE products SET price = 0 WHERE code = ?').run(unpriced.code);
-    const { context, page, errors } = await openAs(PHONE, mode, '1001');
+    const { context, page, errors } = await openSalesTab(stack, PHONE, mode, '1001');
     try {
       await page.getByTestId('shop-customer-chip').first().click();
       await waitForSheet(page, 'customer-sheet');

@@ -5,36 +5,12 @@
  */
 import type { Page } from 'playwright-core';
 
-import {
-  PHONE,
-  TABLET,
-  screenshot,
-  startStack,
-  waitForFirstScreen,
-  type Stack,
-  newAppContext,
-} from './harness';
-import { chooseCustomer, openSales, pickWarehouse, tapCatalogCard, textOf } from './sale_flow';
+import { PHONE, TABLET, screenshot, stackForTests } from './harness';
+import { chooseCustomer, openSalesTab, pickWarehouse, tapCatalogCard, textOf } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-async function openInMode(size: { width: number; height: number }, mode: 'light' | 'dark') {
-  const context = await newAppContext(stack, size, mode);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(stack.url + '/');
-  await waitForFirstScreen(page);
-  return { context, page, errors };
-}
+const stack = stackForTests();
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
@@ -47,10 +23,8 @@ describe.each([
   test.each(['light', 'dark'] as const)('%s', async (mode) => {
     const phone = sizeName === 'phone';
     const shot = (name: string) => screenshot(page, `order-${name}-${sizeName}-${mode}`);
-    const { context, page, errors } = await openInMode(size, mode);
+    const { context, page, errors } = await openSalesTab(stack, size, mode);
     try {
-      await openSales(page, phone);
-
       // The promotions list, from the shop header's button with its count.
       expect(await textOf(page, 'promo-badge')).toBe('5');
       await page.getByTestId('promo-button-compact').click();
@@ -162,7 +136,9 @@ describe.each([
       await settle(page);
       await shot('result-ok');
       await page.getByTestId('result-close').click();
-      expect(errors).toEqual([]);
+      // The browser logs the refused order's answer as a failed load; nothing else may fail.
+      const refusal = /^Failed to load resource: the server responded with a status of 409 /;
+      expect(errors.filter((e) => !refusal.test(e))).toEqual([]);
     } finally {
       await context.close();
     }

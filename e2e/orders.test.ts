@@ -13,11 +13,10 @@ import {
   openApp,
   screenshot,
   signIn,
-  startStack,
+  stackForTests,
   backgroundOf,
   waitForFirstScreen,
   type AppPage,
-  type Stack,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -37,13 +36,7 @@ interface WireOrder {
   }[];
 }
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 async function api<T>(code: string, pathAndQuery: string, init: RequestInit = {}): Promise<T> {
   const login = await fetch(`${stack.url}/api/auth/login`, {

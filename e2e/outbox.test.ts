@@ -6,19 +6,13 @@
  */
 import type { Route } from 'playwright-core';
 
-import { PHONE, TABLET, openApp, screenshot, startStack, type Stack } from './harness';
+import { PHONE, TABLET, screenshot, stackForTests } from './harness';
 import { KETTLE, keepBill, keptKeys, otherProduct, showKept } from './outbox_flow';
-import { backendClient, openSales, ordersOf, textOf } from './sale_flow';
+import { openSalesTab, ordersOf, textOf, watchOrders } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 /** Pricing answers with a promotion of 10,000 kip on the kettle's line, as if one had started. */
 async function kettlePromotion(route: Route): Promise<void> {
@@ -40,10 +34,9 @@ test.each([
   ['tablet', TABLET],
 ])('on a %s, two bills kept without an answer are each created once later', async (name, size) => {
   const phone = name === 'phone';
-  const app = await openApp(stack, size);
+  const app = await openSalesTab(stack, size);
   const { page } = app;
-  const api = await backendClient(stack);
-  const before = new Set((await ordersOf(api)).map((o) => o.id));
+  const { api, before } = await watchOrders(stack);
   const keys: string[] = [];
   let blocked = true;
   await page.route('**/api/orders', async (route) => {
@@ -54,7 +47,6 @@ test.each([
     return route.continue();
   });
   try {
-    await openSales(page, phone);
     const other = otherProduct(stack);
     await keepBill(page, phone, 'C0020', { code: KETTLE, loc: 'A01' });
     await keepBill(page, phone, 'C0003', other);

@@ -7,19 +7,13 @@
  */
 import type { Page } from 'playwright-core';
 
-import { PHONE, TABLET, openApp, screenshot, startStack, type Stack } from './harness';
+import { PHONE, TABLET, screenshot, stackForTests } from './harness';
 import { KETTLE, keepBill, keptKeys, otherProduct, showKept, submitAndKeep } from './outbox_flow';
-import { backendClient, openSales, ordersOf, rawItems, textOf } from './sale_flow';
+import { openSalesTab, rawItems, showCart, textOf, watchOrders } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 /** Opens the kept bill from its detail; a try while the outbox is sending it is made again. */
 async function reopen(page: Page, phone: boolean, key: string): Promise<void> {
@@ -48,10 +42,7 @@ async function reopen(page: Page, phone: boolean, key: string): Promise<void> {
   if (!phone) await page.getByTestId('kept-bills-dialog').waitFor({ state: 'detached' });
   // The sales screen shows the bill; a phone opens its cart.
   await page.getByTestId('tab-page-sales').waitFor({ state: 'visible' });
-  if (phone) {
-    await page.getByTestId('cart-fab').click();
-    await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
-  }
+  await showCart(page, phone);
 }
 
 test.each([
@@ -61,10 +52,9 @@ test.each([
   'on a %s, kept bills open again in the sales screen and keep their key while unchanged',
   async (name, size) => {
     const phone = name === 'phone';
-    const app = await openApp(stack, size);
+    const app = await openSalesTab(stack, size);
     const { page } = app;
-    const api = await backendClient(stack);
-    const before = new Set((await ordersOf(api)).map((o) => o.id));
+    const orders = await watchOrders(stack);
     const posts: { key: string; body: string; created: boolean }[] = [];
     let blocked = true;
     await page.route('**/api/orders', async (route) => {
@@ -82,7 +72,6 @@ test.each([
       return route.fulfill({ response });
     });
     try {
-      await openSales(page, phone);
       const other = otherProduct(stack);
       await keepBill(page, phone, 'C0020', { code: KETTLE, loc: 'A01' });
       await keepBill(page, phone, 'C0003', other);
@@ -145,10 +134,10 @@ test.each([
         undefined,
         { timeout: 60_000 },
       );
-      const created = (await ordersOf(api)).filter((o) => !before.has(o.id));
+      const created = await orders.made();
       expect(created.map((o) => o.customerId).sort()).toEqual(['C0003', 'C0020']);
       const changed = created.find((o) => o.customerId === 'C0003')!;
-      const items = await rawItems(stack, api, changed.id);
+      const items = await rawItems(stack, orders.api, changed.id);
       expect(items.map((i) => [i.productId, i.quantity])).toEqual([[other.code, 2]]);
       // Each created order came from one key: the kept one for the unchanged bill, the new one
       // for the changed; the first changed bill's key created nothing.
@@ -161,11 +150,14 @@ test.each([
       expect(posts.filter((p) => p.key === otherKey).every((p) => !p.created)).toBe(true);
       // The kettle's order is that key's answer: sent again, the backend gives the same order.
       const sentBody = posts.find((p) => p.key === kettleKey && p.created)?.body ?? '{}';
-      const again = await api.sendOrderBody(JSON.parse(sentBody) as Record<string, unknown>, {
-        idempotencyKey: kettleKey,
-      });
+      const again = await orders.api.sendOrderBody(
+        JSON.parse(sentBody) as Record<string, unknown>,
+        {
+          idempotencyKey: kettleKey,
+        },
+      );
       expect(again.id).toBe(created.find((o) => o.customerId === 'C0020')?.id);
-      expect((await ordersOf(api)).filter((o) => !before.has(o.id))).toHaveLength(2);
+      expect(await orders.made()).toHaveLength(2);
       expect(app.errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load/.test(e))).toEqual(
         [],
       );

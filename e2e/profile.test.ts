@@ -5,11 +5,10 @@ import {
   backgroundOf,
   openApp,
   signIn,
-  startStack,
+  stackForTests,
   storedSetting,
   waitForFirstScreen,
   type AppPage,
-  type Stack,
   waitForStill,
 } from './harness';
 
@@ -18,13 +17,7 @@ jest.setTimeout(180_000);
 const LIGHT_BG = 'rgb(246, 245, 251)';
 const DARK_BG = 'rgb(14, 12, 24)';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 async function signInToProfile(app: AppPage) {
   await signIn(app.page, DEMO_CODE, DEMO_PASSWORD);

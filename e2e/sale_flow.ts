@@ -9,16 +9,43 @@ import { fetch as undiciFetch } from 'undici';
 import { ApiClient } from '../src/services/api';
 import type { SaleOrder } from '../src/models/orders';
 import { nodeFetch } from '../devserver/test_support';
-import { DEMO_CODE, DEMO_PASSWORD, signIn, type Stack } from './harness';
+import { DEMO_CODE, DEMO_PASSWORD, openSignedIn, type AppPage, type Stack } from './harness';
 
-/** Signs in and shows the sales screen (the phone's "ຂາຍ" tab; a tablet shows it alone). */
-export async function openSales(page: Page, phone: boolean): Promise<void> {
-  await signIn(page, DEMO_CODE, DEMO_PASSWORD);
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
-  if (phone) await page.getByTestId('home-tab-sales').click();
-  await page.getByTestId('catalog-grid').first().waitFor({ state: 'visible', timeout: 30_000 });
-  // The start-up lists (customers, promotions, …) arrive with the catalogue's first page.
-  await page.waitForTimeout(800);
+/** Below this width the app is laid out as on a phone: the sales screen is one tab of several. */
+const TABLET_MIN_WIDTH = 720;
+
+/**
+ * The app opened at `viewport` in the theme `mode`, signed in (as the demo salesperson unless
+ * `code` says otherwise) and showing the sales screen: the phone's "ຂາຍ" tab; a tablet shows it
+ * alone. The start-up lists (customers, promotions, …) have arrived.
+ */
+export async function openSalesTab(
+  stack: Stack,
+  viewport: { width: number; height: number },
+  mode: 'light' | 'dark' = 'light',
+  code: string = DEMO_CODE,
+): Promise<AppPage> {
+  const app = await openSignedIn(stack, viewport, mode, code);
+  const { page } = app;
+  try {
+    if (viewport.width < TABLET_MIN_WIDTH) await page.getByTestId('home-tab-sales').click();
+    await page.getByTestId('catalog-grid').first().waitFor({ state: 'visible', timeout: 30_000 });
+    // The start-up lists arrive with the catalogue's first page.
+    await page.waitForTimeout(800);
+  } catch (e) {
+    await app.context.close();
+    throw e;
+  }
+  return app;
+}
+
+/** Opens the cart where the device shows it: the full-screen page on a phone. */
+export async function showCart(page: Page, phone: boolean): Promise<void> {
+  if (phone) {
+    await page.getByTestId('cart-fab').click();
+    await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+  }
 }
 
 export async function chooseCustomer(page: Page, id: string): Promise<void> {
@@ -51,6 +78,25 @@ export async function backendClient(stack: Stack, code = DEMO_CODE): Promise<Api
   const api = new ApiClient(stack.url, nodeFetch);
   api.token = (await api.login(code, DEMO_PASSWORD)).token;
   return api;
+}
+
+/** The orders the backend holds for the demo salesperson from now on. */
+export interface OrderWatch {
+  api: ApiClient;
+  /** The ids of the orders there were when the watch began. */
+  before: ReadonlySet<string>;
+  /** The orders made since the watch began, newest first. */
+  made(): Promise<SaleOrder[]>;
+}
+
+export async function watchOrders(stack: Stack): Promise<OrderWatch> {
+  const api = await backendClient(stack);
+  const before = new Set((await ordersOf(api)).map((o) => o.id));
+  return {
+    api,
+    before,
+    made: async () => (await ordersOf(api)).filter((o) => !before.has(o.id)),
+  };
 }
 
 /** The salesperson's orders, newest first. */

@@ -7,26 +7,19 @@ import { execFileSync } from 'node:child_process';
 
 import type { Page } from 'playwright-core';
 
-import { PHONE, REPO_ROOT, TABLET, openApp, screenshot, startStack, type Stack } from './harness';
+import { PHONE, REPO_ROOT, TABLET, screenshot, stackForTests } from './harness';
 import {
-  backendClient,
   chooseCustomer,
-  openSales,
-  ordersOf,
+  openSalesTab,
   pickWarehouse,
   tapCatalogCard,
   textOf,
+  watchOrders,
 } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 const KETTLE = 'KE-PH-17';
 
@@ -54,12 +47,10 @@ function devserver(...args: string[]): string {
 }
 
 test('a submit whose answer comes after the time limit, retried, makes one order', async () => {
-  const app = await openApp(stack, PHONE);
-  const api = await backendClient(stack);
-  const before = new Set((await ordersOf(api)).map((o) => o.id));
+  const app = await openSalesTab(stack, PHONE);
+  const orders = await watchOrders(stack);
   const keys: string[] = [];
   try {
-    await openSales(app.page, true);
     await kettleBill(app.page, true, 'C0020');
     await app.page.route('**/api/orders', async (route) => {
       const req = route.request();
@@ -79,7 +70,7 @@ test('a submit whose answer comes after the time limit, retried, makes one order
     expect(await textOf(app.page, 'result-title')).toBe('ບັນທຶກບໍ່ສຳເລັດ');
     expect(await textOf(app.page, 'result-message')).toBe('ການເຊື່ອມຕໍ່ໝົດເວລາ. ກວດເບິ່ງເຄືອຂ່າຍ');
     await screenshot(app.page, 'retry-phone-result-failed');
-    expect((await ordersOf(api)).filter((o) => !before.has(o.id))).toHaveLength(1);
+    expect(await orders.made()).toHaveLength(1);
     await app.page.getByTestId('result-close').click();
     await app.page.getByTestId('result-dialog-failed').waitFor({ state: 'hidden' });
     // The bill is as it was; the retry sends the same key and the backend answers with the order it made.
@@ -88,7 +79,7 @@ test('a submit whose answer comes after the time limit, retried, makes one order
     expect(keys).toHaveLength(2);
     expect(keys[0]).not.toBe('');
     expect(keys[1]).toBe(keys[0]);
-    const created = (await ordersOf(api)).filter((o) => !before.has(o.id));
+    const created = await orders.made();
     expect(created).toHaveLength(1);
     expect(created[0]?.customerId).toBe('C0020');
   } finally {
@@ -97,26 +88,23 @@ test('a submit whose answer comes after the time limit, retried, makes one order
 });
 
 test('a double tap on the submit button makes one order', async () => {
-  const app = await openApp(stack, TABLET);
-  const api = await backendClient(stack);
-  const before = new Set((await ordersOf(api)).map((o) => o.id));
+  const app = await openSalesTab(stack, TABLET);
+  const orders = await watchOrders(stack);
   try {
-    await openSales(app.page, false);
     await kettleBill(app.page, false, 'C0032');
     await app.page.getByTestId('submit-button').dblclick();
     await app.page.getByTestId('result-dialog-ok').waitFor({ state: 'visible', timeout: 30_000 });
     const posts = app.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/orders'));
     expect(posts).toHaveLength(1);
-    expect((await ordersOf(api)).filter((o) => !before.has(o.id))).toHaveLength(1);
+    expect(await orders.made()).toHaveLength(1);
   } finally {
     await app.context.close();
   }
 });
 
 test('a special price approved with the backend command is used when the product next enters the cart', async () => {
-  const app = await openApp(stack, PHONE);
+  const app = await openSalesTab(stack, PHONE);
   try {
-    await openSales(app.page, true);
     await kettleBill(app.page, true, 'C0027');
     await app.page.getByTestId(`cart-row-${KETTLE}-price-request`).click();
     await app.page.getByTestId('price-request-dialog').waitFor({ state: 'visible' });

@@ -7,27 +7,21 @@
  */
 import type { Page } from 'playwright-core';
 
-import { PHONE, TABLET, openApp, screenshot, startStack, type Stack } from './harness';
+import { PHONE, TABLET, screenshot, stackForTests } from './harness';
 import {
-  backendClient,
   chooseCustomer,
-  ordersOf,
-  openSales,
+  openSalesTab,
   pickWarehouse,
   rawItems,
+  showCart,
   tapCatalogCard,
   textOf,
+  watchOrders,
 } from './sale_flow';
 
 jest.setTimeout(300_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 const RICE = 'RC-TB-18';
 const KETTLE = 'KE-PH-17';
@@ -35,15 +29,6 @@ const TV = 'TV-SS-55';
 
 /** Kip text as shown ("1,234,000") to a number. */
 const kip = (text: string) => Number(text.replace(/[^\d.]/g, ''));
-
-/** Opens the cart where the device shows it: the full-screen page on a phone. */
-async function showCart(page: Page, phone: boolean): Promise<void> {
-  if (phone) {
-    await page.getByTestId('cart-fab').click();
-    await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-  }
-}
 
 async function typicalSale(page: Page, phone: boolean, shot: string): Promise<{ total: number }> {
   await chooseCustomer(page, 'C0009');
@@ -98,16 +83,15 @@ describe.each([
   ['tablet', TABLET],
 ] as const)('a typical sale on a %s', (sizeName, size) => {
   test('the backend holds exactly the bill the screen showed, and the tab is ready for the next', async () => {
-    const app = await openApp(stack, size);
+    const app = await openSalesTab(stack, size);
     const phone = sizeName === 'phone';
-    const api = await backendClient(stack);
-    const before = new Set((await ordersOf(api)).map((o) => o.id));
+    const orders = await watchOrders(stack);
+    const { api } = orders;
     // The free kettle is booked where the shop front keeps most kettles.
     const kettlePlace = (await api.fetchStockLocations(KETTLE))
       .filter((r) => r.warehouse === '1101')
       .reduce((best, r) => (best && best.balanceQty >= r.balanceQty ? best : r))?.location;
     try {
-      await openSales(app.page, phone);
       const { total } = await typicalSale(app.page, phone, `sale-${sizeName}`);
       await app.page.getByTestId('submit-button').click();
       await app.page.getByTestId('result-dialog-ok').waitFor({ state: 'visible', timeout: 30_000 });
@@ -117,7 +101,7 @@ describe.each([
       await app.page.getByTestId('result-close').click();
       await app.page.getByTestId('result-dialog-ok').waitFor({ state: 'hidden' });
 
-      const created = (await ordersOf(api)).filter((o) => !before.has(o.id));
+      const created = await orders.made();
       expect(created).toHaveLength(1);
       const order = created[0]!;
       expect(order.customerId).toBe('C0009');

@@ -7,46 +7,27 @@ import {
   TABLET,
   backgroundOf,
   screenshot,
+  openApp,
   signIn,
-  startStack,
+  stackForTests,
   waitForFirstScreen,
   waitForSheet,
   waitForStill,
-  type Stack,
-  newAppContext,
 } from './harness';
 
 jest.setTimeout(240_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 const palette = {
   light: { bg: 'rgb(246, 245, 251)', cardBg: 'rgb(255, 255, 255)', primary: 'rgb(91, 77, 245)' },
   dark: { bg: 'rgb(14, 12, 24)', cardBg: 'rgb(26, 23, 41)', primary: 'rgb(139, 125, 255)' },
 } as const;
 
-type Mode = keyof typeof palette;
-
 async function boxOf(page: Page, testId: string) {
   const box = await page.getByTestId(testId).first().boundingBox();
   if (!box) throw new Error(`${testId} has no box`);
   return box;
-}
-
-async function openInMode(size: { width: number; height: number }, mode: Mode) {
-  const context = await newAppContext(stack, size, mode);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(stack.url + '/');
-  await waitForFirstScreen(page);
-  return { context, page, errors };
 }
 
 describe.each([
@@ -55,7 +36,7 @@ describe.each([
 ] as const)('screens at %s size', (sizeName, size) => {
   test.each(['light', 'dark'] as const)('%s: login, shell and profile', async (mode) => {
     const colors = palette[mode];
-    const { context, page, errors } = await openInMode(size, mode);
+    const { context, page, errors } = await openApp(stack, size, mode);
     try {
       // Login: the wide layout from 960, the compact button on a narrow display.
       expect(await backgroundOf(page, 'login-screen')).toBe(colors.bg);

@@ -8,21 +8,14 @@ import {
   requestsRecorded,
   screenshot,
   signIn,
-  startStack,
+  stackForTests,
   storedSetting,
   type AppPage,
-  type Stack,
 } from './harness';
 
 jest.setTimeout(180_000);
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = stackForTests();
 
 const loginPosts = (app: AppPage) =>
   app.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/api/auth/login'));

@@ -10,18 +10,14 @@ import { SpinnerRing, TabletConstrain } from '../../components/ui_components';
 import { fontFor } from '../../fonts';
 import { HomeDashboard } from '../../models/dashboard';
 import { useScreenModel } from '../screen_model';
-import {
-  Bars,
-  Bills,
-  Card,
-  EmptyCard,
-  Greeting,
-  MonthAndQueue,
-  RankCard,
-  Section,
-  TargetCard,
-  TodayCard,
-} from './dashboard_cards';
+import { Card, EmptyCard, Section } from './dashboard_card';
+import { Greeting } from './dashboard_greeting';
+import { MonthAndQueue } from './month_and_queue';
+import { Bars } from './named_bars_card';
+import { RankCard } from './rank_card';
+import { Bills } from './recent_bills_card';
+import { TargetCard } from './target_card';
+import { TodayCard } from './today_card';
 import { DashboardModel } from './dashboard_model';
 import { greetingFor } from './dashboard_rules';
 import { WeekChart } from './lazy_week_chart';
