@@ -47,22 +47,30 @@ export async function keepBill(
   await page.getByTestId(`cart-row-${product.code}`).first().waitFor({ state: 'detached' });
 }
 
-/** Sends the bill on screen, which gets no answer, and keeps it to send later. */
-export async function submitAndKeep(page: Page): Promise<void> {
+/**
+ * Sends the bill on screen (going on past the backorder question) and waits for the result
+ * dialog of the outcome expected.
+ */
+export async function submitBill(page: Page, outcome: 'ok' | 'failed'): Promise<void> {
   await page.waitForTimeout(700);
   await page.getByTestId('submit-button').first().click();
   const backorder = page.getByTestId('backorder-dialog');
-  const failed = page.getByTestId('result-dialog-failed');
-  await backorder.or(failed).first().waitFor({ state: 'visible', timeout: 40_000 });
+  const result = page.getByTestId(`result-dialog-${outcome}`);
+  await backorder.or(result).first().waitFor({ state: 'visible', timeout: 40_000 });
   if (await backorder.isVisible()) await page.getByTestId('backorder-confirm').click();
-  await failed.waitFor({ state: 'visible', timeout: 40_000 });
+  await result.waitFor({ state: 'visible', timeout: 40_000 });
+}
+
+/** Sends the bill on screen, which gets no answer, and keeps it to send later. */
+export async function submitAndKeep(page: Page): Promise<void> {
+  await submitBill(page, 'failed');
   expect(await textOf(page, 'result-keep')).toContain('ເກັບໄວ້ສົ່ງພາຍຫຼັງ');
   await page.getByTestId('result-keep').click();
   await page
     .getByText('ເກັບບິນໄວ້ແລ້ວ — ຈະສົ່ງເມື່ອເຊື່ອມຕໍ່ໄດ້')
     .first()
     .waitFor({ state: 'visible', timeout: 20_000 });
-  await failed.waitFor({ state: 'hidden' });
+  await page.getByTestId('result-dialog-failed').waitFor({ state: 'hidden' });
 }
 
 /** Shows the kept bills: the orders tab on a phone, the kept-bills dialog on a tablet. */

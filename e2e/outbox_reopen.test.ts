@@ -8,7 +8,15 @@
 import type { Page } from 'playwright-core';
 
 import { PHONE, TABLET, screenshot, stackForTests } from './harness';
-import { KETTLE, keepBill, keptKeys, otherProduct, showKept, submitAndKeep } from './outbox_flow';
+import {
+  KETTLE,
+  keepBill,
+  keptKeys,
+  otherProduct,
+  showKept,
+  submitAndKeep,
+  submitBill,
+} from './outbox_flow';
 import { openSalesTab, rawItems, showCart, textOf, watchOrders } from './sale_flow';
 
 jest.setTimeout(300_000);
@@ -119,13 +127,7 @@ test.each([
       await reopen(page, phone, kettleKey);
       await page.getByTestId(`cart-row-${KETTLE}`).first().waitFor({ state: 'visible' });
       blocked = false;
-      await page.waitForTimeout(700);
-      await page.getByTestId('submit-button').first().click();
-      const backorder = page.getByTestId('backorder-dialog');
-      const ok = page.getByTestId('result-dialog-ok');
-      await backorder.or(ok).first().waitFor({ state: 'visible', timeout: 40_000 });
-      if (await backorder.isVisible()) await page.getByTestId('backorder-confirm').click();
-      await ok.waitFor({ state: 'visible', timeout: 40_000 });
+      await submitBill(page, 'ok');
       await page.getByTestId('result-close').click();
 
       // The changed bill goes out by itself after that answer.
