@@ -4,93 +4,15 @@
  * (the tablet's kept-bills button); a changed price stops one for review; once the backend
  * answers, each is created exactly once and leaves the list.
  */
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { PHONE, TABLET, screenshot, stackForTests } from './harness';
-import {
-  chooseCustomer,
-  openSalesTab,
-  ordersOf,
-  pickWarehouse,
-  tapCatalogCard,
-  textOf,
-  watchOrders,
-} from './sale_flow';
+import { KETTLE, keepBill, keptKeys, otherProduct, showKept } from './outbox_flow';
+import { openSalesTab, ordersOf, textOf, watchOrders } from './sale_flow';
 
 jest.setTimeout(300_000);
 
 const stack = stackForTests();
-
-const KETTLE = 'KE-PH-17';
-
-/** A plain product of the shop front with stock, other than the kettle. */
-function otherProduct(): { code: string; loc: string } {
-  const row = stack.server.db
-    .prepare(
-      `SELECT p.code, s.location_code AS loc FROM products p JOIN stock s ON s.product_code = p.code
-       WHERE s.warehouse_code = '1101' AND s.on_hand >= 5 AND p.has_set = 0 AND p.serial_tracked = 0
-         AND p.price > 0 AND p.code <> ? ORDER BY p.code LIMIT 1`,
-    )
-    .get(KETTLE) as { code: string; loc: string } | undefined;
-  if (!row) throw new Error('no second product in 1101');
-  return row;
-}
-
-/** Builds a bill of one product for the customer and keeps it when the submit gets no answer. */
-async function keepBill(
-  page: Page,
-  phone: boolean,
-  customer: string,
-  product: { code: string; loc: string },
-): Promise<void> {
-  await chooseCustomer(page, customer);
-  await tapCatalogCard(page, product.code);
-  if (await page.getByTestId('promo-choice-sheet').isVisible()) {
-    await page.getByText('ບໍ່ໃຊ້ໂປຣ').click();
-  }
-  await pickWarehouse(page, '1101', product.loc);
-  if (phone) {
-    await page.getByTestId('cart-fab').waitFor({ state: 'visible' });
-    await page.getByTestId('cart-fab').click();
-    await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
-  }
-  await page.getByTestId(`cart-row-${product.code}`).first().waitFor({ state: 'visible' });
-  await page.waitForTimeout(700);
-  await page.getByTestId('submit-button').first().click();
-  const backorder = page.getByTestId('backorder-dialog');
-  const failed = page.getByTestId('result-dialog-failed');
-  await backorder.or(failed).first().waitFor({ state: 'visible', timeout: 40_000 });
-  if (await backorder.isVisible()) await page.getByTestId('backorder-confirm').click();
-  await failed.waitFor({ state: 'visible', timeout: 40_000 });
-  expect(await textOf(page, 'result-keep')).toContain('ເກັບໄວ້ສົ່ງພາຍຫຼັງ');
-  await page.getByTestId('result-keep').click();
-  await page
-    .getByText('ເກັບບິນໄວ້ແລ້ວ — ຈະສົ່ງເມື່ອເຊື່ອມຕໍ່ໄດ້')
-    .first()
-    .waitFor({ state: 'visible', timeout: 20_000 });
-  await failed.waitFor({ state: 'hidden' });
-  // A new bill: the customer chip is empty again.
-  await page.getByTestId(`cart-row-${product.code}`).first().waitFor({ state: 'detached' });
-}
-
-/** Shows the kept bills: the orders tab on a phone, the kept-bills dialog on a tablet. */
-async function showKept(page: Page, phone: boolean): Promise<void> {
-  if (phone) {
-    await page.getByTestId('home-tab-orders').click();
-  } else {
-    await page.getByTestId('kept-bills-button').click();
-    await page.getByTestId('kept-bills-dialog').waitFor({ state: 'visible' });
-  }
-  await page.getByTestId('outbox-rows').first().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForTimeout(500);
-}
-
-async function keptKeys(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="outbox-row-"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => id.slice('outbox-row-'.length));
-}
 
 /** Pricing answers with a promotion of 10,000 kip on the kettle's line, as if one had started. */
 async function kettlePromotion(route: Route): Promise<void> {
@@ -125,7 +47,7 @@ test.each([
     return route.continue();
   });
   try {
-    const other = otherProduct();
+    const other = otherProduct(stack);
     await keepBill(page, phone, 'C0020', { code: KETTLE, loc: 'A01' });
     await keepBill(page, phone, 'C0003', other);
 

@@ -6,6 +6,7 @@ import { Animated, Platform, Pressable, StyleSheet, View, useWindowDimensions } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../app_scope';
+import { useObservable } from '../observable';
 import { rippleColors, useAppColors, useIsTablet, withAlpha } from '../app_theme';
 import { PremiumAppBar } from '../components/app_bar';
 import { Text } from '../components/app_text';
@@ -20,6 +21,7 @@ import { KeptBillsButton } from './orders/outbox_rows';
 import { useOrderRequests } from './orders/use_order_requests';
 import { OrdersScreen } from './orders/orders_screen';
 import { CreateOrderScreen } from './create_order/create_order_screen';
+import { salesTabRequest } from './create_order/reopen_bill';
 import { ProfileScreen } from './profile_screen';
 
 /** One tab of the shell. */
@@ -138,6 +140,16 @@ export function HomeScreen() {
   useOrderRequests(() => {
     const orders = tabsRef.current.findIndex((t) => t.key === 'orders');
     if (orders >= 0 && orders !== shownRef.current) _onTab(orders);
+  });
+
+  // A kept bill opened again: the sales tab comes to the front.
+  const salesWanted = useObservable(salesTabRequest);
+  const salesShown = useRef(salesWanted);
+  useEffect(() => {
+    if (salesWanted === salesShown.current) return;
+    salesShown.current = salesWanted;
+    const sales = tabsRef.current.findIndex((t) => t.key === 'sales');
+    if (sales >= 0 && sales !== shownRef.current) _onTab(sales);
   });
 
   useEffect(() => {

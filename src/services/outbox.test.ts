@@ -56,7 +56,7 @@ describe('keeping bills', () => {
         status: { kind: string };
       }[];
     };
-    expect(file.version).toBe(1);
+    expect(file.version).toBe(2);
     expect(file.employeeCode).toBe('E100');
     expect(
       file.bills.map((b) => [b.key, b.body.customerId, b.total, b.employeeCode, b.keptAt]),
@@ -261,6 +261,142 @@ describe('sending', () => {
   });
 });
 
+describe('bills opened in the sales tab', () => {
+  /** A version 1 file, as written before bills carried their draft. */
+  const versionOne = JSON.stringify({
+    version: 1,
+    employeeCode: 'E100',
+    bills: [
+      {
+        key: 'key-old',
+        body: { customerId: 'C001', items: [{ productId: 'P-A', quantity: 3 }], source: 'app' },
+        total: 36_000,
+        employeeCode: 'E100',
+        keptAt: '2026-03-01T17:30:00.000Z',
+        pricing: {
+          lines: [{ productId: 'P-A', quantity: 3, price: 12_000, customerDiscount: 0 }],
+          selections: {},
+          extraDiscount: 0,
+        },
+        customerName: 'ຮ້ານ ສົມໃຈ',
+        names: { 'P-A': 'ນ້ຳດື່ມ' },
+        status: { kind: 'waiting' },
+      },
+    ],
+  });
+
+  it('a version 1 file is still read, its bills without a draft, and they are sent', async () => {
+    const rig = outboxRig();
+    rig.store.files.set('outbox_E100.json', versionOne);
+    const backend = new ScriptedBackend();
+    backend.down = true;
+    const outbox = await started(rig, backend);
+    expect(outbox.bills.map((b) => [b.key, b.total, b.draft, b.status.kind])).toEqual([
+      ['key-old', 36_000, null, 'waiting'],
+    ]);
+    expect(outbox.takeNotices()).toEqual([]);
+    backend.down = false;
+    await outbox.sendWaiting();
+    expect(backend.sent.map((s) => s.key)).toEqual(['key-old']);
+    expect(stored(rig)).toEqual({ version: 2, employeeCode: 'E100', bills: [] });
+    outbox.stop();
+  });
+
+  it('a marked bill is never sent by itself; send now sends it; unmarked, it waits as before', async () => {
+    const { rig, backend, outbox } = await keptWhileDown(['key-1', 'key-2']);
+    await expect(outbox.markOpened('key-1')).resolves.toEqual({ kind: 'waiting' });
+    expect(stored(rig)?.bills.map((b) => (b as { status: unknown }).status)).toEqual([
+      { kind: 'opened' },
+      { kind: 'waiting' },
+    ]);
+    await outbox.sendWaiting();
+    rig.foreground();
+    await turns();
+    expect(backend.sent.map((s) => s.key)).toEqual(['key-2']);
+    await outbox.unmarkOpened('key-1', { kind: 'attention', error: 'ສິນຄ້າບໍ່ພໍ' });
+    expect(outbox.bills.map((b) => b.status)).toEqual([{ kind: 'attention', error: 'ສິນຄ້າບໍ່ພໍ' }]);
+    await outbox.markOpened('key-1');
+    await outbox.sendNow('key-1');
+    expect(backend.sent.map((s) => s.key)).toEqual(['key-2']);
+    outbox.stop();
+  });
+
+  it('a bill being sent cannot be marked, nor one being marked be sent', async () => {
+    const { backend, outbox } = await keptWhileDown(['key-1']);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const price = backend.priceCart.bind(backend);
+    backend.priceCart = async (lines) => {
+      await gate;
+      return price(lines);
+    };
+    const run = outbox.sendWaiting();
+    await until(() => outbox.snapshot.value.sendingKey === 'key-1', 'the send');
+    await expect(outbox.markOpened('key-1')).rejects.toThrow('being sent or opened');
+    release();
+    await run;
+    expect(backend.orders.size).toBe(1);
+
+    const again = await keptWhileDown(['key-2']);
+    let stored2: () => void = () => undefined;
+    const writing = new Promise<void>((r) => (stored2 = r));
+    const write = again.rig.store.write.bind(again.rig.store);
+    again.rig.store.write = async (name, text) => {
+      await writing;
+      await write(name, text);
+    };
+    const marking = again.outbox.markOpened('key-2');
+    // The mark is not stored yet: a run meanwhile leaves the bill alone.
+    await again.outbox.sendWaiting();
+    expect(again.backend.sent).toEqual([]);
+    stored2();
+    await marking;
+    expect(again.outbox.bills[0]?.status).toEqual({ kind: 'opened' });
+    again.outbox.stop();
+    outbox.stop();
+  });
+
+  it('the same bill kept again takes the place of its marked copy; another copy is refused', async () => {
+    const { rig, backend, outbox } = await keptWhileDown(['key-1', 'key-2']);
+    backend.down = true;
+    await outbox.markOpened('key-1');
+    rig.clock.advance(60_000);
+    await outbox.keep({ ...billToKeep('key-1'), total: 50_000 });
+    expect(outbox.bills.map((b) => [b.key, b.total, b.status.kind])).toEqual([
+      ['key-2', 45_000, 'waiting'],
+      ['key-1', 50_000, 'waiting'],
+    ]);
+    await expect(outbox.keep(billToKeep('key-2'))).rejects.toThrow('kept already');
+    outbox.stop();
+  });
+
+  it.each([
+    ['the draft holds it: its copy here goes', 'key-1', []],
+    ['the draft holds another bill: it stays marked', 'key-7', [['key-1', 'opened']]],
+    ['no draft: it stays marked', null, [['key-1', 'opened']]],
+  ])('at the next start — %s', async (_what, draftKey, left) => {
+    const { rig, backend, outbox } = await keptWhileDown(['key-1']);
+    await outbox.markOpened('key-1');
+    outbox.stop();
+    if (draftKey !== null) {
+      rig.store.files.set(
+        'cart_draft_E100.json',
+        JSON.stringify({
+          version: 1,
+          employeeCode: 'E100',
+          lines: [],
+          kept: { key: draftKey, body: {} },
+        }),
+      );
+    }
+    await outbox.start(backend, 'E100');
+    expect(outbox.bills.map((b) => [b.key, b.status.kind])).toEqual(left);
+    expect(stored(rig)?.bills).toHaveLength(left.length);
+    expect(backend.sent).toEqual([]);
+    outbox.stop();
+  });
+});
+
 describe('sessions', () => {
   it('sign-out keeps the bills for that employee; another employee neither sees nor sends them', async () => {
     const rig = outboxRig();
@@ -328,7 +464,7 @@ describe('sessions', () => {
 
   it.each([
     ['not JSON', '{"version":1,'],
-    ['another format', JSON.stringify({ version: 2, employeeCode: 'E100', bills: [] })],
+    ['another format', JSON.stringify({ version: 3, employeeCode: 'E100', bills: [] })],
     ['another employee', JSON.stringify({ version: 1, employeeCode: 'E200', bills: [] })],
     [
       'a bill without a key',

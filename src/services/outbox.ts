@@ -6,10 +6,16 @@
  * growing interval (30 s doubling to 10 minutes) while one waits. Each is priced again first; a
  * different total stops it for review. A send without an answer is tried again later with the
  * same key, so a bill that reached the backend once is never created twice.
+ *
+ * A bill opened again in the sales tab moves into the tab's draft in three steps, each stored
+ * before the next: marked "opened" here (never sent from here again), written into the draft
+ * with its key, then removed from here. A stop between two steps leaves it in one place, or in
+ * both with the outbox's copy marked; the next start removes a marked copy the draft holds.
  */
 import { debugLog, errorText } from '../debug_log';
 import { Observable } from '../observable';
 import type { SaleOrder } from '../models/orders';
+import { draftFileName, draftKeptOrigin } from '../screens/create_order/draft';
 import { onAppForeground } from '../platform/app_activity_device';
 import { documentFileStore } from '../platform/document_file_store';
 import type { FileStore } from '../platform/file_store';
@@ -95,6 +101,8 @@ export class Outbox {
   private _loaded = false;
   /** The file could not be read this session: it is never written over. */
   private _unreadable = false;
+  /** Bills on their way into the sales tab: nothing sends them meanwhile. */
+  private readonly _claimed = new Set<string>();
 
   constructor(private readonly ports: OutboxPorts) {}
 
@@ -145,6 +153,7 @@ export class Outbox {
     for (const u of this._unsubscribe) u();
     this._unsubscribe = [];
     this._loaded = false;
+    this._claimed.clear();
     const shown = this.snapshot.value;
     if (shown.bills.length > 0 || shown.sendingKey !== null) {
       this.snapshot.set({ bills: [], sendingKey: null });
@@ -163,7 +172,10 @@ export class Outbox {
    * Keeps a bill of the signed-in employee. Resolves once it is in the file; a failed write
    * rejects and keeps nothing, so the screen can leave the bill as it was.
    */
-  async keep(bill: Omit<KeptBill, 'employeeCode' | 'keptAt' | 'status'>): Promise<KeptBill> {
+  async keep(
+    bill: Omit<KeptBill, 'employeeCode' | 'keptAt' | 'status' | 'draft'> &
+      Partial<Pick<KeptBill, 'draft'>>,
+  ): Promise<KeptBill> {
     const session = this._session;
     const code = this._employeeCode;
     if (code === null) throw new Error('Outbox: no one is signed in');
@@ -171,15 +183,19 @@ export class Outbox {
     if (session !== this._session) throw new Error('Outbox: the session ended');
     const kept: KeptBill = {
       ...bill,
+      draft: bill.draft ?? null,
       employeeCode: code,
       keptAt: this.ports.now(),
       status: { kind: 'waiting' },
     };
     await this._change(session, (bills) => {
-      if (bills.some((b) => b.key === kept.key))
+      if (bills.some((b) => b.key === kept.key && b.status.kind !== 'opened')) {
         throw new Error('Outbox: this bill is kept already');
-      return [...bills, kept];
+      }
+      // The same bill kept again from the sales tab takes the place of its opened copy.
+      return [...bills.filter((b) => b.key !== kept.key), kept];
     });
+    this._claimed.delete(kept.key);
     if (session !== this._session) throw new Error('Outbox: the session ended');
     this._retryMs = FIRST_RETRY_MS;
     this._plan(session);
@@ -189,7 +205,44 @@ export class Outbox {
   /** The salesperson discards a kept bill. */
   async discard(key: string): Promise<void> {
     const session = this._session;
-    await this._change(session, (bills) => bills.filter((b) => b.key !== key));
+    try {
+      await this._change(session, (bills) => bills.filter((b) => b.key !== key));
+    } finally {
+      this._claimed.delete(key);
+    }
+  }
+
+  /**
+   * The first step of opening a bill in the sales tab: from now on nothing sends it, and once
+   * its "opened" mark is stored it resolves with the status it had. Rejects, changing nothing,
+   * while the bill is being sent or opened, or when the mark cannot be stored.
+   */
+  async markOpened(key: string): Promise<KeptBillStatus> {
+    const session = this._session;
+    await this._loading;
+    const bill = this.bills.find((b) => b.key === key);
+    if (!bill || session !== this._session) throw new Error('Outbox: no such bill');
+    if (this.snapshot.value.sendingKey === key || this._claimed.has(key)) {
+      throw new Error('Outbox: the bill is being sent or opened');
+    }
+    this._claimed.add(key);
+    try {
+      await this._replace(session, key, { status: { kind: 'opened' } });
+    } catch (e) {
+      this._claimed.delete(key);
+      throw e;
+    }
+    if (session !== this._session) throw new Error('Outbox: the session ended');
+    return bill.status;
+  }
+
+  /** The sales tab could not take the bill: it waits here again as it was. */
+  async unmarkOpened(key: string, status: KeptBillStatus): Promise<void> {
+    try {
+      await this._replace(this._session, key, { status });
+    } finally {
+      this._claimed.delete(key);
+    }
   }
 
   /**
@@ -199,7 +252,7 @@ export class Outbox {
   async sendNow(key: string): Promise<void> {
     const session = this._session;
     const bill = this.bills.find((b) => b.key === key);
-    if (!bill) return;
+    if (!bill || this._claimed.has(key)) return;
     if (bill.status.kind !== 'waiting') {
       const total = bill.status.kind === 'review' ? bill.status.repricedTotal : bill.total;
       await this._replace(session, key, { total, status: { kind: 'waiting' } });
@@ -250,7 +303,9 @@ export class Outbox {
     const tried = new Set<string>();
     for (;;) {
       if (session !== this._session) return;
-      const bill = this.bills.find((b) => b.status.kind === 'waiting' && !tried.has(b.key));
+      const bill = this.bills.find(
+        (b) => b.status.kind === 'waiting' && !tried.has(b.key) && !this._claimed.has(b.key),
+      );
       if (!bill) {
         this._retryMs = FIRST_RETRY_MS;
         return;
@@ -361,12 +416,32 @@ export class Outbox {
     if (session !== this._session) return;
     this._loaded = true;
     this.snapshot.set({ ...this.snapshot.value, bills });
+    if (bills.some((b) => b.status.kind === 'opened'))
+      await this._settleOpened(session, employeeCode);
+  }
+
+  /**
+   * An opened bill the sales tab's draft holds has moved there: its copy here goes. One the
+   * draft does not hold stays marked, for the salesperson to send, open or discard: whether
+   * the tab sent it before a stop cannot be known here.
+   */
+  private async _settleOpened(session: number, employeeCode: string): Promise<void> {
+    try {
+      const text = await this.ports.store.read(draftFileName(employeeCode));
+      const held = draftKeptOrigin(text, employeeCode)?.key ?? null;
+      if (held === null || session !== this._session) return;
+      await this._change(session, (list) =>
+        list.filter((b) => b.key !== held || b.status.kind !== 'opened'),
+      );
+    } catch (e) {
+      debugLog(LOG, `opened bills not settled → ${errorText(e)}`);
+    }
   }
 
   private _replace(
     session: number,
     key: string,
-    change: Partial<Pick<KeptBill, 'total'>> & { status: KeptBillStatus },
+    change: Partial<Pick<KeptBill, 'total'>> & { readonly status: KeptBillStatus },
   ): Promise<void> {
     return this._change(session, (bills) =>
       bills.map((b) => (b.key === key ? { ...b, ...change } : b)),

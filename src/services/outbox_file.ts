@@ -1,6 +1,9 @@
 /**
  * The kept bills of one employee and their file: what a kept bill holds, the versioned JSON
  * form of the whole list, and the total a bill comes to when the backend prices it again.
+ * Version 2 adds each bill's draft (what the sales tab needs to show it again as an editable
+ * bill) and the status of a bill being opened there; version 1 files are still read, their bills
+ * without a draft.
  */
 import { JsonReader, isJsonObject, parseIsoDateTime } from '../models/json';
 import type { JsonObject } from '../models/json';
@@ -13,8 +16,10 @@ import { _total } from '../screens/create_order/totals';
 import type { PromoSelections } from './api';
 import { employeeFilePart } from './orders_cache';
 
-/** The format version written into every outbox file; any other version is set aside. */
-export const OUTBOX_FORMAT_VERSION = 1;
+/** The format version written into every outbox file. */
+export const OUTBOX_FORMAT_VERSION = 2;
+/** The versions read; a file of any other version is set aside. */
+const READ_VERSIONS: readonly unknown[] = [1, 2];
 
 export function outboxFileName(employeeCode: string): string {
   return `outbox_${employeeFilePart(employeeCode)}.json`;
@@ -31,7 +36,13 @@ export type KeptBillStatus =
   /** The backend now prices the bill differently: the salesperson decides. */
   | { readonly kind: 'review'; readonly repricedTotal: number }
   /** The backend refused the bill; `error` is its text. */
-  | { readonly kind: 'attention'; readonly error: string };
+  | { readonly kind: 'attention'; readonly error: string }
+  /**
+   * The bill is being moved into the sales tab's draft: never sent by itself. It leaves the
+   * outbox once the draft holds it; one left behind by a stop between the two is settled at the
+   * next start.
+   */
+  | { readonly kind: 'opened' };
 
 /** What the cart was priced with: sent again before the bill goes out. */
 export interface KeptPricing {
@@ -56,6 +67,11 @@ export interface KeptBill {
   /** Product names by code, for showing the lines. */
   readonly names: Readonly<Record<string, string>>;
   readonly status: KeptBillStatus;
+  /**
+   * The sales tab's draft of the bill when it was kept (the cart draft's JSON), from which it
+   * opens again as an editable bill; null for bills kept before drafts were kept with them.
+   */
+  readonly draft: JsonObject | null;
 }
 
 /** One line of a kept bill as shown: the sent lines of a product summed. */
@@ -100,6 +116,8 @@ function statusJson(s: KeptBillStatus): JsonObject {
       return { kind: 'review', repricedTotal: s.repricedTotal };
     case 'attention':
       return { kind: 'attention', error: s.error };
+    case 'opened':
+      return { kind: 'opened' };
   }
 }
 
@@ -118,6 +136,7 @@ function billJson(b: KeptBill): JsonObject {
     customerName: b.customerName,
     names: b.names,
     status: statusJson(b.status),
+    draft: b.draft,
   };
 }
 
@@ -137,10 +156,11 @@ function finiteNumber(r: JsonReader, key: string): number {
   return v;
 }
 
-function readStatus(json: JsonObject): KeptBillStatus {
+function readStatus(json: JsonObject, version: unknown): KeptBillStatus {
   const r = JsonReader.of(json, 'KeptBillStatus');
   const kind = r.text('kind');
   if (kind === 'waiting') return { kind };
+  if (kind === 'opened' && version !== 1) return { kind };
   if (kind === 'review') return { kind, repricedTotal: finiteNumber(r, 'repricedTotal') };
   if (kind === 'attention') return { kind, error: r.text('error') };
   throw new TypeError(`KeptBillStatus: unknown kind ${JSON.stringify(kind)}`);
@@ -164,7 +184,7 @@ function readNames(json: JsonObject): Record<string, string> {
   return out;
 }
 
-function readBill(json: JsonObject, employeeCode: string): KeptBill {
+function readBill(json: JsonObject, employeeCode: string, version: unknown): KeptBill {
   const r = JsonReader.of(json, 'KeptBill');
   if (r.text('employeeCode') !== employeeCode) throw new TypeError('KeptBill: another employee');
   const keptAt = parseIsoDateTime(r.text('keptAt'))?.date;
@@ -195,7 +215,12 @@ function readBill(json: JsonObject, employeeCode: string): KeptBill {
     },
     customerName: r.textOrNone('customerName'),
     names: readNames(r.objectOrEmpty('names')),
-    status: readStatus(r.requiredNested('status', (s) => s)),
+    status: readStatus(
+      r.requiredNested('status', (s) => s),
+      version,
+    ),
+    // A draft that cannot be read costs only the reopening: the bill is still sent.
+    draft: version === 1 ? null : r.nested('draft', (d) => d as JsonObject),
   };
 }
 
@@ -204,7 +229,8 @@ export function parseOutbox(text: string, employeeCode: string): KeptBill[] {
   const data = JSON.parse(text) as unknown;
   if (!isJsonObject(data)) throw new TypeError('Outbox: not an object');
   const r = JsonReader.of(data, 'Outbox');
-  if (r.raw('version') !== OUTBOX_FORMAT_VERSION) throw new TypeError('Outbox: another format');
+  const version = r.raw('version');
+  if (!READ_VERSIONS.includes(version)) throw new TypeError('Outbox: another format');
   if (r.text('employeeCode') !== employeeCode) throw new TypeError('Outbox: another employee');
-  return r.requiredList('bills', (b) => readBill(b, employeeCode));
+  return r.requiredList('bills', (b) => readBill(b, employeeCode, version));
 }

@@ -151,7 +151,7 @@ export class ScriptedBackend implements OutboxClient {
 export function billToKeep(
   key: string,
   customerId = 'C001',
-): Omit<KeptBill, 'employeeCode' | 'keptAt' | 'status'> {
+): Omit<KeptBill, 'employeeCode' | 'keptAt' | 'status' | 'draft'> {
   return {
     key,
     body: {

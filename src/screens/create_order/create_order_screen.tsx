@@ -40,6 +40,7 @@ import {
 } from './order_dialogs';
 import { orderEntryExtraPrompts } from './order_entry_prompts';
 import { ProductPickerSheet } from './product_picker_sheet';
+import { registerSalesTab } from './reopen_bill';
 import { PromotionsButton } from './promotions_view';
 import { OfflineBanner } from './offline_banner';
 import { CatalogGrid, SearchRow, ShopPaneHeader } from './shop_pane';
@@ -349,6 +350,12 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
       reg.release();
     };
   }, [model]);
+
+  // The sales tab is where a kept bill opens again.
+  useEffect(
+    () => (embedded && !editOrder ? registerSalesTab(model) : undefined),
+    [model, embedded, editOrder],
+  );
 
   // Leaving the app writes the cart draft at once.
   useEffect(() => {

@@ -6,7 +6,9 @@
  * sale goes through. Opening the tab restores it (unless the user already started a new bill),
  * then the stock of every part, the approved prices and the pricing are checked again.
  * A file that cannot be read, or that carries another format version, is dropped silently.
- * Page mode (a new order from the list, an edit) keeps no draft.
+ * Page mode (a new order from the list, an edit) keeps no draft. A bill brought back from the
+ * outbox carries its kept key and body (`kept`) in the draft, so that it keeps its key after a
+ * restart too.
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { SerialUnit } from '../../models/inventory';
@@ -24,6 +26,7 @@ import { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { TimerHandle } from '../screen_model';
 import type { DraftPort } from './order_entry_ports';
+import type { KeptOrigin } from './submit_store';
 import type { OrderEntryState, _ExtraAllocation } from './order_state';
 import { _lineStockKey } from './order_state';
 import { linesFromMaps } from './cart_store';
@@ -94,8 +97,15 @@ function employeeJson(e: Employee): JsonObject {
   };
 }
 
-/** The draft of the bill as JSON text, or null when the cart is empty. */
-export function draftText(s: OrderEntryState, employeeCode: string): string | null {
+/**
+ * The draft of the bill as JSON text, or null when the cart is empty; `kept` is the outbox bill
+ * it came from.
+ */
+export function draftText(
+  s: OrderEntryState,
+  employeeCode: string,
+  kept: KeptOrigin | null = null,
+): string | null {
   if (s._cart.size === 0) return null;
   const lines: JsonObject[] = [];
   for (const [code, qty] of s._cart) {
@@ -154,7 +164,24 @@ export function draftText(s: OrderEntryState, employeeCode: string): string | nu
     extraDiscount: s._extraDiscount,
     note: s._note,
     lines,
+    ...(kept ? { kept: { key: kept.key, body: kept.body } } : {}),
   });
+}
+
+/** The outbox bill a draft's text came from, or null (none, or a text it cannot read). */
+export function draftKeptOrigin(text: string | null, employeeCode: string): KeptOrigin | null {
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json) || json.version !== DRAFT_FORMAT_VERSION) return null;
+    if (json.employeeCode !== employeeCode || !isJsonObject(json.kept)) return null;
+    const key = json.kept.key;
+    const body = json.kept.body;
+    if (typeof key !== 'string' || key.trim() === '' || !isJsonObject(body)) return null;
+    return { key, body };
+  } catch {
+    return null;
+  }
 }
 
 /** The bill of a draft, as the members of the state it sets. */
@@ -404,6 +431,7 @@ async function startDraft(m: DraftPort): Promise<void> {
   // A bill the user started while the file was read wins over the stored one.
   if (bill && m.s._cart.size === 0) {
     k.written = text;
+    m.submit.adopt(draftKeptOrigin(text, code));
     restore(m, bill);
     k.seen = m.s;
     k.ready = true;
@@ -430,6 +458,17 @@ function restore(m: DraftPort, bill: DraftBill): void {
     };
   });
   m.cart.replaceAll(linesFromMaps(bill));
+}
+
+/**
+ * Puts a bill into the tab's empty cart as a restored draft, checked again the same way; a
+ * submit waits for the checks. The tab writes it as its draft from then on.
+ */
+export function _restoreBill(m: DraftPort, bill: DraftBill): Promise<void> {
+  restore(m, bill);
+  const checked = _draftRestored(m).then(() => (m.disposed ? undefined : recheck(m)));
+  starts.set(m, checked);
+  return checked;
 }
 
 /** After a restore: the stock of every part, the approved prices, then the pricing. */
@@ -501,7 +540,7 @@ function schedule(m: DraftPort, k: DraftKeeper): void {
 function writeNow(m: DraftPort, k: DraftKeeper): void {
   if (!k.dirty) return;
   k.dirty = false;
-  enqueue(k, draftText(m.s, k.employeeCode));
+  enqueue(k, draftText(m.s, k.employeeCode, m.submit.adopted));
 }
 
 function enqueue(k: DraftKeeper, text: string | null): void {
@@ -531,11 +570,32 @@ export function _stopDraft(m: DraftPort): void {
   if (!k) return;
   if (k.ready && k.dirty) {
     k.dirty = false;
-    enqueue(k, draftText(m.s, k.employeeCode));
+    enqueue(k, draftText(m.s, k.employeeCode, m.submit.adopted));
   }
   k.timer = null;
   k.unsubscribe?.();
   k.unsubscribe = null;
+}
+
+/**
+ * Writes the bill as it is now and resolves once it is stored; rejects when the tab keeps no
+ * draft or the store failed (the next change then writes again).
+ */
+export function _storeDraftNow(m: DraftPort): Promise<void> {
+  const k = keepers.get(m);
+  if (!k || !k.ready || !k.unsubscribe) return Promise.reject(new Error('draft: not kept'));
+  if (k.timer !== null) k.timer = m.cancelTimer(k.timer);
+  k.dirty = false;
+  const text = draftText(m.s, k.employeeCode, m.submit.adopted);
+  k.written = text;
+  const run = k.chain.then(() =>
+    text === null ? k.store.delete(k.file) : k.store.write(k.file, text),
+  );
+  k.chain = run.catch((e: unknown) => {
+    if (k.written === text) k.written = undefined;
+    debugLog(LOG, `draft not stored → ${errorText(e)}`);
+  });
+  return run;
 }
 
 /** Resolves when every write and delete asked for so far is done (tests, sign-out). */

@@ -1,12 +1,15 @@
 /**
  * Keeping a bill to send later: a new bill whose `createOrder` got no answer goes to the
  * session's outbox exactly as it was sent (body and key), with the total the screen showed and
- * what the cart was priced with; then the screen starts a new bill as after a sale.
+ * what the cart was priced with, and the bill as the tab's draft (so that it can be opened
+ * again as an editable bill); then the screen starts a new bill as after a sale.
  */
 import { debugLog, errorText } from '../../debug_log';
 import type { CreateOrderArgs } from '../../services/api';
 import { orderBody } from '../../services/api';
 import { ApiException } from '../../services/api_transport';
+import type { JsonObject } from '../../models/json';
+import { draftText } from './draft';
 import type { KeepBillPort } from './order_entry_ports';
 import { buildPricingRequest } from './promotion_rules';
 import { _itemByCode, _unitPrice } from './totals';
@@ -43,6 +46,8 @@ export async function _keepForLater(m: KeepBillPort, sent: SentBill): Promise<vo
   );
   const names: Record<string, string> = {};
   for (const l of lines) names[l.productId] = _itemByCode(s, l.productId)?.nameLo ?? l.productId;
+  const code = m.employee?.employeeCode?.trim() ?? '';
+  const draft = code === '' ? null : draftText(s, code);
   try {
     await outbox.keep({
       key: sent.key,
@@ -55,6 +60,7 @@ export async function _keepForLater(m: KeepBillPort, sent: SentBill): Promise<vo
       },
       customerName: s._customer?.name ?? null,
       names,
+      draft: draft === null ? null : (JSON.parse(draft) as JsonObject),
     });
   } catch (e) {
     debugLog('CreateOrder:', `bill not kept → ${errorText(e)}`);

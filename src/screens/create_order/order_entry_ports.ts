@@ -498,6 +498,7 @@ export type DraftPort = HostPart<
   | 'party'
   | 'revision'
   | 's'
+  | 'submit'
   | 'timer'
   | 'update',
   never,
@@ -513,11 +514,15 @@ export type KeepBillPort = HostPart<
   | 'disposed'
   | 'editOrder'
   | 'embedded'
+  | 'employee'
   | 'outbox'
   | 's'
   | 'submit',
   'closePage'
 >;
+
+/** Opening a kept bill again in the sales tab (`reopen_bill.ts`). */
+export type ReopenPort = HostPart<'_resetForNextSale' | 'disposed' | 'start'> & DraftPort;
 
 /** Selling from the stored snapshot (`offline_sale.ts`). */
 export type OfflineSalePort = HostPart<

@@ -170,6 +170,8 @@ describe('the delete results', () => {
     ['success', 'ລົບ SO-1 ສຳເລັດ', '#00B07E'],
     ['danger', 'ລົບບໍ່ສຳເລັດ — ບໍ່ພົບ Order', '#DC2626'],
   ] as const)('%s is drawn on its own colour', (kind, text, colour) => {
+    // The bar's show and hide animations run on these timers, inside act.
+    jest.useFakeTimers();
     render(
       <PaperProvider theme={buildLightTheme()}>
         <ToastHost />
@@ -183,6 +185,8 @@ describe('the delete results', () => {
     expect(bar.backgroundColor).toBe(colour);
     expect(bar.backgroundColor).toBe(paletteFor(AppThemeMode.light)[kind]);
     act(() => hideToast());
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
   });
 });
 

@@ -12,6 +12,8 @@ export function keptStatusLabel(status: KeptBillStatus): string {
       return 'ກວດຄືນ';
     case 'attention':
       return 'ສົ່ງບໍ່ສຳເລັດ';
+    case 'opened':
+      return 'ເປີດແກ້ໄຂຢູ່';
   }
 }
 
@@ -23,6 +25,8 @@ export function keptStatusColor(status: KeptBillStatus): AppColorName {
       return 'primary';
     case 'attention':
       return 'danger';
+    case 'opened':
+      return 'textSecondary';
   }
 }
 

@@ -108,3 +108,42 @@ test('discard asks first; a sent bill leaves the list with a notice, and the lis
   expect(onSent).toHaveBeenCalledTimes(2);
   act(() => outbox.stop());
 });
+
+test('a bill kept with its draft offers to open it in the sales tab; an older one says why not', async () => {
+  const rig = outboxRig();
+  const backend = new ScriptedBackend();
+  backend.down = true;
+  const outbox = new Outbox(rig.ports);
+  await outbox.start(backend, 'E100');
+  await outbox.keep({ ...billToKeep('k-draft', 'C1'), draft: { version: 1, lines: [] } });
+  await outbox.keep(billToKeep('k-old', 'C2'));
+  shown(outbox);
+
+  fireEvent.press(screen.getByTestId('outbox-row-k-old'));
+  expect(screen.queryByTestId('outbox-reopen')).toBeNull();
+  expect(screen.getByTestId('outbox-reopen-unavailable')).toHaveTextContent(
+    'ບິນນີ້ເກັບໄວ້ໃນລຸ້ນກ່ອນ ຈຶ່ງເປີດແກ້ໄຂບໍ່ໄດ້ — ສົ່ງ ຫຼື ລຶບໄດ້ຄືເກົ່າ',
+  );
+  fireEvent.press(screen.getByTestId('outbox-close'));
+
+  fireEvent.press(screen.getByTestId('outbox-row-k-draft'));
+  expect(screen.queryByTestId('outbox-reopen-unavailable')).toBeNull();
+  expect(screen.getByTestId('outbox-reopen')).toHaveTextContent('ເປີດແກ້ໄຂບິນ');
+  // No sales tab is there to take it: it stays where it was, and the toast says so.
+  await act(async () => fireEvent.press(screen.getByTestId('outbox-reopen')));
+  expect(currentToastMessage()).toBe('ເປີດບິນບໍ່ສຳເລັດ — ບິນຍັງຢູ່ໃນລາຍການ');
+  expect(outbox.bills.map((b) => [b.key, b.status.kind])).toEqual([
+    ['k-draft', 'waiting'],
+    ['k-old', 'waiting'],
+  ]);
+  fireEvent.press(screen.getByTestId('outbox-close'));
+
+  // A copy left marked shows as being edited, with a note.
+  await act(() => outbox.markOpened('k-draft').then(() => undefined));
+  expect(screen.getByTestId('outbox-status-k-draft')).toHaveTextContent('ເປີດແກ້ໄຂຢູ່');
+  fireEvent.press(screen.getByTestId('outbox-row-k-draft'));
+  expect(screen.getByTestId('outbox-detail-opened')).toHaveTextContent(
+    'ບິນນີ້ຖືກເປີດແກ້ໄຂໃນໜ້າຂາຍ — ຈະບໍ່ຖືກສົ່ງເອງ',
+  );
+  act(() => outbox.stop());
+});

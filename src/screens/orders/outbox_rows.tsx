@@ -1,7 +1,7 @@
 /**
  * The kept bills above the orders list: one card each with its status and the time it was kept,
  * the detail of one (its lines, both totals under review, the backend's text when refused) with
- * send now and discard, and the outbox's notices as snack bars.
+ * send now, open in the sales tab and discard, and the outbox's notices as snack bars.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
@@ -26,12 +26,32 @@ import { Observable, useObservable } from '../../observable';
 import type { Outbox, OutboxSnapshot } from '../../services/outbox';
 import type { KeptBill } from '../../services/outbox_file';
 import { keptBillLines } from '../../services/outbox_file';
+import type { ReopenOutcome } from '../create_order/reopen_bill';
+import {
+  MSG_BILL_REOPENED,
+  MSG_KEPT_WITHOUT_DRAFT,
+  MSG_REOPEN_FAILED,
+  MSG_SALE_IN_PROGRESS,
+  canReopen,
+  reopenKeptBill,
+  salesTabHolds,
+} from '../create_order/reopen_bill';
 import { formatLongDate, formatMoney } from './order_display';
 import { ConfirmDialog, useDialog } from './orders_dialogs';
 import type { DialogHandle } from './orders_dialogs';
 import { keptCustomer, keptStatusColor, keptStatusLabel, outboxNoticeText } from './outbox_display';
 
 const NO_OUTBOX = new Observable<OutboxSnapshot>({ bills: [], sendingKey: null });
+
+const MSG_OPENED_NOTE = 'ບິນນີ້ຖືກເປີດແກ້ໄຂໃນໜ້າຂາຍ — ຈະບໍ່ຖືກສົ່ງເອງ';
+
+/** The snack bar after an attempt to open a kept bill in the sales tab. */
+const REOPEN_TOASTS: Record<ReopenOutcome, readonly [string, 'success' | 'danger']> = {
+  opened: [MSG_BILL_REOPENED, 'success'],
+  busy: [MSG_SALE_IN_PROGRESS, 'danger'],
+  unavailable: [MSG_KEPT_WITHOUT_DRAFT, 'danger'],
+  failed: [MSG_REOPEN_FAILED, 'danger'],
+};
 
 /** Shows the outbox's notices as snack bars, each once; `onSent` after a kept bill was created. */
 export function useOutboxNotices(outbox: Outbox | null | undefined, onSent?: () => void): void {
@@ -87,7 +107,7 @@ export function KeptBillsButton({ outbox }: { outbox: Outbox | null | undefined 
             <Dialog.Title style={dlg.title}>ບິນທີ່ເກັບໄວ້</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView>
-                <OutboxRows outbox={outbox} notices={false} />
+                <OutboxRows outbox={outbox} notices={false} onOpened={() => setOpen(false)} />
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions>
@@ -111,16 +131,20 @@ export function KeptBillsButton({ outbox }: { outbox: Outbox | null | undefined 
 export function OutboxRows({
   outbox,
   onSent,
+  onOpened,
   notices = true,
 }: {
   outbox: Outbox | null | undefined;
   /** A kept bill was created: the list reloads. */
   onSent?: () => void;
+  /** A kept bill went to the sales tab. */
+  onOpened?: () => void;
   /** The notices show here (false where another component shows them). */
   notices?: boolean;
 }) {
   const snapshot = useObservable(outbox?.snapshot ?? NO_OUTBOX);
   const [openKey, setOpenKey] = useState<string | null>(null);
+  const [reopening, setReopening] = useState(false);
   const discard = useDialog<string, boolean>();
   useOutboxNotices(notices ? outbox : null, onSent);
 
@@ -137,6 +161,18 @@ export function OutboxRows({
     });
   };
 
+  const reopen = async (bill: KeptBill) => {
+    setReopening(true);
+    const outcome = await reopenKeptBill(outbox, bill);
+    setReopening(false);
+    const [text, fill] = REOPEN_TOASTS[outcome];
+    showToast(text, { fill });
+    if (outcome === 'opened') {
+      setOpenKey(null);
+      onOpened?.();
+    }
+  };
+
   return (
     <View testID="outbox-rows" style={styles.section}>
       {snapshot.bills.map((bill) => (
@@ -151,7 +187,9 @@ export function OutboxRows({
         <KeptBillDialog
           bill={open}
           sending={snapshot.sendingKey === open.key}
+          reopening={reopening}
           onClose={() => setOpenKey(null)}
+          onReopen={canReopen(open) ? () => void reopen(open) : null}
           onSend={() => {
             setOpenKey(null);
             outbox.sendNow(open.key).catch((e: unknown) => {
@@ -227,14 +265,19 @@ function KeptBillRow({
 function KeptBillDialog({
   bill,
   sending,
+  reopening,
   onClose,
   onSend,
+  onReopen,
   onDiscard,
 }: {
   bill: KeptBill;
   sending: boolean;
+  reopening: boolean;
   onClose: () => void;
   onSend: () => void;
+  /** Null: the bill cannot be opened in the sales tab (the detail says why). */
+  onReopen: (() => void) | null;
   onDiscard: () => void;
 }) {
   const c = useAppColors();
@@ -242,6 +285,8 @@ function KeptBillDialog({
   const dlg = dialogStyles();
   const filled = buttonProps('contained');
   const st = bill.status;
+  // A bill the sales tab holds is sent from there.
+  const sendable = !salesTabHolds(bill.key);
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={[dlg.style, styles.dialog]} testID="outbox-detail">
@@ -294,6 +339,22 @@ function KeptBillDialog({
               <Text style={[styles.noteText, { color: c.textPrimary }]}>{st.error}</Text>
             </View>
           ) : null}
+          {st.kind === 'opened' ? (
+            <View
+              testID="outbox-detail-opened"
+              style={[styles.note, { backgroundColor: withAlpha(c.textMuted, 0.12) }]}
+            >
+              <Text style={[styles.noteText, { color: c.textPrimary }]}>{MSG_OPENED_NOTE}</Text>
+            </View>
+          ) : null}
+          {onReopen === null ? (
+            <Text
+              testID="outbox-reopen-unavailable"
+              style={[styles.small, styles.reason, { color: c.textMuted }]}
+            >
+              {MSG_KEPT_WITHOUT_DRAFT}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <Button
@@ -309,17 +370,32 @@ function KeptBillDialog({
           <Button mode="text" testID="outbox-close" onPress={onClose} {...buttonProps('text')}>
             ປິດ
           </Button>
-          <Button
-            mode="contained"
-            testID="outbox-send"
-            disabled={sending}
-            onPress={onSend}
-            {...filled}
-            buttonColor={c.primary}
-            textColor="#FFFFFF"
-          >
-            ສົ່ງດຽວນີ້
-          </Button>
+          {onReopen ? (
+            <Button
+              mode="outlined"
+              testID="outbox-reopen"
+              disabled={sending || reopening}
+              loading={reopening}
+              onPress={onReopen}
+              {...buttonProps('outlined')}
+              textColor={c.primary}
+            >
+              ເປີດແກ້ໄຂບິນ
+            </Button>
+          ) : null}
+          {sendable ? (
+            <Button
+              mode="contained"
+              testID="outbox-send"
+              disabled={sending || reopening}
+              onPress={onSend}
+              {...filled}
+              buttonColor={c.primary}
+              textColor="#FFFFFF"
+            >
+              ສົ່ງດຽວນີ້
+            </Button>
+          ) : null}
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -386,4 +462,5 @@ const styles = StyleSheet.create({
   pillText: { ...fontFor(700), fontSize: 14, color: '#141221' },
   scrollArea: { maxHeight: 420, paddingHorizontal: 16 },
   spring: { flex: 1 },
+  reason: { marginTop: 10 },
 });
