@@ -33,6 +33,8 @@ describe('bytes per source from a source map', () => {
     ['/r/node_modules/a/node_modules/color/index.js', 'color'],
     ['/r/src/screens/orders/order_row.tsx', 'app: src/screens'],
     ['/r/src/main.tsx', 'app: src/main.tsx'],
+    ['/src/screens/orders/order_row.tsx', 'app: src/screens'],
+    ['/index.ts', 'app: index.ts'],
     ['.', '(bundler code)'],
   ])('%s belongs to %s', (source, name) => {
     expect(packageOf(source, '/r')).toBe(name);

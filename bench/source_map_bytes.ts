@@ -58,16 +58,20 @@ export function bytesBySource(map: SourceMapText, lineLengths?: number[]): Map<s
   return bytes;
 }
 
-/** The package a source belongs to, or "app: <folder>" for the app's own files. */
-export function packageOf(source: string, appRoot: string): string {
+/**
+ * The package a source belongs to, or "app: <folder>" for the app's own files. Metro names those
+ * from the project root ("/src/main.tsx"); an absolute path under `appRoot` is read the same way.
+ */
+export function packageOf(source: string, appRoot = ''): string {
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const [first = '', second = ''] = source.slice(at + 'node_modules/'.length).split('/');
     return first.startsWith('@') ? `${first}/${second}` : first;
   }
-  const root = appRoot.endsWith('/') ? appRoot : `${appRoot}/`;
-  if (!source.startsWith(root)) return '(bundler code)';
-  const parts = source.slice(root.length).split('/');
+  const root = appRoot.replace(/\/+$/, '');
+  const inApp = root !== '' && source.startsWith(`${root}/`) ? source.slice(root.length) : source;
+  const parts = inApp.replace(/^\/+/, '').split('/');
+  if (parts[0] === '' || parts[0] === '.') return '(bundler code)';
   return `app: ${parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts.join('/')}`;
 }
 
