@@ -72,6 +72,35 @@ export default tseslint.config(
                 "Use Text and TextInput from 'src/components/app_text' (they apply the app's text scale).",
               allowTypeImports: true,
             },
+            // Whole-library entry points load every part of the library into the app bundle.
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set by its own path ('@expo/vector-icons/MaterialIcons').",
+              allowTypeImports: true,
+            },
+            {
+              name: '@expo/vector-icons/MaterialIcons',
+              message:
+                "Use 'src/components/material_icons' (the same font, only the glyphs the app names).",
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-gifted-charts',
+              message:
+                "Import the chart by its own path ('react-native-gifted-charts/dist/BarChart').",
+              allowTypeImports: true,
+            },
+            {
+              name: '@expo-google-fonts/noto-sans-lao',
+              message:
+                "Import each weight by its own path ('@expo-google-fonts/noto-sans-lao/400Regular').",
+              allowTypeImports: true,
+            },
+            {
+              name: 'date-fns',
+              message: "Import the function by its own path ('date-fns/format').",
+              allowTypeImports: true,
+            },
           ],
         },
       ],

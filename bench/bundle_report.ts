@@ -7,6 +7,11 @@
  *   subtitle is in the document (the baseline: everything it fetches before "ສະບາຍດີ");
  * - all web JS: every .js file of the web export;
  * - the Android Hermes bundle (`expo export -p android`, .hbc files).
+ *
+ *   npm run bench:bundle -- --attribution
+ *
+ * also exports the Android bundle with its source map and prints the packages whose bytecode
+ * weighs most (the Hermes map's mapped ranges; its string table and headers are not mapped).
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,6 +20,7 @@ import path from 'node:path';
 
 import { REPO_ROOT, launchBrowser } from '../e2e/harness';
 import { baselineBuild, ratio, serveFolder } from './bench_support';
+import { bytesBySource, grouped, packageOf, type SourceMapText } from './source_map_bytes';
 import { APP_FIRST_TEXT, BASELINE_FIRST_TEXT, coldLoad } from './cold_start_bench';
 
 function filesOf(dir: string, ext: string): Array<{ name: string; bytes: number }> {
@@ -28,16 +34,37 @@ function filesOf(dir: string, ext: string): Array<{ name: string; bytes: number 
 const total = (files: Array<{ bytes: number }>) => files.reduce((s, f) => s + f.bytes, 0);
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 
-function exportApp(platform: 'web' | 'android', out: string): void {
-  console.log(`exporting the app for ${platform}…`);
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
+function exportApp(platform: 'web' | 'android', out: string, sourceMaps = false): void {
+  console.log(`exporting the app for ${platform}${sourceMaps ? ' with source maps' : ''}…`);
+  const args = ['expo', 'export', '-p', platform, '--output-dir', out];
+  execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     cwd: REPO_ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
 
+/** The packages whose bytecode in the Android bundle weighs most. */
+function printAttribution(dir: string, top: number): void {
+  const mapFile = filesOf(dir, '.hbc.map')[0];
+  const hbc = filesOf(dir, '.hbc')[0];
+  if (!mapFile || !hbc) throw new Error(`no .hbc with its map in ${dir}`);
+  const map = JSON.parse(fs.readFileSync(path.join(dir, mapFile.name), 'utf8')) as SourceMapText;
+  const groups = grouped(bytesBySource(map), (source) => packageOf(source, REPO_ROOT));
+  const mapped = groups.reduce((sum, g) => sum + g.bytes, 0);
+  console.log('');
+  console.log(
+    `Android bytecode by package (a build with its source map: ${mb(hbc.bytes)}, of which ${mb(mapped)} function bytecode)`,
+  );
+  for (const g of groups.slice(0, top)) {
+    console.log(
+      `  ${g.name.padEnd(40)} ${String(g.bytes).padStart(9)} B   ${((100 * g.bytes) / mapped).toFixed(1).padStart(5)} %`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  const attribution = process.argv.includes('--attribution');
   const baseline = baselineBuild();
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bundle-'));
   try {
@@ -73,8 +100,13 @@ async function main(): Promise<void> {
     console.log(
       `  Android Hermes bundle            ${mb(total(hbc))} vs ${mb(baseHbc)}   ${ratio(total(hbc), baseHbc)}   (goal ≤ 1.3×)`,
     );
+    console.log(`    (${total(hbc)} B against ${baseHbc} B)`);
     for (const f of [...webFiles].sort((a, b) => b.bytes - a.bytes).slice(0, 8)) {
       console.log(`    ${f.name.padEnd(60)} ${mb(f.bytes)}`);
+    }
+    if (attribution) {
+      exportApp('android', path.join(out, 'android-maps'), true);
+      printAttribution(path.join(out, 'android-maps/_expo/static/js/android'), 15);
     }
   } finally {
     fs.rmSync(out, { recursive: true, force: true });

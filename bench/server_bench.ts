@@ -13,12 +13,14 @@
  * scenario is bounded both in requests and in time. listOrders is set against its floor: the time
  * JSON.stringify takes to write the same answer once, in the same process — per answer at one at a
  * time (p50), and as wall time per answer when several run at once. The listOrders scenarios run
- * on a server without the extra products too.
+ * on a server without the extra products too. The first listing after a start is measured on a
+ * server started again on those data, both once its background warm-up has finished (with the
+ * longest the warm-up held the event loop) and at once after the start.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 import { startServer } from '../devserver/server';
 import { employeeByCode } from '../devserver/auth';
@@ -103,37 +105,80 @@ async function bench(
   scale: number,
   extra: number,
   onlyListOrders: boolean,
-): Promise<{ results: Result[]; floor: number; coldMs: number; orders: number; mb: number }> {
+): Promise<{
+  results: Result[];
+  floor: number;
+  coldMs: number;
+  racingMs: number;
+  warm: { ms: number; longestStepMs: number };
+  orders: number;
+  mb: number;
+}> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-'));
-  const t0 = performance.now();
-  const server = await startServer({
+  const options = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
     demoPassword: 'bench',
     webDir: path.join(dataDir, 'no-web'),
     extraProducts: extra,
-  });
+  };
+  const t0 = performance.now();
+  const seeding = await startServer({ ...options, warmUp: false });
   const seeded = performance.now();
-  const existing = (
-    server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE salesperson_code = '1001'").get() as {
-      n: number;
-    }
-  ).n;
+  const count = () =>
+    (
+      seeding.db
+        .prepare("SELECT COUNT(*) AS n FROM orders WHERE salesperson_code = '1001'")
+        .get() as { n: number }
+    ).n;
   seedBulkOrders(
-    server.db,
+    seeding.db,
     { now: () => new Date(), offsetMinutes: 420 },
     '1001',
-    Math.max(0, 10_000 - existing),
+    Math.max(0, 10_000 - count()),
   );
-  const orders = (
-    server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE salesperson_code = '1001'").get() as {
-      n: number;
-    }
-  ).n;
   console.log(
-    `seeded demo data (+${extra} products) in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${orders} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`,
+    `seeded demo data (+${extra} products) in ${(seeded - t0).toFixed(0)} ms; salesperson 1001 now has ${count()} orders (bulk insert ${(performance.now() - seeded).toFixed(0)} ms)`,
   );
+  await seeding.close();
+
+  const agent = new Agent({ connections: 64, pipelining: 1 });
+  const signIn = async (url: string, code: string): Promise<string> => {
+    const res = await request(`${url}/api/auth/login`, {
+      method: 'POST',
+      dispatcher: agent,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code, password: 'bench' }),
+    });
+    return ((await res.body.json()) as { token: string }).token;
+  };
+  const timedListing = async (url: string, token: string): Promise<number> => {
+    const t = performance.now();
+    const res = await request(`${url}/api/orders`, {
+      dispatcher: agent,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await res.body.arrayBuffer();
+    if (res.statusCode !== 200) throw new Error(`listing orders failed: ${res.statusCode}`);
+    return performance.now() - t;
+  };
+
+  // The first listing after a start on these data. Asked at once, it finishes the background
+  // warm-up itself; asked after the warm-up, only the answer itself is written.
+  const racing = await startServer(options);
+  const racingMs = await timedListing(racing.url, await signIn(racing.url, '1001'));
+  await racing.close();
+  const server = await startServer(options);
+  // Listening already: what follows is the warm-up's, in steps between which requests are served.
+  const started = performance.now();
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  stalls.enable();
+  await server.warmedUp;
+  stalls.disable();
+  const warm = { ms: performance.now() - started, longestStepMs: stalls.max / 1e6 };
+  const token = await signIn(server.url, '1001');
+  const coldMs = await timedListing(server.url, token);
 
   // The floor for listOrders: serialising the same answer once, with nothing else to do.
   const listed = listOrders({
@@ -152,32 +197,8 @@ async function bench(
   floorRuns.sort((a, b) => a - b);
   const floor = percentile(floorRuns, 50);
 
-  const agent = new Agent({ connections: 64, pipelining: 1 });
-  const login = await request(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    dispatcher: agent,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code: '1001', password: 'bench' }),
-  });
-  const { token } = (await login.body.json()) as { token: string };
-
-  // The first listing after start writes every order's JSON; later ones reuse it.
-  const cold = performance.now();
-  const first = await request(`${server.url}/api/orders`, {
-    dispatcher: agent,
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  await first.body.arrayBuffer();
-  const coldMs = performance.now() - cold;
-
   // Another salesperson selling meanwhile: every sale moves stock that 1001's orders show.
-  const other = await request(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    dispatcher: agent,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code: '1002', password: 'bench' }),
-  });
-  const otherToken = ((await other.body.json()) as { token: string }).token;
+  const otherToken = await signIn(server.url, '1002');
   const busiest = server.db
     .prepare(
       `SELECT s.product_code AS code, s.location_code AS location FROM stock s JOIN products p ON p.code = s.product_code
@@ -308,7 +329,15 @@ async function bench(
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { results, floor, coldMs, orders: listed.length, mb: floorBytes / 1e6 };
+  return {
+    results,
+    floor,
+    coldMs,
+    racingMs,
+    warm,
+    orders: listed.length,
+    mb: floorBytes / 1e6,
+  };
 }
 
 async function main(): Promise<void> {
@@ -335,7 +364,16 @@ async function main(): Promise<void> {
     if (!run) continue;
     console.log('');
     console.log(
-      `listOrders floor: JSON.stringify of the same ${run.orders} orders once, p50 of 7: ${run.floor.toFixed(1)} ms (${run.mb.toFixed(1)} MB); first request after start: ${run.coldMs.toFixed(0)} ms (${(run.coldMs / run.floor).toFixed(1)}x)`,
+      `listOrders floor: JSON.stringify of the same ${run.orders} orders once, p50 of 7: ${run.floor.toFixed(1)} ms (${run.mb.toFixed(1)} MB)`,
+    );
+    console.log(
+      `  first request after start, once warmed up:   ${run.coldMs.toFixed(0)} ms, ${(run.coldMs / run.floor).toFixed(2)}x the floor   (goal ≤ 2x)`,
+    );
+    console.log(
+      `  background warm-up after start:              ${run.warm.ms.toFixed(0)} ms, the event loop held at most ${run.warm.longestStepMs.toFixed(0)} ms at a time`,
+    );
+    console.log(
+      `  first request at once after start (racing):  ${run.racingMs.toFixed(0)} ms, ${(run.racingMs / run.floor).toFixed(2)}x the floor`,
     );
     for (const r of run.results.filter((x) => x.name.startsWith('listOrders'))) {
       const wall = 1000 / r.rps;

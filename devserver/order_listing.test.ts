@@ -1,5 +1,7 @@
 import type { ApiClient } from '../src/services/api';
 import { employeeByCode } from './auth';
+import { openDatabase, type Db } from './db';
+import { listOrdersJson, warmOrderListing } from './order_listing';
 import { listOrders } from './orders';
 import { startTestServer, type TestServer } from './test_support';
 
@@ -221,4 +223,129 @@ test('the list converts into the app records in the backend order', async () => 
   expect(orders.map((o) => o.id)).toEqual(
     (JSON.parse(fresh('1001')) as Array<{ id: string }>).map((o) => o.id),
   );
+});
+
+describe('the warm-up after a start', () => {
+  // A second connection to the same data: nothing is kept for it yet, as after a start.
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(server.dataDir);
+  });
+  afterEach(() => {
+    if (db.open) db.close();
+  });
+
+  const listedOn = (code: string) =>
+    listOrdersJson({
+      db,
+      clock: { now: server.clock.now, offsetMinutes: 420 },
+      employee: employeeByCode(db, code)!,
+      origin: server.url,
+    }).toString('utf8');
+
+  /** Runs a warm-up in small steps, calling `between` in the pause before each step. */
+  async function warmUp(between: (step: number) => unknown = () => undefined) {
+    let steps = 0;
+    const warm = warmOrderListing(db, {
+      ordersPerStep: 7,
+      productsPerStep: 5,
+      pause: async () => {
+        await between(++steps);
+      },
+    });
+    const result = await warm.done;
+    return { steps, ...result };
+  }
+
+  test('it writes every order and the products they name; the first list then equals a fresh build', async () => {
+    const count = (text: string) => (db.prepare(text).get() as { n: number }).n;
+    const orders = count('SELECT COUNT(*) AS n FROM orders');
+    const named = count('SELECT COUNT(DISTINCT product_code) AS n FROM order_items');
+    const warm = await warmUp();
+    expect(warm).toMatchObject({ orders, finished: true });
+    expect(warm.products).toBeGreaterThanOrEqual(named);
+    expect(listedOn('1001')).toBe(fresh('1001'));
+    expect(listedOn('2001')).toBe(fresh('2001'));
+    // Nothing is left to write for a second one.
+    expect(await warmUp()).toMatchObject({ orders: 0, products: 0, finished: true });
+  });
+
+  test('a list asked halfway equals a fresh build, and so does the one after the end', async () => {
+    const { steps } = await warmUp();
+    expect(steps).toBeGreaterThan(4);
+    const seen: string[] = [];
+    db.close();
+    db = openDatabase(server.dataDir);
+    await warmUp((step) => {
+      if (step === 3 || step === steps - 2) seen.push(listedOn('1001'), fresh('1001'));
+    });
+    expect(seen).toHaveLength(4);
+    expect(seen[0]).toBe(seen[1]);
+    expect(seen[2]).toBe(seen[3]);
+    expect(listedOn('1001')).toBe(fresh('1001'));
+  });
+
+  // Changes made while the warm-up waits between two steps: while it writes the orders, and
+  // while it reads the products.
+  const changes: Array<[string, () => unknown]> = [
+    [
+      'a product repriced',
+      () => sql('UPDATE products SET price = price + 3 WHERE code = ?', anyItem().product_code),
+    ],
+    [
+      'stock of a listed product changed',
+      () =>
+        sql(
+          "UPDATE stock SET on_hand = on_hand + 2 WHERE product_code = ? AND warehouse_code = '1101'",
+          anyItem().product_code,
+        ),
+    ],
+    [
+      'a line quantity changed',
+      () => sql('UPDATE order_items SET quantity = quantity + 2 WHERE id = ?', anyItem().id),
+    ],
+    [
+      'a status changed',
+      () => sql("UPDATE orders SET status = 'PAID' WHERE id = ?", pendingOf1001()),
+    ],
+    [
+      'a product photo removed',
+      () => sql('DELETE FROM product_images WHERE code = ?', anyItem().product_code),
+    ],
+  ];
+  const phases = ['writing the orders', 'reading the products'] as const;
+
+  test.each(
+    phases.flatMap((phase) => changes.map(([name, change]) => [phase, name, change] as const)),
+  )('a change while %s (%s) shows in the first list', async (phase, _name, change) => {
+    const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    // Step 1 reads the order list; the orders are written in the steps after it.
+    const at = phase === 'writing the orders' ? 2 : 2 + Math.ceil(orders / 7) + 1;
+    let changed = false;
+    await warmUp(async (step) => {
+      if (step !== at) return;
+      await change();
+      changed = true;
+    });
+    expect(changed).toBe(true);
+    expect(listedOn('1001')).toBe(fresh('1001'));
+    expect(listedOn('2001')).toBe(fresh('2001'));
+  });
+
+  test('stopped, or its database closed, it ends quietly', async () => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const stopped = warmOrderListing(db);
+      stopped.stop();
+      expect(await stopped.done).toEqual({ orders: 0, products: 0, finished: false });
+      const closed = await warmUp((step) => {
+        if (step === 3) db.close();
+      });
+      // The first step lists the orders, the second writes seven of them; the third never runs.
+      expect(closed).toEqual({ steps: 3, orders: 7, products: 0, finished: false });
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });

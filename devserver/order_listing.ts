@@ -29,7 +29,8 @@ import { productTotals } from './stock';
  * The answer is, byte for byte, what JSON.stringify gives for the freshly built list.
  */
 
-type Slot = { kind: 'customer' | 'salesperson' | 'product'; key: string };
+/** A record an order embeds; `id` names it among all kinds. */
+type Slot = { kind: 'customer' | 'salesperson' | 'product'; key: string; id: string };
 /** Text already encoded as UTF-8, or a slot. */
 type Part = Buffer | Slot;
 
@@ -48,11 +49,23 @@ interface Listing {
   answer?: { bytes: Buffer; fills: Map<string, { slot: Slot; bytes: Buffer }>; products: string[] };
 }
 
-/** Products as the orders embed them, as of an embed clock value, per request origin. */
+/**
+ * A product's slot text without the request's origin: the text is `head`, or `head`, the origin
+ * and `tail` when the product has a photo (its address names the origin). Both are interned.
+ */
+interface ProductText {
+  head: Buffer;
+  tail: Buffer | null;
+}
+
+/** Products as the orders embed them, as of an embed clock value. */
 interface KeptProducts {
   seq: number;
   gen: number;
-  byOrigin: Map<string, Map<string, ReturnType<OrderEmbeds['product']>>>;
+  /** Each product's text, the same for every request origin. */
+  texts: Map<string, ProductText>;
+  /** The full slot texts per request origin, with the origin-free text each was made from. */
+  byOrigin: Map<string, Map<string, { from: ProductText; bytes: Buffer }>>;
 }
 
 interface Kept {
@@ -67,6 +80,8 @@ interface Kept {
 /** A marker no stored text can contain: a private-use character and a secret of this process. */
 const MARK = '\uE000' + crypto.randomBytes(9).toString('base64url');
 const SLOT = new RegExp(`"${MARK}(\\d+)${MARK}"`, 'g');
+/** Stands for the request's origin in a product's text. */
+const ORIGIN = `${MARK}origin`;
 
 const kept = new WeakMap<Db, Kept>();
 
@@ -77,7 +92,7 @@ function keptFor(db: Db): Kept {
       templates: new Map(),
       listings: new Map(),
       texts: new Map(),
-      products: { seq: -1, gen: -1, byOrigin: new Map() },
+      products: { seq: -1, gen: -1, texts: new Map(), byOrigin: new Map() },
     };
     kept.set(db, k);
   }
@@ -90,7 +105,7 @@ function buildTemplates(db: Db, rows: Array<OrderRow & { rev: number }>): Map<st
   // Slots are numbered per build; each order's text names the slots it holds.
   const slots: Slot[] = [];
   const slot = (kind: Slot['kind'], key: string): string => {
-    slots.push({ kind, key });
+    slots.push({ kind, key, id: `${kind}\u0000${key}` });
     return `${MARK}${slots.length - 1}${MARK}`;
   };
   const embeds: OrderEmbeds = {
@@ -120,6 +135,31 @@ function buildTemplates(db: Db, rows: Array<OrderRow & { rev: number }>): Map<st
   return built;
 }
 
+const ORDER_FIELDS = ORDER_COLUMNS.split(',')
+  .map((c) => `o.${c.trim()}`)
+  .join(', ');
+
+/**
+ * Writes the templates of the given orders as they are now, unless one is kept at that revision;
+ * returns how many it wrote.
+ */
+function refreshTemplates(db: Db, templates: Map<string, Template>, ids: string[]): number {
+  const rows: Array<OrderRow & { rev: number }> = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const slice = ids.slice(i, i + 500);
+    for (const row of all<OrderRow & { rev: number }>(
+      db,
+      `SELECT ${ORDER_FIELDS}, IFNULL(r.rev, 0) AS rev
+       FROM orders o LEFT JOIN order_revisions r ON r.order_id = o.id
+       WHERE o.id IN (${slice.map(() => '?').join(', ')})`,
+      ...slice,
+    ))
+      if (templates.get(row.id)?.rev !== row.rev) rows.push(row);
+  }
+  for (const [id, template] of buildTemplates(db, rows)) templates.set(id, template);
+  return rows.length;
+}
+
 /** The scope's orders with their revisions, read again only when some order has changed. */
 function listed(db: Db, k: Kept, ctx: OrderContext): Listing {
   const scope = orderScope(ctx.employee);
@@ -143,83 +183,107 @@ function listed(db: Db, k: Kept, ctx: OrderContext): Listing {
   return listing;
 }
 
-/**
- * The current embedded products: those kept since the last request are reused unless the embed
- * clock recorded a change to them since; the others are read, only those.
- */
-function productEmbeds(
-  db: Db,
-  kept: KeptProducts,
-  origin: string | null,
-  codes: Iterable<string>,
-): OrderEmbeds['product'] {
+/** Forgets the kept products that the embed clock recorded a change to since they were read. */
+function syncProducts(db: Db, kept: KeptProducts): void {
   const clock = get<{ n: number; gen: number }>(
     db,
     'SELECT n, gen FROM product_embed_clock WHERE id = 1',
   ) ?? { n: -1, gen: -1 };
   if (clock.n < 0 || clock.gen !== kept.gen || clock.n < kept.seq) {
+    kept.texts.clear();
     kept.byOrigin.clear();
   } else if (clock.n > kept.seq) {
     const changed = stmt(db, 'SELECT product_code FROM product_embed_changes WHERE seq > ?')
       .pluck()
       .all(kept.seq) as string[];
-    for (const products of kept.byOrigin.values())
-      for (const code of changed) products.delete(code);
+    // The texts per origin stay: they are checked against the product's text when used.
+    for (const code of changed) kept.texts.delete(code);
   }
   kept.seq = clock.n;
   kept.gen = clock.gen;
-  const key = origin ?? '';
+}
+
+/** Interns a text, so that an unchanged text is the same Buffer object across requests. */
+function intern(k: Kept, text: string): Buffer {
+  let bytes = k.texts.get(text);
+  if (!bytes) {
+    bytes = Buffer.from(text);
+    k.texts.set(text, bytes);
+  }
+  return bytes;
+}
+
+/** Reads and writes the texts of the given products (call right after syncProducts). */
+function loadProducts(db: Db, k: Kept, codes: string[]): void {
+  if (codes.length === 0) return;
+  const rows = productsByCodes(db, codes);
+  const totals = productTotals(db, null, [...rows.keys()]);
+  for (const code of codes) {
+    const row = rows.get(code);
+    const text = JSON.stringify(row ? productEmbed(row, totals.get(code), ORIGIN) : null);
+    const at = text.indexOf(ORIGIN);
+    k.products.texts.set(
+      code,
+      at < 0
+        ? { head: intern(k, text), tail: null }
+        : {
+            head: intern(k, text.slice(0, at)),
+            tail: intern(k, text.slice(at + ORIGIN.length)),
+          },
+    );
+  }
+}
+
+/**
+ * The slot texts of the current products for a request's origin: those kept since the last
+ * request are reused unless the embed clock recorded a change to them since; the others are read,
+ * only those.
+ */
+function productTexts(
+  ctx: OrderContext,
+  k: Kept,
+  codes: Iterable<string>,
+): (code: string) => Buffer {
+  const { db } = ctx;
+  const kept = k.products;
+  syncProducts(db, kept);
+  const missing: string[] = [];
+  for (const code of codes) if (!kept.texts.has(code)) missing.push(code);
+  loadProducts(db, k, missing);
+  const key = ctx.origin ?? '';
   let products = kept.byOrigin.get(key);
   if (!products) {
     if (kept.byOrigin.size > 10) kept.byOrigin.clear();
     products = new Map();
     kept.byOrigin.set(key, products);
   }
-  const missing: string[] = [];
-  for (const code of codes) if (!products.has(code)) missing.push(code);
-  if (missing.length > 0) {
-    const rows = productsByCodes(db, missing);
-    const totals = productTotals(db, null, [...rows.keys()]);
-    for (const code of missing) {
-      const p = rows.get(code);
-      products.set(code, p ? productEmbed(p, totals.get(code), origin) : null);
-    }
-  }
   const known = products;
+  // The origin as JSON writes it inside a string.
+  const origin = Buffer.from(JSON.stringify(key).slice(1, -1));
   return (code) => {
-    const p = known.get(code);
-    if (p !== undefined) return p;
-    // A code that was not asked for above: read it now (and keep it).
-    const row = productsByCodes(db, [code]).get(code);
-    const json = row ? productEmbed(row, productTotals(db, null, [code]).get(code), origin) : null;
-    known.set(code, json);
-    return json;
-  };
-}
-
-/** The embedded records of one request, with the products from the kept ones. */
-function embedsFor(ctx: OrderContext, k: Kept, productCodes: Iterable<string>): OrderEmbeds {
-  return {
-    ...currentEmbeds(ctx.db, ctx.origin, []),
-    product: productEmbeds(ctx.db, k.products, ctx.origin, productCodes),
+    // A code that was not asked for above is read now.
+    if (!kept.texts.has(code)) loadProducts(db, k, [code]);
+    const text = kept.texts.get(code)!;
+    const done = known.get(code);
+    if (done && done.from.head === text.head && done.from.tail === text.tail) return done.bytes;
+    const bytes = text.tail ? Buffer.concat([text.head, origin, text.tail]) : text.head;
+    known.set(code, { from: text, bytes });
+    return bytes;
   };
 }
 
 /** Slot texts of one request: each distinct record written once, interned across requests. */
-function slotWriter(k: Kept, current: OrderEmbeds) {
+function slotWriter(ctx: OrderContext, k: Kept, productCodes: Iterable<string>) {
+  const current = currentEmbeds(ctx.db, ctx.origin, []);
+  const product = productTexts(ctx, k, productCodes);
   const written = new Map<string, { slot: Slot; bytes: Buffer }>();
   const write = (s: Slot): Buffer => {
-    const id = `${s.kind}\u0000${s.key}`;
-    let done = written.get(id);
+    let done = written.get(s.id);
     if (done === undefined) {
-      const text = JSON.stringify(current[s.kind](s.key));
-      let bytes = k.texts.get(text);
-      if (!bytes) {
-        bytes = Buffer.from(text);
-        k.texts.set(text, bytes);
-      }
+      const bytes =
+        s.kind === 'product' ? product(s.key) : intern(k, JSON.stringify(current[s.kind](s.key)));
       done = { slot: s, bytes };
-      written.set(id, done);
+      written.set(s.id, done);
     }
     return done.bytes;
   };
@@ -233,12 +297,12 @@ export function listOrdersJson(ctx: OrderContext): Buffer {
   const listing = listed(db, k, ctx);
   const orders = listing.orders;
   const templates = k.templates;
-  if (k.texts.size > 50_000) k.texts.clear();
+  if (k.texts.size > 100_000) k.texts.clear();
   const stale = orders.filter((o) => templates.get(o.id)?.rev !== o.rev);
   // No order changed since the last answer for this scope: only its embedded records can have.
   if (stale.length === 0 && listing.answer) {
     const last = listing.answer;
-    const { write } = slotWriter(k, embedsFor(ctx, k, last.products));
+    const { write } = slotWriter(ctx, k, last.products);
     let same = true;
     for (const { slot, bytes } of last.fills.values()) {
       if (write(slot) !== bytes) {
@@ -249,23 +313,11 @@ export function listOrdersJson(ctx: OrderContext): Buffer {
     if (same) return last.bytes;
   }
   if (stale.length > 0) {
-    const columns = ORDER_COLUMNS.split(',')
-      .map((c) => `o.${c.trim()}`)
-      .join(', ');
-    const rows: Array<OrderRow & { rev: number }> = [];
-    for (let i = 0; i < stale.length; i += 500) {
-      const slice = stale.slice(i, i + 500);
-      rows.push(
-        ...all<OrderRow & { rev: number }>(
-          db,
-          `SELECT ${columns}, IFNULL(r.rev, 0) AS rev
-           FROM orders o LEFT JOIN order_revisions r ON r.order_id = o.id
-           WHERE o.id IN (${slice.map(() => '?').join(', ')})`,
-          ...slice.map((o) => o.id),
-        ),
-      );
-    }
-    for (const [id, template] of buildTemplates(db, rows)) templates.set(id, template);
+    refreshTemplates(
+      db,
+      templates,
+      stale.map((o) => o.id),
+    );
     // Orders deleted since they were listed leave their templates behind: drop them now and then.
     if (templates.size > orders.length * 2 + 1000) {
       const existing = new Set(all<{ id: string }>(db, 'SELECT id FROM orders').map((o) => o.id));
@@ -284,35 +336,130 @@ export function listOrdersJson(ctx: OrderContext): Buffer {
   }
 
   const products = [...productCodes];
-  const { write: fill, written } = slotWriter(k, embedsFor(ctx, k, products));
+  const { write: fill, written } = slotWriter(ctx, k, products);
 
-  const out: Buffer[] = [OPEN];
-  used.forEach((template, i) => {
-    if (i > 0) out.push(COMMA);
+  // Each order's bytes: its last filling when its slot texts are the same objects, else new.
+  const pieces: Array<{ template: Template; fills: Buffer[]; bytes: Buffer | null }> = [];
+  let length = 2 + Math.max(0, used.length - 1);
+  for (const template of used) {
     const fills: Buffer[] = [];
-    for (const part of template.parts) if (!Buffer.isBuffer(part)) fills.push(fill(part));
+    let size = 0;
+    for (const part of template.parts) {
+      const bytes = Buffer.isBuffer(part) ? part : fill(part);
+      if (!Buffer.isBuffer(part)) fills.push(bytes);
+      size += bytes.length;
+    }
     const before = template.filled;
-    if (
+    const same =
       before &&
       before.fills.length === fills.length &&
-      before.fills.every((f, j) => f === fills[j])
-    ) {
-      out.push(before.bytes);
-      return;
+      before.fills.every((f, j) => f === fills[j]);
+    pieces.push({ template, fills, bytes: same ? before.bytes : null });
+    length += size;
+  }
+  // The answer is written into one buffer; each order's filling becomes a view of it, so that
+  // an earlier answer is let go once no scope holds it.
+  const bytes = Buffer.allocUnsafeSlow(length);
+  let at = 0;
+  bytes[at++] = 0x5b; // [
+  pieces.forEach((piece, i) => {
+    if (i > 0) bytes[at++] = 0x2c; // ,
+    const start = at;
+    if (piece.bytes) {
+      bytes.set(piece.bytes, at);
+      at += piece.bytes.length;
+    } else {
+      let j = 0;
+      for (const part of piece.template.parts) {
+        const text = Buffer.isBuffer(part) ? part : piece.fills[j++]!;
+        bytes.set(text, at);
+        at += text.length;
+      }
     }
-    let j = 0;
-    const bytes = Buffer.concat(
-      template.parts.map((part) => (Buffer.isBuffer(part) ? part : fills[j++]!)),
-    );
-    template.filled = { fills, bytes };
-    out.push(bytes);
+    piece.template.filled = { fills: piece.fills, bytes: bytes.subarray(start, at) };
   });
-  out.push(CLOSE);
-  const bytes = Buffer.concat(out);
+  bytes[at++] = 0x5d; // ]
   listing.answer = { bytes, fills: written, products };
   return bytes;
 }
+/** What a warm-up wrote. */
+export interface WarmUpResult {
+  /** Orders whose JSON it wrote. */
+  orders: number;
+  /** Products whose text it wrote. */
+  products: number;
+  /** False when it was stopped (or its database closed) before the end. */
+  finished: boolean;
+}
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+/** A warm-up of the orders list running in the background. */
+export interface ListingWarmUp {
+  /** Settles when the warm-up has finished or was stopped (it never rejects). */
+  done: Promise<WarmUpResult>;
+  /** Stops after the current step (call it before closing the database). */
+  stop(): void;
+}
+
+export interface WarmUpOptions {
+  /** Orders written per step. */
+  ordersPerStep?: number;
+  /** Products read per step. */
+  productsPerStep?: number;
+  /** Waits between two steps; by default until the event loop has served what is waiting. */
+  pause?: () => Promise<void>;
+}
+
+/**
+ * Builds in the background what the first listing after a start would otherwise build while its
+ * caller waits: the JSON of every order and the text of every product the orders name (all but
+ * the request's origin, which only a request knows). The work is cut into small steps, each a
+ * task of its own, so requests that arrive meanwhile are answered between two steps. A step
+ * keeps what a request would keep: a listing before the end reuses it and builds the rest itself,
+ * and a change between two steps is noticed as at any request.
+ */
+export function warmOrderListing(db: Db, options: WarmUpOptions = {}): ListingWarmUp {
+  const ordersPerStep = options.ordersPerStep ?? 200;
+  const productsPerStep = options.productsPerStep ?? 500;
+  const pause = options.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const result: WarmUpResult = { orders: 0, products: 0, finished: false };
+  let stopped = false;
+  const go = () => !stopped && db.open;
+  const run = async () => {
+    await pause();
+    if (!go()) return;
+    const k = keptFor(db);
+    const ids = stmt(db, 'SELECT id FROM orders ORDER BY id').pluck().all() as string[];
+    for (let i = 0; i < ids.length; i += ordersPerStep) {
+      await pause();
+      if (!go()) return;
+      result.orders += refreshTemplates(db, k.templates, ids.slice(i, i + ordersPerStep));
+    }
+    const named = new Set<string>();
+    for (const template of k.templates.values())
+      for (const code of template.products) named.add(code);
+    const codes = [...named];
+    for (let i = 0; i < codes.length; i += productsPerStep) {
+      await pause();
+      if (!go()) return;
+      syncProducts(db, k.products);
+      const missing = codes.slice(i, i + productsPerStep).filter((c) => !k.products.texts.has(c));
+      loadProducts(db, k, missing);
+      result.products += missing.length;
+    }
+    result.finished = true;
+  };
+  const done = run().then(
+    () => result,
+    (error: unknown) => {
+      // Closing the database while a step waits is an ordinary end, not a failure.
+      if (go()) console.error('[devserver] warming the orders list failed:', error);
+      return result;
+    },
+  );
+  return {
+    done,
+    stop() {
+      stopped = true;
+    },
+  };
+}

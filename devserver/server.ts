@@ -3,6 +3,7 @@ import type { ThrottleLimits } from './auth';
 import type { BusinessClock } from './clock';
 import { deleteDatabase, isSeeded, openDatabase, type Db } from './db';
 import { HttpError } from './errors';
+import { warmOrderListing, type WarmUpResult } from './order_listing';
 import { registerJsonBody } from './json_body';
 import { ReleaseDesk } from './release';
 import { registerRoutes } from './routes';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   extraProducts?: number;
   /** Sign-in throttle limits in place of the defaults (tests shrink its tables). */
   throttle?: Partial<ThrottleLimits>;
+  /** Build the orders list's kept JSON in the background once listening (default true). */
+  warmUp?: boolean;
 }
 
 export interface RunningServer {
@@ -42,6 +45,8 @@ export interface RunningServer {
   seeded: boolean;
   /** Every route of the application, as registered. */
   routes: readonly RegisteredRoute[];
+  /** Settles when the background warm-up of the orders list has ended (null without one). */
+  warmedUp: Promise<WarmUpResult | null>;
   close(): Promise<void>;
 }
 
@@ -172,6 +177,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const warmUp = options.warmUp === false ? null : warmOrderListing(db);
   let closed = false;
   return {
     url: `http://${hostForUrl}:${port}`,
@@ -181,9 +187,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     seeded,
     routes,
+    warmedUp: warmUp?.done ?? Promise.resolve(null),
     async close() {
       if (closed) return;
       closed = true;
+      warmUp?.stop();
       await app.close();
       db.close();
     },

@@ -1,13 +1,11 @@
-import {
-  NotoSansLao_400Regular,
-  NotoSansLao_500Medium,
-  NotoSansLao_600SemiBold,
-  NotoSansLao_700Bold,
-  NotoSansLao_800ExtraBold,
-  NotoSansLao_900Black,
-} from '@expo-google-fonts/noto-sans-lao';
+import { NotoSansLao_400Regular } from '@expo-google-fonts/noto-sans-lao/400Regular';
+import { NotoSansLao_500Medium } from '@expo-google-fonts/noto-sans-lao/500Medium';
+import { NotoSansLao_600SemiBold } from '@expo-google-fonts/noto-sans-lao/600SemiBold';
+import { NotoSansLao_700Bold } from '@expo-google-fonts/noto-sans-lao/700Bold';
+import { NotoSansLao_800ExtraBold } from '@expo-google-fonts/noto-sans-lao/800ExtraBold';
+import { NotoSansLao_900Black } from '@expo-google-fonts/noto-sans-lao/900Black';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './components/material_icons';
 import { FontDisplay, useFonts } from 'expo-font';
 import type { FontSource } from 'expo-font';
 import { useEffect } from 'react';

@@ -9,7 +9,7 @@
  * drawn on the success or danger colour itself (`fill`). The shell raises toasts above its
  * bottom bar with `setToastBottomInset(height)`.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './material_icons';
 import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../components/material_icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   CameraView,

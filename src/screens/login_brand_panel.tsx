@@ -1,5 +1,5 @@
 /** The static brand panel of the login screen; nothing in it reacts to taps. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../components/material_icons';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppPalette } from '../app_theme';

@@ -1,5 +1,5 @@
 /** The pieces of the profile screen: chips, section cards, the theme row and switch, the dialog. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../components/material_icons';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';

@@ -1,5 +1,5 @@
 /** The dialog that asks a manager for a special price for one product and one customer. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../components/material_icons';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, Dialog, TextInput as PaperTextInput } from 'react-native-paper';

@@ -2,7 +2,7 @@
  * The promotion sheets of the order screen: the per-line choice sheet, and the promotions list
  * sheet with its cards.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../components/material_icons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 import { Button, Divider, IconButton } from 'react-native-paper';

@@ -2,7 +2,7 @@
  * The unit picker of serial-tracked goods: a single-tap list when one unit is wanted, a
  * multi-select list with a confirm button when more are.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../components/material_icons';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';

@@ -1,5 +1,5 @@
 /** The components box inside a set's cart row. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../components/material_icons';
 import { View } from 'react-native';
 
 import { textStyle, useAppColors, withAlpha } from '../../app_theme';

@@ -1,5 +1,5 @@
 /** The result dialog of sending a bill, with its growing badge. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../components/material_icons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';

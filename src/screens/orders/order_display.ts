@@ -2,7 +2,7 @@
  * How an order reads on the list and the detail: status labels and colours, the order label,
  * the names on a card, the waiting time, and the number and date formats.
  */
-import { format } from 'date-fns/format';
+import { format } from '../../date_formats';
 
 import type { AppColorName } from '../../app_theme';
 import type { SaleOrder, Salesperson } from '../../models/orders';

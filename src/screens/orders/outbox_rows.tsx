@@ -3,7 +3,7 @@
  * the detail of one (its lines, both totals under review, the backend's text when refused) with
  * send now, open in the sales tab and discard, and the outbox's notices as snack bars.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
