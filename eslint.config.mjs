@@ -98,7 +98,12 @@ export default tseslint.config(
             },
             {
               name: 'date-fns',
-              message: "Import the function by its own path ('date-fns/format').",
+              message: "Use 'src/date_formats' (the app's date patterns).",
+              allowTypeImports: true,
+            },
+            {
+              name: 'date-fns/format',
+              message: "Use 'src/date_formats' (the app's date patterns).",
               allowTypeImports: true,
             },
           ],

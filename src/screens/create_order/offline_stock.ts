@@ -5,7 +5,7 @@
  * choices built from it, and the banner's text. Stock figures here are the snapshot's, as
  * old as the sync that wrote it.
  */
-import { format } from 'date-fns/format';
+import { format } from '../../date_formats';
 
 import { InventoryItem, StockLocation, Warehouse } from '../../models/inventory';
 import { isJsonObject } from '../../models/json';
