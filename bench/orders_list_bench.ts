@@ -8,6 +8,8 @@
  *   npm run bench:orders -- --trace    also where each search's time goes (script, layout forced
  *                                      by script, the frame's style and layout, paint), from a
  *                                      Chrome trace
+ *   npm run bench:orders -- --web DIR  against a web export in DIR (e.g. of an earlier commit, for
+ *                                      before/after runs on the same machine at the same time)
  *
  * Salesperson 1001 gets 5,000 orders; the list is opened on the "ຮັບເງິນສຳເລັດ" tile (most of
  * them). Two figures:
@@ -197,7 +199,14 @@ async function main(): Promise<void> {
   const searches = quick ? 10 : 40;
   const profiling = process.argv.includes('--profile');
   const tracing = process.argv.includes('--trace');
-  const webDir = profiling ? unminifiedWebBuild(REPO_ROOT) : ensureWebBuild((l) => console.log(l));
+  const given = process.argv.indexOf('--web');
+  const givenDir = given >= 0 ? process.argv[given + 1] : undefined;
+  if (given >= 0 && !givenDir) throw new Error('--web needs the folder of a web export');
+  const webDir = givenDir
+    ? path.resolve(givenDir)
+    : profiling
+      ? unminifiedWebBuild(REPO_ROOT)
+      : ensureWebBuild((l) => console.log(l));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-orders-'));
   const server = await startServer({
     port: 0,
@@ -355,7 +364,7 @@ async function main(): Promise<void> {
     }
     await context.close();
   } finally {
-    if (profiling) fs.rmSync(webDir, { recursive: true, force: true });
+    if (profiling && !givenDir) fs.rmSync(webDir, { recursive: true, force: true });
     await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

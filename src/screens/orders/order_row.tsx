@@ -310,7 +310,8 @@ export const OrderRow = memo(function OrderRow({
 export const ORDER_ROW_HEIGHT = 142;
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16 },
+  // The gap below each card is part of the card's list cell (no separator cells, no wrapper).
+  card: { borderRadius: 16, marginBottom: 12 },
   cardInner: { borderRadius: 16, overflow: 'hidden', paddingTop: 12, paddingBottom: 12 },
   strip: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
   top: { flexDirection: 'row', alignItems: 'center', paddingLeft: 17, paddingRight: 8, gap: 6 },

@@ -117,17 +117,14 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<SaleOrder>) => {
       const a = model.rowActions(item);
-      // The gap below each card is part of the card's cell (no separator cells).
       return (
-        <View style={styles.cell}>
-          <OrderRow
-            order={item}
-            hasMenu={a.edit || a.delete}
-            width={cardWidth}
-            onOpen={onOpen}
-            onMenu={onMenu}
-          />
-        </View>
+        <OrderRow
+          order={item}
+          hasMenu={a.edit || a.delete}
+          width={cardWidth}
+          onOpen={onOpen}
+          onMenu={onMenu}
+        />
       );
     },
     [model, cardWidth, onOpen, onMenu],
@@ -242,5 +239,4 @@ const styles = StyleSheet.create({
   // 96 below the last card (room for the floating button), with the card's own 12.
   content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 84 },
   headerGap: { marginBottom: 12 },
-  cell: { paddingBottom: 12 },
 });
