@@ -75,13 +75,17 @@ function pageProbe() {
   performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
     const entry = mark(name, options);
     if (name === 'orders:query-applied') {
-      const t0 = performance.now();
+      // The probe's own reads of the rows (before and after) are not counted: the time is the
+      // app's work and the frame, from the mark to the end of the frame.
+      const start = performance.now();
       const before = signature();
+      const read = performance.now() - start;
       const step = (frames: number) =>
         endOfFrame(() => {
+          const end = performance.now();
           const changed = signature() !== before;
           if (!changed && frames < 20) step(frames + 1);
-          else w.__samples.push({ ms: performance.now() - t0, frames: frames + 1, changed });
+          else w.__samples.push({ ms: end - start - read, frames: frames + 1, changed });
         });
       step(0);
     }
