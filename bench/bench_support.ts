@@ -123,26 +123,34 @@ interface ProfileNode {
   children?: number[];
 }
 
-/** Starts Chromium's CPU profiler on the page; the returned function stops it. */
+/**
+ * Starts Chromium's CPU profiler on the page; the returned function stops it. `keep` limits the
+ * figures to samples taken at the given times (microseconds of the trace clock).
+ */
 export async function startCpuProfile(
   page: Page,
-): Promise<() => Promise<Array<{ name: string; ms: number; share: number }>>> {
+): Promise<
+  (keep?: (us: number) => boolean) => Promise<Array<{ name: string; ms: number; share: number }>>
+> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  return async () => {
+  return async (keep) => {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
     await cdp.detach();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const self = new Map<string, number>();
     let all = 0;
+    let at = profile.startTime;
     profile.samples.forEach((id, i) => {
       const node = byId.get(id);
       const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      at += profile.timeDeltas[i] ?? 0;
       if (!node || node.callFrame.functionName === '(idle)') return;
+      if (keep && !keep(at)) return;
       const f = node.callFrame;
       const file =
         f.url

@@ -5,6 +5,11 @@
  *   npm run bench:orders -- --quick    fewer searches (a smoke run)
  *   npm run bench:orders -- --profile  also the top self-time functions of the searches, from a
  *                                      CPU profile of an unminified build
+ *   npm run bench:orders -- --trace    also where each search's time goes (script, layout forced
+ *                                      by script, the frame's style and layout, paint), from a
+ *                                      Chrome trace
+ *   npm run bench:orders -- --web DIR  against a web export in DIR (e.g. of an earlier commit, for
+ *                                      before/after runs on the same machine at the same time)
  *
  * Salesperson 1001 gets 5,000 orders; the list is opened on the "ຮັບເງິນສຳເລັດ" tile (most of
  * them). Two figures:
@@ -18,6 +23,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { startServer } from '../devserver/server';
 import { seedBulkOrders } from '../devserver/seed';
@@ -68,13 +75,17 @@ function pageProbe() {
   performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
     const entry = mark(name, options);
     if (name === 'orders:query-applied') {
-      const t0 = performance.now();
+      // The probe's own reads of the rows (before and after) are not counted: the time is the
+      // app's work and the frame, from the mark to the end of the frame.
+      const start = performance.now();
       const before = signature();
+      const read = performance.now() - start;
       const step = (frames: number) =>
         endOfFrame(() => {
+          const end = performance.now();
           const changed = signature() !== before;
           if (!changed && frames < 20) step(frames + 1);
-          else w.__samples.push({ ms: performance.now() - t0, frames: frames + 1, changed });
+          else w.__samples.push({ ms: end - start - read, frames: frames + 1, changed });
         });
       step(0);
     }
@@ -86,11 +97,120 @@ function pageProbe() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** What a main-thread event's own time counts as. */
+function phaseOf(name: string, inScript: boolean): string {
+  if (name === 'Layout' || name === 'UpdateLayoutTree')
+    return inScript ? 'style+layout forced by script' : 'style+layout of the frame';
+  if (/^(Paint|PrePaint|Layerize|Commit|PaintImage|UpdateLayer|CompositeLayers)$/.test(name))
+    return 'paint+composite';
+  if (/^(HitTest|EventDispatch)$/.test(name)) return 'hit test+events';
+  return 'script+other';
+}
+
+/** Starts a Chrome trace of the page; the returned function stops it and returns its events. */
+async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink.user_timing,v8',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return events;
+  };
+}
+
+/**
+ * Per applied query, the main thread's own time by phase from the mark to the end of the frame
+ * that showed the result (`ms` of each sample, in order): the median of each phase.
+ */
+function phaseMedians(
+  events: TraceEvent[],
+  samples: Sample[],
+): { phases: Map<string, number>; windows: [number, number][] } {
+  const marks = events
+    .filter((e) => e.name === 'orders:query-applied' && e.cat.includes('blink.user_timing'))
+    .sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return { phases: new Map(), windows: [] };
+  const main = events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const perSearch: Map<string, number>[] = [];
+  const windows: [number, number][] = [];
+  marks.forEach((m, i) => {
+    const sample = samples[i];
+    if (!sample) return;
+    // The debounce's timer task holds the mark: start from that task's beginning.
+    const task = main.find((e) => e.ts <= m.ts && e.ts + (e.dur ?? 0) >= m.ts);
+    const from = task?.ts ?? m.ts;
+    const to = m.ts + sample.ms * 1000;
+    windows.push([from, to]);
+    const own = new Map<string, number>();
+    const stack: { end: number; script: boolean; phase: string; child: number; dur: number }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length && (stack[stack.length - 1] as { end: number }).end <= upTo) {
+        const top = stack.pop() as (typeof stack)[number];
+        own.set(top.phase, (own.get(top.phase) ?? 0) + (top.dur - top.child) / 1000);
+      }
+    };
+    for (const e of main) {
+      if (e.ts < from) continue;
+      if (e.ts > to) break;
+      close(e.ts);
+      const parent = stack[stack.length - 1];
+      if (parent) parent.child += e.dur ?? 0;
+      const script =
+        (parent?.script ?? false) || /^(FunctionCall|TimerFire|EvaluateScript|v8\.)/.test(e.name);
+      stack.push({
+        end: e.ts + (e.dur ?? 0),
+        script,
+        phase: phaseOf(e.name, parent?.script ?? false),
+        child: 0,
+        dur: e.dur ?? 0,
+      });
+    }
+    close(Infinity);
+    perSearch.push(own);
+  });
+  const phases = new Set(perSearch.flatMap((m) => [...m.keys()]));
+  return {
+    phases: new Map([...phases].map((p) => [p, median(perSearch.map((m) => m.get(p) ?? 0))])),
+    windows,
+  };
+}
+
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const searches = quick ? 10 : 40;
   const profiling = process.argv.includes('--profile');
-  const webDir = profiling ? unminifiedWebBuild(REPO_ROOT) : ensureWebBuild((l) => console.log(l));
+  const tracing = process.argv.includes('--trace');
+  const given = process.argv.indexOf('--web');
+  const givenDir = given >= 0 ? process.argv[given + 1] : undefined;
+  if (given >= 0 && !givenDir) throw new Error('--web needs the folder of a web export');
+  const webDir = givenDir
+    ? path.resolve(givenDir)
+    : profiling
+      ? unminifiedWebBuild(REPO_ROOT)
+      : ensureWebBuild((l) => console.log(l));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-orders-'));
   const server = await startServer({
     port: 0,
@@ -147,6 +267,7 @@ async function main(): Promise<void> {
       queries.push(names[i % names.length] ?? 'a', '');
     const idle: number[] = [];
     const stopProfile = profiling ? await startCpuProfile(page) : null;
+    const stopTrace = tracing ? await startTrace(page) : null;
     for (const q of queries) {
       const before = await page.evaluate(
         () => (window as unknown as { __samples: Sample[] }).__samples.length,
@@ -160,7 +281,16 @@ async function main(): Promise<void> {
       idle.push(await idleFrameMs(page, 20));
       await page.waitForTimeout(120);
     }
-    const top = stopProfile ? await stopProfile() : [];
+    const trace = stopTrace ? await stopTrace() : null;
+    const samplesSoFar = await page.evaluate(
+      () => (window as unknown as { __samples: Sample[] }).__samples,
+    );
+    const byPhase = trace ? phaseMedians(trace, samplesSoFar) : null;
+    // With a trace, the profile counts only the searches themselves (mark to frame end).
+    const inSearch = byPhase
+      ? (us: number) => byPhase.windows.some(([a, b]) => us >= a && us <= b)
+      : undefined;
+    const top = stopProfile ? await stopProfile(inSearch) : [];
     const samples = await page.evaluate(
       () => (window as unknown as { __samples: Sample[] }).__samples,
     );
@@ -223,8 +353,14 @@ async function main(): Promise<void> {
       `scroll to the end: ${steps} wheel steps in ${((scrollEnd - scrollStart) / 1000).toFixed(1)} s, reached the end: ${atEnd}, cards drawn: ${lastShown}` +
         `; long tasks > 50 ms: ${tasks.filter((t) => t.duration > 50).length} (max ${fmt(Math.max(0, ...tasks.map((t) => t.duration)))} ms)`,
     );
+    if (byPhase) {
+      console.log('main thread per search, median own time by phase (from the trace):');
+      for (const [phase, t] of byPhase.phases) console.log(`  ${fmt(t).padStart(6)} ms  ${phase}`);
+    }
     if (top.length > 0) {
-      console.log('top self time during the searches:');
+      console.log(
+        `top self time ${byPhase ? 'within the searches (mark to frame end)' : 'during the searches'}:`,
+      );
       for (const f of top.slice(0, 15))
         console.log(
           `  ${(f.share * 100).toFixed(1).padStart(5)} %  ${f.ms.toFixed(0).padStart(6)} ms  ${f.name}`,
@@ -232,7 +368,7 @@ async function main(): Promise<void> {
     }
     await context.close();
   } finally {
-    if (profiling) fs.rmSync(webDir, { recursive: true, force: true });
+    if (profiling && !givenDir) fs.rmSync(webDir, { recursive: true, force: true });
     await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -88,13 +88,24 @@ function rowTheme(c: AppPalette): RowTheme {
 
 type PillStyles = ReturnType<RowTheme['badge']>;
 
-function StatusPill({ pill, label, testID }: { pill: PillStyles; label: string; testID?: string }) {
+// The parts of a card below are memoised on values that most cards share (a status, a source,
+// the theme): a card shown for another order draws again only what differs.
+
+const PillBody = memo(function PillBody({ pill, label }: { pill: PillStyles; label: string }) {
   return (
-    <View testID={testID} style={[styles.badge, pill.pill]}>
+    <>
       <View style={[styles.badgeDot, pill.dot]} />
       <Text numberOfLines={1} style={[styles.badgeText, pill.text]}>
         {label}
       </Text>
+    </>
+  );
+});
+
+function StatusPill({ pill, label, testID }: { pill: PillStyles; label: string; testID?: string }) {
+  return (
+    <View testID={testID} style={[styles.badge, pill.pill]}>
+      <PillBody pill={pill} label={label} />
     </View>
   );
 }
@@ -114,7 +125,7 @@ const SOURCE_CHIPS = StyleSheet.create({
 });
 
 /** `_SourceChip`: "App" in violet for orders from the app, "Web" in sky blue for any other source. */
-function SourceChip({ source }: { source: string }) {
+const SourceChip = memo(function SourceChip({ source }: { source: string }) {
   const app = source === 'app';
   return (
     <View style={[styles.chip, app ? SOURCE_CHIPS.app : SOURCE_CHIPS.web]}>
@@ -123,10 +134,10 @@ function SourceChip({ source }: { source: string }) {
       </Text>
     </View>
   );
-}
+});
 
 /** `_TearLine`: a notch at each end and a dashed line between them (dashes 4 long every 8). */
-function TearLine({ width, theme }: { width: number; theme: RowTheme }) {
+const TearLine = memo(function TearLine({ width, theme }: { width: number; theme: RowTheme }) {
   return (
     <View style={styles.tear}>
       <View style={[styles.notch, styles.notchLeft, theme.notch]} />
@@ -150,7 +161,25 @@ function TearLine({ width, theme }: { width: number; theme: RowTheme }) {
       <View style={[styles.notch, styles.notchRight, theme.notch]} />
     </View>
   );
-}
+});
+
+/** The status colour's strip along the card's left edge. */
+const Strip = memo(function Strip({ style }: { style: object }) {
+  return <View style={[styles.strip, style]} />;
+});
+
+/** The customer's initial in a tinted circle. */
+const Initial = memo(function Initial({ letter, theme }: { letter: string; theme: RowTheme }) {
+  return (
+    <View style={[styles.initial, theme.initial]}>
+      <Text style={[styles.initialText, theme.initialText]}>{letter}</Text>
+    </View>
+  );
+});
+
+const TotalLabel = memo(function TotalLabel({ theme }: { theme: RowTheme }) {
+  return <Text style={[styles.totalLabel, theme.totalLabel]}>ຍອດບິນ</Text>;
+});
 
 /** Where a card's menu button sits on the screen, for the menu to open below it. */
 export interface MenuAnchor {
@@ -229,24 +258,18 @@ export const OrderRow = memo(function OrderRow({
             : styles.cardInner
         }
       >
-        <View style={[styles.strip, b.strip]} />
+        <Strip style={b.strip} />
         <View style={styles.top}>
           <Text numberOfLines={1} style={[styles.label, theme.label]}>
             {texts.label}
           </Text>
           <StatusPill pill={b} label={texts.statusLabel} testID={`order-status-${order.id}`} />
           {order.source ? <SourceChip source={order.source} /> : null}
-          <View style={styles.spring} />
-          {hasMenu ? (
-            <RowActionsButton order={order} theme={theme} onMenu={onMenu} />
-          ) : (
-            <View style={styles.gap6} />
-          )}
+          {SPRING}
+          {hasMenu ? <RowActionsButton order={order} theme={theme} onMenu={onMenu} /> : GAP6}
         </View>
         <View style={styles.middle}>
-          <View style={[styles.initial, theme.initial]}>
-            <Text style={[styles.initialText, theme.initialText]}>{texts.names.initial}</Text>
-          </View>
+          <Initial letter={texts.names.initial} theme={theme} />
           <View style={styles.names}>
             <Text
               numberOfLines={1}
@@ -273,7 +296,7 @@ export const OrderRow = memo(function OrderRow({
         </View>
         <TearLine width={width} theme={theme} />
         <View style={styles.bottom}>
-          <Text style={[styles.totalLabel, theme.totalLabel]}>ຍອດບິນ</Text>
+          <TotalLabel theme={theme} />
           <Text style={[styles.total, theme.total]} testID={`order-total-${order.id}`}>
             {texts.total}
           </Text>
@@ -287,7 +310,8 @@ export const OrderRow = memo(function OrderRow({
 export const ORDER_ROW_HEIGHT = 142;
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16 },
+  // The gap below each card is part of the card's list cell (no separator cells, no wrapper).
+  card: { borderRadius: 16, marginBottom: 12 },
   cardInner: { borderRadius: 16, overflow: 'hidden', paddingTop: 12, paddingBottom: 12 },
   strip: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
   top: { flexDirection: 'row', alignItems: 'center', paddingLeft: 17, paddingRight: 8, gap: 6 },
@@ -357,3 +381,7 @@ const styles = StyleSheet.create({
   totalLabel: { ...fontFor(600), fontSize: 12, lineHeight: 16 },
   total: { ...fontFor(800), fontSize: 15, lineHeight: 20 },
 });
+
+// Made once: the same element each time, so the card never draws them again.
+const SPRING = <View style={styles.spring} />;
+const GAP6 = <View style={styles.gap6} />;

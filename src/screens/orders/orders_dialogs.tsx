@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Menu, Portal } from 'react-native-paper';
 
@@ -50,7 +50,7 @@ export function useDialog<P, A>(): DialogHandle<P, A> {
     if (mounted.current) setOpen(null);
     r?.(a);
   }, []);
-  return { open, ask, answer };
+  return useMemo(() => ({ open, ask, answer }), [open, ask, answer]);
 }
 
 /** A dialog with a title, a text, a plain "no" button and a filled "yes" button. */
@@ -119,7 +119,11 @@ export function ConfirmDialog({
 }
 
 /** The list's delete dialog, asked with the order label. */
-export function DeleteOrderDialog({ dialog }: { dialog: DialogHandle<string, boolean> }) {
+export const DeleteOrderDialog = memo(function DeleteOrderDialog({
+  dialog,
+}: {
+  dialog: DialogHandle<string, boolean>;
+}) {
   const c = useAppColors();
   const label = dialog.open;
   return (
@@ -134,7 +138,7 @@ export function DeleteOrderDialog({ dialog }: { dialog: DialogHandle<string, boo
       onAnswer={dialog.answer}
     />
   );
-}
+});
 
 export interface RowMenuState {
   order: SaleOrder;
@@ -145,7 +149,7 @@ export interface RowMenuState {
 }
 
 /** The menu of one card, opened below its three-dots button. */
-export function RowMenu({
+export const RowMenu = memo(function RowMenu({
   menu,
   onClose,
   onEdit,
@@ -211,7 +215,7 @@ export function RowMenu({
       </View>
     </Menu>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // A readable width on a tablet; a phone keeps Paper's margins.

@@ -50,8 +50,6 @@ export function ordersPrompts(confirmDelete: (label: string) => Promise<boolean 
 
 const keyOf = (o: SaleOrder) => o.id;
 const NO_HELD_POSITION = { disabled: true };
-/** Two fixed kinds: pending cards carry the waiting line and the menu. */
-const kindOf = (o: SaleOrder) => (o.status === 'PENDING' ? 'pending' : 'settled');
 
 export interface OrdersScreenProps {
   /** The `id` of an order whose detail opens, once, when the list has loaded. */
@@ -119,36 +117,71 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<SaleOrder>) => {
       const a = model.rowActions(item);
-      // The gap below each card is part of the card's cell (no separator cells).
       return (
-        <View style={styles.cell}>
-          <OrderRow
-            order={item}
-            hasMenu={a.edit || a.delete}
-            width={cardWidth}
-            onOpen={onOpen}
-            onMenu={onMenu}
-          />
-        </View>
+        <OrderRow
+          order={item}
+          hasMenu={a.edit || a.delete}
+          width={cardWidth}
+          onOpen={onOpen}
+          onMenu={onMenu}
+        />
       );
     },
     [model, cardWidth, onOpen, onMenu],
   );
 
-  const refresh = (
-    <RefreshControl
-      refreshing={s.refreshing}
-      onRefresh={() => void model.refresh()}
-      colors={[c.primary]}
-      tintColor={c.primary}
-      progressBackgroundColor={c.cardBg}
-    />
+  // The elements below stay the same objects while their values do: an applied search draws
+  // the cards again, not the header, the kept bills or the dialogs.
+  const refresh = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={s.refreshing}
+        onRefresh={() => void model.refresh()}
+        colors={[c.primary]}
+        tintColor={c.primary}
+        progressBackgroundColor={c.cardBg}
+      />
+    ),
+    [s.refreshing, model, c],
   );
 
   // Bills kept to be sent later stand above the backend's orders, in every state of the list.
-  const kept = <OutboxRows outbox={auth.session?.outbox} onSent={onKeptSent} />;
-  let body;
+  const outbox = auth.session?.outbox;
+  const kept = useMemo(
+    () => <OutboxRows outbox={outbox} onSent={onKeptSent} />,
+    [outbox, onKeptSent],
+  );
   const load = s.load;
+  const loadedIndex = load.kind === 'loaded' ? load.index : null;
+  const savedAt = load.kind === 'loaded' ? load.savedAt : null;
+  const header = useMemo(
+    () =>
+      loadedIndex ? (
+        <View style={styles.headerGap}>
+          <OrdersHeader
+            index={loadedIndex}
+            status={s.status}
+            searchText={s.searchText}
+            savedAt={savedAt}
+            onStatus={onStatus}
+            onSearch={onSearch}
+          />
+          {kept}
+        </View>
+      ) : null,
+    [loadedIndex, s.status, s.searchText, savedAt, onStatus, onSearch, kept],
+  );
+  const onClearFilters = useCallback(() => model.clearFilters(), [model]);
+  const empty = useMemo(
+    () => (loadedIndex?.length === 0 ? <EmptyOrders /> : <NoMatchView onClear={onClearFilters} />),
+    [loadedIndex, onClearFilters],
+  );
+  const onCreate = useCallback(() => void model.openCreate(), [model]);
+  const onCloseMenu = useCallback(() => setMenu(null), []);
+  const onEdit = useCallback((o: SaleOrder) => void model.editOrder(o), [model]);
+  const onDelete = useCallback((o: SaleOrder) => void model.deleteOrder(o), [model]);
+
+  let body;
   if (load.kind === 'loading') {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.center}>
@@ -163,12 +196,6 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
       </ScrollView>
     );
   } else {
-    const empty =
-      load.index.length === 0 ? (
-        <EmptyOrders />
-      ) : (
-        <NoMatchView onClear={() => model.clearFilters()} />
-      );
     body = (
       <FlashList
         ref={listRef}
@@ -176,20 +203,8 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
         data={s.visible}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemType={kindOf}
-        ListHeaderComponent={
-          <View style={styles.headerGap}>
-            <OrdersHeader
-              index={load.index}
-              status={s.status}
-              searchText={s.searchText}
-              savedAt={load.savedAt}
-              onStatus={onStatus}
-              onSearch={onSearch}
-            />
-            {kept}
-          </View>
-        }
+        // No item types: the list shows one status at a time, so every card is of one kind.
+        ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.content}
         refreshControl={refresh}
@@ -210,13 +225,8 @@ export function OrdersScreen({ cartNumber }: OrdersScreenProps) {
       onLayout={onLayout}
     >
       {body}
-      <CreateOrderButton onPress={() => void model.openCreate()} />
-      <RowMenu
-        menu={menu}
-        onClose={() => setMenu(null)}
-        onEdit={(o) => void model.editOrder(o)}
-        onDelete={(o) => void model.deleteOrder(o)}
-      />
+      <CreateOrderButton onPress={onCreate} />
+      <RowMenu menu={menu} onClose={onCloseMenu} onEdit={onEdit} onDelete={onDelete} />
       <DeleteOrderDialog dialog={deleteDialog} />
     </View>
   );
@@ -229,5 +239,4 @@ const styles = StyleSheet.create({
   // 96 below the last card (room for the floating button), with the card's own 12.
   content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 84 },
   headerGap: { marginBottom: 12 },
-  cell: { paddingBottom: 12 },
 });

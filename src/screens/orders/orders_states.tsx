@@ -1,5 +1,6 @@
 /** The list's other states: the error card, the empty list, no match, and the create button. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -75,7 +76,11 @@ export function NoMatchView({ onClear }: { onClear: () => void }) {
 }
 
 /** The floating "ສ້າງບິນ" pill at the bottom right. */
-export function CreateOrderButton({ onPress }: { onPress: () => void }) {
+export const CreateOrderButton = memo(function CreateOrderButton({
+  onPress,
+}: {
+  onPress: () => void;
+}) {
   const c = useAppColors();
   return (
     <Pressable
@@ -95,7 +100,7 @@ export function CreateOrderButton({ onPress }: { onPress: () => void }) {
       <Text style={styles.fabText}>ສ້າງບິນ</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1, minHeight: 320, justifyContent: 'center' },
