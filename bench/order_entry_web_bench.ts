@@ -3,6 +3,8 @@
  * 20,000 further products.
  *
  *   npm run bench:sales
+ *   npm run bench:sales -- --profile   also the top self-time functions of the "+" taps, from a
+ *                                      CPU profile of an unminified build
  *
  * 1. Opening: a reload of the signed-in app on a wide tablet until the first catalogue card is
  *    drawn (median of 5), next to a blank page load in the same browser as the baseline.
@@ -24,12 +26,13 @@ import { nodeFetch } from '../devserver/test_support';
 import {
   DEMO_CODE,
   DEMO_PASSWORD,
+  REPO_ROOT,
   TABLET,
   ensureWebBuild,
   launchBrowser,
   signIn,
 } from '../e2e/harness';
-import { idleFrameMs } from './bench_support';
+import { idleFrameMs, startCpuProfile, unminifiedWebBuild } from './bench_support';
 import { ApiClient } from '../src/services/api';
 
 const EXTRA = 20_000;
@@ -68,7 +71,8 @@ async function cartProducts(
 }
 
 async function main(): Promise<void> {
-  const web = ensureWebBuild((l) => console.log(l));
+  const profiling = process.argv.includes('--profile');
+  const web = profiling ? unminifiedWebBuild(REPO_ROOT) : ensureWebBuild((l) => console.log(l));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-sales-'));
   const server = await startServer({
     host: '127.0.0.1',
@@ -164,6 +168,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     const idle = await idleFrameMs(page);
     const taps: number[] = [];
+    const stopProfile = profiling ? await startCpuProfile(page) : null;
     for (let i = 0; i < TAPS; i++) {
       // A plain script: the page gets no helpers of this file's compiler.
       await page.evaluate(`(() => {
@@ -194,6 +199,7 @@ async function main(): Promise<void> {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       taps.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
     }
+    const top = stopProfile ? await stopProfile() : [];
 
     console.log('');
     console.log(`Sales screen in Chromium, ${EXTRA.toLocaleString('en-US')} further products`);
@@ -212,8 +218,16 @@ async function main(): Promise<void> {
     console.log(
       `  long tasks > 50 ms, 2,000 items scrolled   ${longTasks}   (goal 0; baseline, 100 items: ${longBaseline}; items reached: ${reached.join(', ')})`,
     );
+    if (top.length > 0) {
+      console.log('  top self time during the "+" taps:');
+      for (const f of top.slice(0, 15))
+        console.log(
+          `    ${(f.share * 100).toFixed(1).padStart(5)} %  ${f.ms.toFixed(0).padStart(6)} ms  ${f.name}`,
+        );
+    }
     await context.close();
   } finally {
+    if (profiling) fs.rmSync(web, { recursive: true, force: true });
     await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
