@@ -67,7 +67,7 @@ afterEach(() => {
 function renderPane(model: CreateOrderModel) {
   return render(
     <PaperProvider theme={buildLightTheme()}>
-      <CartPane model={model} s={model.s} />
+      <CartPane model={model} />
     </PaperProvider>,
   );
 }
