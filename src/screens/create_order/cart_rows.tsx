@@ -1,6 +1,7 @@
 /** One cart row with its stepper and chips. */
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import type { AppPalette } from '../../app_theme';
@@ -17,8 +18,16 @@ import { employeeDisplayName } from './totals';
 import { ACCENT, Icon, perKey, perPalette } from './views_common';
 import type { CommunityIconName } from '../../components/ui_components';
 
+/**
+ * In the browser a row out of view skips its layout, paint and hit tests (its last drawn size
+ * stands in for it), so that a change of one row costs the same in a cart of any length.
+ */
+const skippedOutOfView = (
+  Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 170px' } : {}
+) as ViewStyle;
+
 const layout = StyleSheet.create({
-  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 8 },
+  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 8, ...skippedOutOfView },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   heading: { flex: 1, gap: 2 },
   kindLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
