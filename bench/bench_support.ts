@@ -123,26 +123,57 @@ interface ProfileNode {
   children?: number[];
 }
 
-/** Starts Chromium's CPU profiler on the page; the returned function stops it. */
+/** Page time (ms, `performance.now()`) from … to: the parts of a profile to count. */
+export type PageWindows = ReadonlyArray<readonly [number, number]>;
+
+/** Spins for a few milliseconds in a function of known name; gives its start in page time. */
+const CLOCK_PROBE = `(() => {
+  function __cpuProfileClock() {
+    const t0 = performance.now();
+    while (performance.now() - t0 < 3) {}
+    return t0;
+  }
+  return __cpuProfileClock();
+})()`;
+
+/**
+ * Starts Chromium's CPU profiler on the page; the returned function stops it and gives the self
+ * time of each function, over the whole profile or only over the given windows of page time.
+ */
 export async function startCpuProfile(
   page: Page,
-): Promise<() => Promise<Array<{ name: string; ms: number; share: number }>>> {
+): Promise<(within?: PageWindows) => Promise<Array<{ name: string; ms: number; share: number }>>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  return async () => {
+  // The profile's clock is not the page's: a probe of known name and start ties them together.
+  const probeStart = (await page.evaluate(CLOCK_PROBE)) as number;
+  return async (within) => {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
     await cdp.detach();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const times: number[] = [];
+    let t = profile.startTime;
+    for (const dt of profile.timeDeltas) times.push((t += dt) / 1000);
+    const probeAt = profile.samples.findIndex(
+      (id) => byId.get(id)?.callFrame.functionName === '__cpuProfileClock',
+    );
+    if (within && probeAt < 0) throw new Error('the profile holds no sample of the clock probe');
+    const offset = (times[probeAt] ?? 0) - probeStart;
+    const counted = (i: number) => {
+      if (!within) return true;
+      const at = (times[i] ?? 0) - offset;
+      return within.some(([from, to]) => at >= from && at <= to);
+    };
     const self = new Map<string, number>();
     let all = 0;
     profile.samples.forEach((id, i) => {
       const node = byId.get(id);
       const dt = (profile.timeDeltas[i] ?? 0) / 1000;
-      if (!node || node.callFrame.functionName === '(idle)') return;
+      if (!node || node.callFrame.functionName === '(idle)' || !counted(i)) return;
       const f = node.callFrame;
       const file =
         f.url

@@ -182,11 +182,13 @@ async function main(): Promise<void> {
             start = performance.now();
             performance.mark('plus-tap');
           }, { capture: true, once: true });
+          window.__tapWindows = window.__tapWindows || [];
           const obs = new MutationObserver(() => {
             if (!qty || !total || qty.textContent === qtyBefore || total.textContent === totalBefore) return;
             obs.disconnect();
             requestAnimationFrame(() => {
               performance.mark('plus-drawn');
+              window.__tapWindows.push([start, performance.now()]);
               resolve(performance.now() - start);
             });
           });
@@ -199,7 +201,10 @@ async function main(): Promise<void> {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       taps.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
     }
-    const top = stopProfile ? await stopProfile() : [];
+    // Only the taps count: from each click to the frame after it, not the driver's work between.
+    const top = stopProfile
+      ? await stopProfile((await page.evaluate('window.__tapWindows')) as Array<[number, number]>)
+      : [];
 
     console.log('');
     console.log(`Sales screen in Chromium, ${EXTRA.toLocaleString('en-US')} further products`);
@@ -219,7 +224,7 @@ async function main(): Promise<void> {
       `  long tasks > 50 ms, 2,000 items scrolled   ${longTasks}   (goal 0; baseline, 100 items: ${longBaseline}; items reached: ${reached.join(', ')})`,
     );
     if (top.length > 0) {
-      console.log('  top self time during the "+" taps:');
+      console.log('  top self time from each "+" click to the next frame:');
       for (const f of top.slice(0, 15))
         console.log(
           `    ${(f.share * 100).toFixed(1).padStart(5)} %  ${f.ms.toFixed(0).padStart(6)} ms  ${f.name}`,
