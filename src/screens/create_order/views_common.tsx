@@ -41,35 +41,19 @@ export function PaneHeader({
   testID?: string;
 }) {
   const c = useAppColors();
+  const t = headerTheme(c);
   return (
-    <View
-      testID={testID}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 8,
-        paddingHorizontal: 14,
-        minHeight: 52,
-        paddingVertical: 6,
-        borderBottomWidth: 1,
-        borderBottomColor: hairlineColor(),
-        backgroundColor: c.cardBg,
-      }}
-    >
+    <View testID={testID} style={t.bar}>
       <Icon name={icon} size={16} color={c.primary} />
       {/* Title and subtitle keep their natural width; the action gives way first. */}
-      <Text
-        testID={testID ? `${testID}-title` : undefined}
-        numberOfLines={1}
-        style={{ flexGrow: 1, flexShrink: 0, ...fontFor(800), fontSize: 15, color: c.textPrimary }}
-      >
+      <Text testID={testID ? `${testID}-title` : undefined} numberOfLines={1} style={t.title}>
         {title}
       </Text>
       {subtitle ? (
         <Text
           testID={testID ? `${testID}-subtitle` : undefined}
           numberOfLines={1}
-          style={{ flexShrink: 0, fontSize: 12, color: c.textMuted }}
+          style={t.subtitle}
         >
           {subtitle}
         </Text>
@@ -78,6 +62,24 @@ export function PaneHeader({
     </View>
   );
 }
+
+const headerTheme = perPalette((c: AppPalette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 14,
+      minHeight: 52,
+      paddingVertical: 6,
+      borderBottomWidth: 1,
+      borderBottomColor: hairlineColor(c),
+      backgroundColor: c.cardBg,
+    },
+    title: { flexGrow: 1, flexShrink: 0, ...fontFor(800), fontSize: 15, color: c.textPrimary },
+    subtitle: { flexShrink: 0, fontSize: 12, color: c.textMuted },
+  }),
+);
 
 /** A small rounded label. */
 export function Pill({
