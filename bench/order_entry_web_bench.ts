@@ -3,8 +3,9 @@
  * 20,000 further products.
  *
  *   npm run bench:sales
- *   npm run bench:sales -- --profile   also the top self-time functions of the "+" taps, from a
- *                                      CPU profile of an unminified build
+ *   npm run bench:sales -- --profile   also the top self-time functions from each "+" click to
+ *                                      the frame after it, from a CPU profile of an unminified
+ *                                      build
  *
  * 1. Opening: a reload of the signed-in app on a wide tablet until the first catalogue card is
  *    drawn (median of 5), next to a blank page load in the same browser as the baseline.
@@ -227,7 +228,7 @@ async function main(): Promise<void> {
       console.log('  top self time from each "+" click to the next frame:');
       for (const f of top.slice(0, 15))
         console.log(
-          `    ${(f.share * 100).toFixed(1).padStart(5)} %  ${f.ms.toFixed(0).padStart(6)} ms  ${f.name}`,
+          `    ${(f.share * 100).toFixed(1).padStart(5)} %  ${(f.ms / TAPS).toFixed(2).padStart(6)} ms per tap  ${f.name}`,
         );
     }
     await context.close();
