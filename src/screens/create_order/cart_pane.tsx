@@ -1,5 +1,5 @@
 /** The cart pane: header, customer block, default salesperson, rows and the submit bar. */
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -98,6 +98,27 @@ const AddProductRow = memo(function AddProductRow({
 const sameRows = (a: readonly CartRow[], b: readonly CartRow[]) =>
   a.length === b.length && a.every((row, i) => shallowEqual(row, b[i] as CartRow));
 
+/**
+ * The new rows, each replaced by the last drawn row of the same key when no figure of it
+ * changed, so that only a changed row gets a new object (and redraws).
+ */
+export function keepUnchangedRows(
+  last: readonly CartRow[],
+  next: readonly CartRow[],
+): readonly CartRow[] {
+  const byKey = new Map(last.map((row) => [row.rowKey, row]));
+  return next.map((row) => {
+    const before = byKey.get(row.rowKey);
+    return before && shallowEqual(before, row) ? before : row;
+  });
+}
+
+function useCartRows(model: CreateOrderModel): readonly CartRow[] {
+  const rows = useModelSelect(model, buildCartRows, sameRows);
+  const last = useRef<readonly CartRow[]>([]);
+  return useMemo(() => (last.current = keepUnchangedRows(last.current, rows)), [rows]);
+}
+
 /** The rows; redrawn only when a row changes, and then only that row. */
 const ItemsSection = memo(function ItemsSection({
   model,
@@ -108,7 +129,7 @@ const ItemsSection = memo(function ItemsSection({
 }) {
   const c = useAppColors();
   const t = paneTheme(c);
-  const rows = useModelSelect(model, buildCartRows, sameRows);
+  const rows = useCartRows(model);
   const has = useModelSelect(model, (s) => !!s._customer);
   if (rows.length === 0) {
     return (
@@ -131,7 +152,7 @@ const ItemsSection = memo(function ItemsSection({
   return (
     <View>
       {rows.map((row) => (
-        <SelectedRow key={row.rowKey} {...row} model={model} />
+        <SelectedRow key={row.rowKey} row={row} model={model} />
       ))}
       {phone ? <AddProductRow model={model} has={has} divided /> : null}
     </View>

@@ -230,14 +230,17 @@ export function PriceRequestChip({ model, row }: { model: CreateOrderModel; row:
   );
 }
 
-type RowProps = CartRow & { model: CreateOrderModel };
-
 /**
- * One warehouse part of a line. It redraws only when a figure of its own row changes: every
- * prop is a value or an object kept while its line is unchanged.
+ * One warehouse part of a line. It redraws only when its row is a new object: the pane gives
+ * back the last drawn row while none of its figures changed.
  */
-export const SelectedRow = memo(function SelectedRow(props: RowProps) {
-  const { model, ...row } = props;
+export const SelectedRow = memo(function SelectedRow({
+  row,
+  model,
+}: {
+  row: CartRow;
+  model: CreateOrderModel;
+}) {
   const c = useAppColors();
   const t = rowTheme(c);
   const id = `cart-row-${row.item.code}${row.extra ? `-${row.extra.warehouse.code}` : ''}`;
