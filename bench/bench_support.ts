@@ -123,25 +123,59 @@ interface ProfileNode {
   children?: number[];
 }
 
+/** Page time (ms, `performance.now()`) from … to: the parts of a profile to count. */
+export type PageWindows = ReadonlyArray<readonly [number, number]>;
+
+/** Spins for a few milliseconds in a function of known name; gives its start in page time. */
+const CLOCK_PROBE = `(() => {
+  function __cpuProfileClock() {
+    const t0 = performance.now();
+    while (performance.now() - t0 < 3) {}
+    return t0;
+  }
+  return __cpuProfileClock();
+})()`;
+
 /**
- * Starts Chromium's CPU profiler on the page; the returned function stops it. `keep` limits the
- * figures to samples taken at the given times (microseconds of the trace clock).
+ * Which samples a profile counts: windows of page time, or a test of each sample's time
+ * (microseconds of the trace clock).
+ */
+export type ProfileFilter = PageWindows | ((us: number) => boolean);
+
+/**
+ * Starts Chromium's CPU profiler on the page; the returned function stops it and gives the self
+ * time of each function, over the whole profile or only over the samples the filter keeps.
  */
 export async function startCpuProfile(
   page: Page,
-): Promise<
-  (keep?: (us: number) => boolean) => Promise<Array<{ name: string; ms: number; share: number }>>
-> {
+): Promise<(only?: ProfileFilter) => Promise<Array<{ name: string; ms: number; share: number }>>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  return async (keep) => {
+  // The profile's clock is not the page's: a probe of known name and start ties them together.
+  const probeStart = (await page.evaluate(CLOCK_PROBE)) as number;
+  return async (only) => {
+    const within = typeof only === 'function' ? undefined : only;
+    const keep = typeof only === 'function' ? only : undefined;
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
     await cdp.detach();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const times: number[] = [];
+    let t = profile.startTime;
+    for (const dt of profile.timeDeltas) times.push((t += dt) / 1000);
+    const probeAt = profile.samples.findIndex(
+      (id) => byId.get(id)?.callFrame.functionName === '__cpuProfileClock',
+    );
+    if (within && probeAt < 0) throw new Error('the profile holds no sample of the clock probe');
+    const offset = (times[probeAt] ?? 0) - probeStart;
+    const counted = (i: number) => {
+      if (!within) return true;
+      const at = (times[i] ?? 0) - offset;
+      return within.some(([from, to]) => at >= from && at <= to);
+    };
     const self = new Map<string, number>();
     let all = 0;
     let at = profile.startTime;
@@ -149,7 +183,7 @@ export async function startCpuProfile(
       const node = byId.get(id);
       const dt = (profile.timeDeltas[i] ?? 0) / 1000;
       at += profile.timeDeltas[i] ?? 0;
-      if (!node || node.callFrame.functionName === '(idle)') return;
+      if (!node || node.callFrame.functionName === '(idle)' || !counted(i)) return;
       if (keep && !keep(at)) return;
       const f = node.callFrame;
       const file =

@@ -3,6 +3,9 @@
  * 20,000 further products.
  *
  *   npm run bench:sales
+ *   npm run bench:sales -- --profile   also the top self-time functions from each "+" click to
+ *                                      the frame after it, from a CPU profile of an unminified
+ *                                      build
  *
  * 1. Opening: a reload of the signed-in app on a wide tablet until the first catalogue card is
  *    drawn (median of 5), next to a blank page load in the same browser as the baseline; also
@@ -26,12 +29,13 @@ import { nodeFetch } from '../devserver/test_support';
 import {
   DEMO_CODE,
   DEMO_PASSWORD,
+  REPO_ROOT,
   TABLET,
   ensureWebBuild,
   launchBrowser,
   signIn,
 } from '../e2e/harness';
-import { idleFrameMs } from './bench_support';
+import { idleFrameMs, startCpuProfile, unminifiedWebBuild } from './bench_support';
 import { ApiClient } from '../src/services/api';
 
 const EXTRA = 20_000;
@@ -70,7 +74,8 @@ async function cartProducts(
 }
 
 async function main(): Promise<void> {
-  const web = ensureWebBuild((l) => console.log(l));
+  const profiling = process.argv.includes('--profile');
+  const web = profiling ? unminifiedWebBuild(REPO_ROOT) : ensureWebBuild((l) => console.log(l));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vux-bench-sales-'));
   const server = await startServer({
     host: '127.0.0.1',
@@ -197,6 +202,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     const idle = await idleFrameMs(page);
     const taps: number[] = [];
+    const stopProfile = profiling ? await startCpuProfile(page) : null;
     for (let i = 0; i < TAPS; i++) {
       // A plain script: the page gets no helpers of this file's compiler.
       await page.evaluate(`(() => {
@@ -210,11 +216,13 @@ async function main(): Promise<void> {
             start = performance.now();
             performance.mark('plus-tap');
           }, { capture: true, once: true });
+          window.__tapWindows = window.__tapWindows || [];
           const obs = new MutationObserver(() => {
             if (!qty || !total || qty.textContent === qtyBefore || total.textContent === totalBefore) return;
             obs.disconnect();
             requestAnimationFrame(() => {
               performance.mark('plus-drawn');
+              window.__tapWindows.push([start, performance.now()]);
               resolve(performance.now() - start);
             });
           });
@@ -227,6 +235,10 @@ async function main(): Promise<void> {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       taps.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
     }
+    // Only the taps count: from each click to the frame after it, not the driver's work between.
+    const top = stopProfile
+      ? await stopProfile((await page.evaluate('window.__tapWindows')) as Array<[number, number]>)
+      : [];
 
     console.log('');
     console.log(`Sales screen in Chromium, ${EXTRA.toLocaleString('en-US')} further products`);
@@ -251,8 +263,16 @@ async function main(): Promise<void> {
     console.log(
       `  long tasks > 50 ms, 2,000 items scrolled   ${longTasks}   (goal 0; baseline, 100 items: ${longBaseline}; items reached: ${reached.join(', ')})`,
     );
+    if (top.length > 0) {
+      console.log('  top self time from each "+" click to the next frame:');
+      for (const f of top.slice(0, 15))
+        console.log(
+          `    ${(f.share * 100).toFixed(1).padStart(5)} %  ${(f.ms / TAPS).toFixed(2).padStart(6)} ms per tap  ${f.name}`,
+        );
+    }
     await context.close();
   } finally {
+    if (profiling) fs.rmSync(web, { recursive: true, force: true });
     await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 /**
  * The full-screen cart of the phone layout: a page of the root navigator showing the cart pane
- * of an order entry screen's model, redrawn on every change of that model.
+ * of an order entry screen's model (the pane follows the model's changes itself).
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useAppColors } from '../../app_theme';
@@ -41,11 +41,6 @@ export function closeCartPage(key: number): void {
   closers.get(key)?.();
 }
 
-function CartPageBody({ model }: { model: CreateOrderModel }) {
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  return <CartPane model={model} s={s} />;
-}
-
 export function SalesCartPage({
   route,
   navigation,
@@ -69,7 +64,7 @@ export function SalesCartPage({
   return (
     <View style={{ flex: 1, backgroundColor: c.bg }} testID="sales-cart-page">
       <PremiumAppBar title="ກະຕ່າຂາຍ" />
-      {model ? <CartPageBody model={model} /> : null}
+      {model ? <CartPane model={model} /> : null}
     </View>
   );
 }

@@ -1,9 +1,10 @@
 /** One cart row with its stepper and chips. */
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { ThemeService } from '../../config';
+import type { AppPalette } from '../../app_theme';
 import { useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
@@ -14,8 +15,107 @@ import type { CreateOrderModel } from './create_order_model';
 import { formatMoney, formatPercent, formatStock } from '../../number_formats';
 import { SetComponentsBox } from './set_components_box';
 import { employeeDisplayName } from './totals';
-import { ACCENT, Icon } from './views_common';
+import { ACCENT, Icon, perKey, perPalette } from './views_common';
 import type { CommunityIconName } from '../../components/ui_components';
+
+/**
+ * In the browser a row out of view skips its layout, paint and hit tests (its last drawn size
+ * stands in for it), so that a change of one row costs the same in a cart of any length.
+ */
+const skippedOutOfView = (
+  Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 170px' } : {}
+) as ViewStyle;
+
+const layout = StyleSheet.create({
+  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 8, ...skippedOutOfView },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  heading: { flex: 1, gap: 2 },
+  kindLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  remove: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.4 },
+  priceLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fill: { flex: 1 },
+  amounts: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 6 },
+  stepper: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10 },
+  stepButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  stepOff: { opacity: 0.35 },
+  units: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  unit: { paddingHorizontal: 8, borderRadius: 8 },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    flex: 1,
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  backorder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    padding: 8,
+    borderRadius: 10,
+  },
+});
+
+/** The row's colours in one theme, as styles made once per palette. */
+const rowTheme = perPalette((c: AppPalette) => {
+  const kind = (color: string) => ({
+    ...fontFor(800),
+    fontSize: 10,
+    color,
+    paddingHorizontal: 6,
+    borderRadius: 6,
+    backgroundColor: withAlpha(color, 0.14),
+  });
+  const sheet = StyleSheet.create({
+    divided: { borderTopWidth: 1, borderTopColor: c.cardElev },
+    kindFree: kind(c.success),
+    kindPromo: kind(c.primary),
+    kindSale: kind(c.textMuted),
+    code: { fontFamily: 'monospace', fontSize: 11, color: c.textMuted },
+    name: { ...fontFor(700), fontSize: 14, color: c.textPrimary },
+    remove: { backgroundColor: withAlpha(c.danger, 0.08) },
+    unitPrice: { fontSize: 12, color: c.textMuted },
+    free: { ...fontFor(900), fontSize: 15, color: c.success },
+    struck: { fontSize: 12, color: c.textMuted, textDecorationLine: 'line-through' },
+    amount: { ...fontFor(900), fontSize: 15, color: c.textPrimary },
+    memberPct: { ...fontFor(700), fontSize: 12, color: c.success },
+    stepper: { borderColor: c.border },
+    qty: { width: 34, textAlign: 'center', ...fontFor(800), fontSize: 14, color: c.textPrimary },
+    unit: { backgroundColor: c.cardElev },
+    unitText: { fontFamily: 'monospace', fontSize: 11, color: c.textSecondary },
+    unitMissing: { backgroundColor: withAlpha(c.warning, 0.14) },
+    unitMissingText: { fontSize: 11, color: c.warning },
+    promo: { fontSize: 12, color: c.primary, ...fontFor(700) },
+    backorder: { backgroundColor: withAlpha(c.danger, 0.08) },
+    backorderText: { fontSize: 12, color: c.danger, ...fontFor(700) },
+  });
+  /** A chip in one colour, set or not. */
+  const chip = perKey((key) => {
+    const [color = c.textPrimary, active] = key.split('|');
+    return StyleSheet.create({
+      box:
+        active === '1'
+          ? {
+              borderColor: withAlpha(color, 0.36),
+              backgroundColor: withAlpha(color, c.isDark ? 0.16 : 0.08),
+            }
+          : { borderColor: c.border, backgroundColor: 'transparent' },
+      label: { flex: 1, ...fontFor(700), fontSize: 12, color },
+    });
+  });
+  return { ...sheet, chip: (color: string, active: boolean) => chip(`${color}|${active ? 1 : 0}`) };
+});
 
 function MiniStepper({
   qty,
@@ -31,6 +131,7 @@ function MiniStepper({
   testID: string;
 }) {
   const c = useAppColors();
+  const t = rowTheme(c);
   const button = (
     action: (() => void) | null,
     icon: CommunityIconName,
@@ -48,38 +149,15 @@ function MiniStepper({
         onHaptic();
         action();
       }}
-      style={{
-        width: 32,
-        height: 32,
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: action ? 1 : 0.35,
-      }}
+      style={action ? layout.stepButton : [layout.stepButton, layout.stepOff]}
     >
       <Icon name={icon} size={18} color={c.textPrimary} />
     </Pressable>
   );
   return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        borderWidth: 1,
-        borderColor: c.border,
-        borderRadius: 10,
-      }}
-    >
+    <View style={[layout.stepper, t.stepper]}>
       {button(onDec, 'minus', 'dec', 'ລົດ')}
-      <Text
-        testID={`${testID}-qty`}
-        style={{
-          width: 34,
-          textAlign: 'center',
-          ...fontFor(800),
-          fontSize: 14,
-          color: c.textPrimary,
-        }}
-      >
+      <Text testID={`${testID}-qty`} style={t.qty}>
         {qty}
       </Text>
       {button(onInc, 'plus', 'inc', 'ເພີ່ມ')}
@@ -105,30 +183,17 @@ export function CartMiniActionChip({
   /** Shows the pencil; false for a chip that only informs. */
   editable?: boolean;
 }) {
-  const c = useAppColors();
+  const look = rowTheme(useAppColors()).chip(color, active);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
       disabled={!editable}
-      style={{
-        flex: 1,
-        height: 32,
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 4,
-        paddingHorizontal: 8,
-        borderRadius: 10,
-        borderWidth: 1,
-        borderColor: active ? withAlpha(color, 0.36) : c.border,
-        backgroundColor: active
-          ? withAlpha(color, ThemeService.isDark ? 0.16 : 0.08)
-          : 'transparent',
-      }}
+      style={[layout.chip, look.box]}
     >
       <Icon name={icon} size={15} color={color} />
-      <Text numberOfLines={1} style={{ flex: 1, ...fontFor(700), fontSize: 12, color }}>
+      <Text numberOfLines={1} style={look.label}>
         {label}
       </Text>
       {editable ? <Icon name="pencil-outline" size={12} color={color} /> : null}
@@ -165,18 +230,25 @@ export function PriceRequestChip({ model, row }: { model: CreateOrderModel; row:
   );
 }
 
-type RowProps = CartRow & { model: CreateOrderModel };
-
-/** One warehouse part of a line. */
-export const SelectedRow = memo(function SelectedRow(props: RowProps) {
-  const { model, ...row } = props;
+/**
+ * One warehouse part of a line. It redraws only when its row is a new object: the pane gives
+ * back the last drawn row while none of its figures changed.
+ */
+export const SelectedRow = memo(function SelectedRow({
+  row,
+  model,
+}: {
+  row: CartRow;
+  model: CreateOrderModel;
+}) {
   const c = useAppColors();
+  const t = rowTheme(c);
   const id = `cart-row-${row.item.code}${row.extra ? `-${row.extra.warehouse.code}` : ''}`;
   const kind = row.isFree
-    ? { text: 'ແຖມ', color: c.success }
+    ? { text: 'ແຖມ', style: t.kindFree }
     : row.isPromo
-      ? { text: 'ໂປຣ', color: c.primary }
-      : { text: 'ຂາຍ', color: c.textMuted };
+      ? { text: 'ໂປຣ', style: t.kindPromo }
+      : { text: 'ຂາຍ', style: t.kindSale };
   const placeSet = rowPlaceSet(row);
   const whName = (row.wh?.name ?? '').trim();
   const whLabel = placeSet
@@ -186,28 +258,24 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
     : 'ເລືອກສາງ';
   const whColor = !placeSet ? c.warning : row.wh?.code === SHOP_WAREHOUSE_CODE ? c.primary : ACCENT;
   const backorder = rowBackorder(row);
-  const after = () => undefined;
   const act = (f: (m: CreateOrderModel, r: CartRow) => Promise<unknown>) => () =>
-    void f(model, row).then(after);
+    void f(model, row);
+  const struck = row.isPromo && row.effectiveUnitPrice < row.unitPrice;
+  const memberPct = row.discountPct > 0 && row.rowMemberDiscount > 0;
+  const amount = (
+    <Text testID={`${id}-amount`} style={t.amount}>
+      {formatMoney(row.rowAmount)} ກີບ
+    </Text>
+  );
   return (
-    <View testID={id} style={{ paddingHorizontal: 14, paddingVertical: 10, gap: 8 }}>
-      <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 8 }}>
-        <View style={{ flex: 1, gap: 2 }}>
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-            <View
-              style={{
-                paddingHorizontal: 6,
-                borderRadius: 6,
-                backgroundColor: withAlpha(kind.color, 0.14),
-              }}
-            >
-              <Text style={{ ...fontFor(800), fontSize: 10, color: kind.color }}>{kind.text}</Text>
-            </View>
-            <Text style={{ fontFamily: 'monospace', fontSize: 11, color: c.textMuted }}>
-              {row.item.code}
-            </Text>
+    <View testID={id} style={row.dividerBefore ? [layout.row, t.divided] : layout.row}>
+      <View style={layout.top}>
+        <View style={layout.heading}>
+          <View style={layout.kindLine}>
+            <Text style={kind.style}>{kind.text}</Text>
+            <Text style={t.code}>{row.item.code}</Text>
           </View>
-          <Text numberOfLines={2} style={{ ...fontFor(700), fontSize: 14, color: c.textPrimary }}>
+          <Text numberOfLines={2} style={t.name}>
             {row.item.nameLo}
           </Text>
         </View>
@@ -218,50 +286,33 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
             accessibilityLabel="ລົບ"
             disabled={!row.canRemove}
             onPress={act(rowRemove)}
-            style={{
-              width: 34,
-              height: 34,
-              borderRadius: 10,
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: withAlpha(c.danger, 0.08),
-              opacity: row.canRemove ? 1 : 0.4,
-            }}
+            style={
+              row.canRemove ? [layout.remove, t.remove] : [layout.remove, t.remove, layout.dimmed]
+            }
           >
             <Icon name="trash-can-outline" size={18} color={c.danger} />
           </Pressable>
         </Tooltip>
       </View>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-        <View style={{ flex: 1 }}>
-          <Text style={{ fontSize: 12, color: c.textMuted }}>
+      <View style={layout.priceLine}>
+        <View style={layout.fill}>
+          <Text style={t.unitPrice}>
             {row.isFree ? 'ສິນຄ້າແຖມ' : `${formatMoney(row.unitPrice)} x ${row.rowQty}`}
           </Text>
           {row.isFree ? (
-            <Text style={{ ...fontFor(900), fontSize: 15, color: c.success }}>ຟຣີ</Text>
-          ) : (
-            <View
-              style={{ flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 6 }}
-            >
-              {row.isPromo && row.effectiveUnitPrice < row.unitPrice ? (
-                <Text
-                  style={{ fontSize: 12, color: c.textMuted, textDecorationLine: 'line-through' }}
-                >
-                  {formatMoney(row.unitPrice * row.rowQty)}
-                </Text>
+            <Text style={t.free}>ຟຣີ</Text>
+          ) : struck || memberPct ? (
+            <View style={layout.amounts}>
+              {struck ? (
+                <Text style={t.struck}>{formatMoney(row.unitPrice * row.rowQty)}</Text>
               ) : null}
-              <Text
-                testID={`${id}-amount`}
-                style={{ ...fontFor(900), fontSize: 15, color: c.textPrimary }}
-              >
-                {formatMoney(row.rowAmount)} ກີບ
-              </Text>
-              {row.discountPct > 0 && row.rowMemberDiscount > 0 ? (
-                <Text style={{ ...fontFor(700), fontSize: 12, color: c.success }}>
-                  -{formatPercent(row.discountPct)}%
-                </Text>
+              {amount}
+              {memberPct ? (
+                <Text style={t.memberPct}>-{formatPercent(row.discountPct)}%</Text>
               ) : null}
             </View>
+          ) : (
+            amount
           )}
         </View>
         <MiniStepper
@@ -273,33 +324,20 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
         />
       </View>
       {row.units.length > 0 ? (
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+        <View style={layout.units}>
           {row.units.map((u) => (
-            <View
-              key={u.key}
-              style={{ paddingHorizontal: 8, borderRadius: 8, backgroundColor: c.cardElev }}
-            >
-              <Text style={{ fontFamily: 'monospace', fontSize: 11, color: c.textSecondary }}>
-                {u.hasIsn ? `ISN ${u.isn ?? ''}` : `SN ${u.sn}`}
-              </Text>
+            <View key={u.key} style={[layout.unit, t.unit]}>
+              <Text style={t.unitText}>{u.hasIsn ? `ISN ${u.isn ?? ''}` : `SN ${u.sn}`}</Text>
             </View>
           ))}
           {row.units.length < row.rowQty ? (
-            <View
-              style={{
-                paddingHorizontal: 8,
-                borderRadius: 8,
-                backgroundColor: withAlpha(c.warning, 0.14),
-              }}
-            >
-              <Text style={{ fontSize: 11, color: c.warning }}>
-                ຍັງບໍ່ໄດ້ເລືອກ {row.rowQty - row.units.length}
-              </Text>
+            <View style={[layout.unit, t.unitMissing]}>
+              <Text style={t.unitMissingText}>ຍັງບໍ່ໄດ້ເລືອກ {row.rowQty - row.units.length}</Text>
             </View>
           ) : null}
         </View>
       ) : null}
-      <View style={{ flexDirection: 'row', gap: 8 }}>
+      <View style={layout.chips}>
         <CartMiniActionChip
           testID={`${id}-warehouse`}
           icon="warehouse"
@@ -320,24 +358,14 @@ export const SelectedRow = memo(function SelectedRow(props: RowProps) {
       {row.isSet ? <SetComponentsBox components={row.setComponents} rowQty={row.rowQty} /> : null}
       <PriceRequestChip model={model} row={row} />
       {row.promoLabel !== '' && !row.isFree ? (
-        <Text numberOfLines={1} style={{ fontSize: 12, color: c.primary, ...fontFor(700) }}>
+        <Text numberOfLines={1} style={t.promo}>
           {row.promoLabel}
         </Text>
       ) : null}
       {backorder ? (
-        <View
-          testID={`${id}-backorder`}
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: 6,
-            padding: 8,
-            borderRadius: 10,
-            backgroundColor: withAlpha(c.danger, 0.08),
-          }}
-        >
+        <View testID={`${id}-backorder`} style={[layout.backorder, t.backorder]}>
           <Icon name="timer-sand" size={16} color={c.danger} />
-          <Text style={{ fontSize: 12, color: c.danger, ...fontFor(700) }}>
+          <Text style={t.backorderText}>
             Backorder · ມີ {formatStock(backorder.have)} · ຂາດ {backorder.short}
           </Text>
         </View>

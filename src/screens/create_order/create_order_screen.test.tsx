@@ -13,7 +13,8 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import type { ApiClient } from '../../services/api';
 import { AuthService } from '../../services/auth';
 import { fakeDeviceServices } from '../../testing/device_fakes';
-import { CartPane } from './cart_pane';
+import { CartPane, keepUnchangedRows } from './cart_pane';
+import { buildCartRows } from './cart_lines';
 import { CreateOrderScreen } from './create_order_screen';
 import type { CreateOrderModel } from './create_order_model';
 import { _lineStockKey } from './order_state';
@@ -67,7 +68,7 @@ afterEach(() => {
 function renderPane(model: CreateOrderModel) {
   return render(
     <PaperProvider theme={buildLightTheme()}>
-      <CartPane model={model} s={model.s} />
+      <CartPane model={model} />
     </PaperProvider>,
   );
 }
@@ -100,6 +101,40 @@ describe('the cart list position', () => {
 });
 
 describe('the cart pane', () => {
+  test('a changed line gets new row objects; every other row is the one drawn before', () => {
+    const { model } = makeModel(fakeApi());
+    const items = ['A', 'B', 'C'].map((code, i) => item(code, 1_000 * (i + 1)));
+    seed(model, {
+      _knownItems: items,
+      _cart: new Map([
+        ['A', 2],
+        ['B', 3],
+        ['C', 4],
+      ]),
+      _extraAllocations: new Map([
+        [
+          'B',
+          [{ warehouse: wh('1201'), location: loc('1201', 'Z1'), qty: 1, stock: 5, units: [] }],
+        ],
+      ]),
+    });
+    const first = keepUnchangedRows([], buildCartRows(model.s));
+    expect(first.map((r) => `${r.item.code}:${r.rowQty}`)).toEqual(['A:2', 'B:2', 'B:1', 'C:4']);
+    seed(model, (s) => ({ _cart: new Map([...s._cart, ['B', 5]]) }));
+    const second = keepUnchangedRows(first, buildCartRows(model.s));
+    expect(second.map((r) => `${r.item.code}:${r.rowQty}`)).toEqual(['A:2', 'B:4', 'B:1', 'C:4']);
+    expect(second.map((r, i) => r === first[i])).toEqual([true, false, true, true]);
+    // Without A the row of B comes first and loses its divider; the rest stay as they were.
+    seed(model, (s) => ({ _cart: new Map([...s._cart].filter(([c]) => c !== 'A')) }));
+    const third = keepUnchangedRows(second, buildCartRows(model.s));
+    expect(third.map((r) => `${r.item.code}:${r.rowQty}:${r.dividerBefore}`)).toEqual([
+      'B:4:false',
+      'B:1:true',
+      'C:4:true',
+    ]);
+    expect(third.map((r, i) => r === second[i + 1])).toEqual([false, true, true]);
+  });
+
   test('rows per warehouse part, the backorder notice, the summary with its rounding and the total', () => {
     const { model } = makeModel(fakeApi());
     const a = item('A', 3_000.25);

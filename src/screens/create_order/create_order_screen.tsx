@@ -386,7 +386,7 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
       <View style={{ flex: 1 }}>
         <View style={{ flex: 1, display: s._cartTab === 0 ? 'flex' : 'none' }}>{shop}</View>
         <View style={{ flex: 1, display: s._cartTab === 1 ? 'flex' : 'none' }}>
-          <CartPane model={model} s={s} />
+          <CartPane model={model} />
         </View>
       </View>
     );
@@ -396,7 +396,7 @@ export function CreateOrderScreen({ embedded, editOrder = null, onClose }: Creat
         {shop}
         <View style={{ width: 1, backgroundColor: c.border }} />
         <View style={{ width: Math.min(500, Math.max(430, width * 0.4)) }}>
-          <CartPane model={model} s={s} />
+          <CartPane model={model} />
         </View>
       </View>
     );

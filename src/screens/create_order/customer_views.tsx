@@ -75,7 +75,13 @@ export function ShopCustomerChip({ model, s }: { model: CreateOrderModel; s: Ord
 }
 
 /** The customer block at the top of the cart pane. */
-export function CustomerStepBody({ model, s }: { model: CreateOrderModel; s: OrderEntryState }) {
+export function CustomerStepBody({
+  model,
+  s,
+}: {
+  model: CreateOrderModel;
+  s: Pick<OrderEntryState, '_customer' | '_loyalty'>;
+}) {
   const c = useAppColors();
   const cu = s._customer;
   return (
@@ -135,7 +141,13 @@ export function CustomerStepBody({ model, s }: { model: CreateOrderModel; s: Ord
 }
 
 /** The delivery row of the submit bar. */
-export function DeliveryPickerRow({ model, s }: { model: CreateOrderModel; s: OrderEntryState }) {
+export function DeliveryPickerRow({
+  model,
+  s,
+}: {
+  model: CreateOrderModel;
+  s: Pick<OrderEntryState, '_delivery'>;
+}) {
   const c = useAppColors();
   const d = s._delivery;
   return (

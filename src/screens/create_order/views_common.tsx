@@ -3,8 +3,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode, RefObject } from 'react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Platform, Pressable, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import type { AppPalette } from '../../app_theme';
 import { hairlineColor, rippleColors, toneOnTint, useAppColors, withAlpha } from '../../app_theme';
 import { Text } from '../../components/app_text';
 import { fontFor } from '../../fonts';
@@ -40,35 +41,19 @@ export function PaneHeader({
   testID?: string;
 }) {
   const c = useAppColors();
+  const t = headerTheme(c);
   return (
-    <View
-      testID={testID}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 8,
-        paddingHorizontal: 14,
-        minHeight: 52,
-        paddingVertical: 6,
-        borderBottomWidth: 1,
-        borderBottomColor: hairlineColor(),
-        backgroundColor: c.cardBg,
-      }}
-    >
+    <View testID={testID} style={t.bar}>
       <Icon name={icon} size={16} color={c.primary} />
       {/* Title and subtitle keep their natural width; the action gives way first. */}
-      <Text
-        testID={testID ? `${testID}-title` : undefined}
-        numberOfLines={1}
-        style={{ flexGrow: 1, flexShrink: 0, ...fontFor(800), fontSize: 15, color: c.textPrimary }}
-      >
+      <Text testID={testID ? `${testID}-title` : undefined} numberOfLines={1} style={t.title}>
         {title}
       </Text>
       {subtitle ? (
         <Text
           testID={testID ? `${testID}-subtitle` : undefined}
           numberOfLines={1}
-          style={{ flexShrink: 0, fontSize: 12, color: c.textMuted }}
+          style={t.subtitle}
         >
           {subtitle}
         </Text>
@@ -77,6 +62,24 @@ export function PaneHeader({
     </View>
   );
 }
+
+const headerTheme = perPalette((c: AppPalette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 14,
+      minHeight: 52,
+      paddingVertical: 6,
+      borderBottomWidth: 1,
+      borderBottomColor: hairlineColor(c),
+      backgroundColor: c.cardBg,
+    },
+    title: { flexGrow: 1, flexShrink: 0, ...fontFor(800), fontSize: 15, color: c.textPrimary },
+    subtitle: { flexShrink: 0, fontSize: 12, color: c.textMuted },
+  }),
+);
 
 /** A small rounded label. */
 export function Pill({
@@ -148,15 +151,16 @@ export function Tap({
       disabled={disabled}
       onPress={onPress}
       android_ripple={{ color: ripple.splash }}
-      style={({ pressed }) => [
-        style,
-        pressed && Platform.OS !== 'android' ? { opacity: 0.85 } : null,
-      ]}
+      style={({ pressed }) =>
+        pressed && Platform.OS !== 'android' ? [style, tapStyles.pressed] : style
+      }
     >
       {children}
     </Pressable>
   );
 }
+
+const tapStyles = StyleSheet.create({ pressed: { opacity: 0.85 } });
 
 /** A grab handle at the top of a sheet. */
 export function GrabHandle() {
@@ -193,11 +197,85 @@ export function useSheetFocus<T extends { focus(): void }>(): {
   return { ref, autoFocus: Platform.OS !== 'web' };
 }
 
-/** One value of a screen model's state; the caller redraws only when that value changes. */
+interface ModelSource<S> {
+  subscribe: (l: () => void) => () => void;
+  getSnapshot: () => S;
+}
+
+/**
+ * One value derived from a screen model's state; the caller redraws only when it changes, by
+ * `equal` (identity unless given): a value equal to the last one is given back as that one.
+ * `select` runs once per snapshot: it must give the same answer for the same snapshot.
+ */
 export function useModelSelect<S extends object, T>(
-  model: { subscribe: (l: () => void) => () => void; getSnapshot: () => S },
+  model: ModelSource<S>,
   select: (s: S) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const get = () => select(model.getSnapshot());
+  const last = useRef<{ state: S; value: T } | null>(null);
+  const get = () => {
+    const state = model.getSnapshot();
+    const kept = last.current;
+    if (kept?.state === state) return kept.value;
+    const next = select(state);
+    const value = kept && equal(kept.value, next) ? kept.value : next;
+    last.current = { state, value };
+    return value;
+  };
   return useSyncExternalStore(model.subscribe, get, get);
+}
+
+/** True when both objects have the same own keys with identical values. */
+export function shallowEqual(a: object, b: object): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is(ra[k], rb[k]));
+}
+
+/** Some fields of a screen model's state; the caller redraws only when one of them changes. */
+export function useModelSlice<S extends object, K extends keyof S>(
+  model: ModelSource<S>,
+  keys: readonly K[],
+): Pick<S, K> {
+  return useModelSelect(
+    model,
+    (s) => {
+      const slice = {} as Pick<S, K>;
+      for (const k of keys) slice[k] = s[k];
+      return slice;
+    },
+    (a, b) => keys.every((k) => a[k] === b[k]),
+  );
+}
+
+/**
+ * Styles made once per palette (so once per theme): `make` runs on a palette's first use and
+ * its result is kept for as long as the palette lives.
+ */
+export function perPalette<T>(make: (c: AppPalette) => T): (c: AppPalette) => T {
+  const kept = new WeakMap<AppPalette, T>();
+  return (c) => {
+    let made = kept.get(c);
+    if (made === undefined) {
+      made = make(c);
+      kept.set(c, made);
+    }
+    return made;
+  };
+}
+
+/** A value made once per key (a colour, a state): `make` runs on a key's first use. */
+export function perKey<T>(make: (key: string) => T): (key: string) => T {
+  const kept = new Map<string, T>();
+  return (key) => {
+    let made = kept.get(key);
+    if (made === undefined) {
+      made = make(key);
+      kept.set(key, made);
+    }
+    return made;
+  };
 }
