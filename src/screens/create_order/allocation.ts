@@ -112,18 +112,18 @@ export async function _promptWarehouseForItem(
   m: AllocationPort,
   item: InventoryItem,
 ): Promise<_PickedWarehouseStock | null> {
-  m.update({ _stockLoading: true });
   let options: _WarehouseStockOption[] = [];
   let failed = false;
   try {
-    options = _isSetItem(item)
-      ? await m._warehouseOptionsForSetItem(item)
-      : await _warehouseOptionsForSingleItem(m, item);
+    options = await m.stock.reading(() =>
+      _isSetItem(item)
+        ? m._warehouseOptionsForSetItem(item)
+        : _warehouseOptionsForSingleItem(m, item),
+    );
   } catch (e) {
     debugLog(LOG, `stock fetch failed → ${errorText(e)}`);
     failed = true;
   }
-  m.update({ _stockLoading: false });
   if (m.disposed) return null;
   if (options.length === 0) {
     // Without figures every warehouse is offered with 0. No storage location is made up: the
@@ -517,34 +517,33 @@ export async function _refreshStockForCodes(
     groups.set(wh.code, group);
   }
   if (groups.size === 0) return;
-  m.update({ _stockLoading: true });
-  const fresh = new Map<string, number>();
-  try {
-    for (const [whCode, group] of groups) {
-      const answer = await m.api.fetchStockBalance(group, [whCode], {
-        excludeDocNo: m._editingDocNo,
-      });
-      if (m.disposed) return;
-      for (const code of group) {
-        const loc = (m.s._lineLocation.get(code)?.location ?? '').trim();
-        if (loc !== '') fresh.set(_lineStockKey(code, whCode, loc), 0);
-      }
-      for (const balance of answer) {
-        for (const l of balance.locations) {
-          const loc = (l.location ?? '').trim();
-          if (loc === '') continue;
-          fresh.set(_lineStockKey(balance.code, whCode, loc), l.balanceQty);
+  await m.stock.reading(async () => {
+    const fresh = new Map<string, number>();
+    try {
+      for (const [whCode, group] of groups) {
+        const answer = await m.api.fetchStockBalance(group, [whCode], {
+          excludeDocNo: m._editingDocNo,
+        });
+        if (m.disposed) return;
+        for (const code of group) {
+          const loc = (m.s._lineLocation.get(code)?.location ?? '').trim();
+          if (loc !== '') fresh.set(_lineStockKey(code, whCode, loc), 0);
+        }
+        for (const balance of answer) {
+          for (const l of balance.locations) {
+            const loc = (l.location ?? '').trim();
+            if (loc === '') continue;
+            fresh.set(_lineStockKey(balance.code, whCode, loc), l.balanceQty);
+          }
         }
       }
+      m.stock.merge(fresh);
+    } catch (e) {
+      if (m.disposed) return;
+      debugLog(LOG, `item stock sync failed → ${errorText(e)}`);
+      m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     }
-    m.stock.merge(fresh);
-  } catch (e) {
-    if (m.disposed) return;
-    debugLog(LOG, `item stock sync failed → ${errorText(e)}`);
-    m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
-  } finally {
-    m.update({ _stockLoading: false });
-  }
+  });
 }
 
 // -- backorder ----------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import {
 import type { OrderEntryState } from './order_state';
 import { initialOrderEntryState } from './order_state';
 import { SearchIndex } from './search_index';
+import { StockStore } from './stock_store';
 import { deferred } from './test_kit';
 
 const product = (code: string) => new InventoryItem({ code, nameLo: code, companyBalance: 3 });
@@ -22,6 +23,12 @@ function harness() {
   let next = 1;
   const pages: { limit: number; q: string; d: ReturnType<typeof deferred<InventoryItem[]>> }[] = [];
   const searches: { q: string; d: ReturnType<typeof deferred<InventoryItem[]>> }[] = [];
+  const stock = new StockStore({
+    state: () => state,
+    apply: (patch) => {
+      state = { ...state, ...patch };
+    },
+  });
   const store = new CatalogueStore({
     api: {
       fetchPosCatalog: (limit, q) => {
@@ -48,6 +55,7 @@ function harness() {
       timers.delete(h as unknown as number);
     },
     within: (p) => p,
+    readingStock: (read) => stock.reading(read),
     toast: () => undefined,
     shown: () => true,
   });

@@ -43,7 +43,6 @@ export type CataloguePatch = Partial<
     | '_searchIndex'
     | '_inventoryItems'
     | '_knownItems'
-    | '_stockLoading'
     | '_offline'
   >
 >;
@@ -57,6 +56,8 @@ export interface CataloguePorts {
   clearTimer(handle: TimerHandle): void;
   /** The promise, or a time-out error after `ms`. */
   within<T>(promise: Promise<T>, ms: number): Promise<T>;
+  /** Runs a stock read under the stock store's loading flag (`StockStore.reading`). */
+  readingStock<T>(read: () => Promise<T>): Promise<T>;
   /** A snack bar; `queue` waits for the one on screen. */
   toast(text: string, opts?: { queue?: boolean }): void;
   /** False once the screen is gone. */
@@ -236,26 +237,25 @@ export class CatalogueStore {
 
   async syncInventory(): Promise<void> {
     const p = this._p;
-    p.apply({ _stockLoading: true });
-    try {
-      const list = await p.within(
-        p.api.searchInventory('', INVENTORY_SYNC_LIMIT, { includeSets: true }),
-        INVENTORY_SYNC_TIME_LIMIT_MS,
-      );
-      if (!p.shown()) return;
-      p.apply((s) => {
-        const got = new Set(list.map((i) => i.code));
-        const kept = s._knownItems.filter((i) => s._cart.has(i.code) && !got.has(i.code));
-        return { _inventoryItems: list, _knownItems: [...list, ...kept] };
-      });
-      this.rebuildIndex();
-    } catch (e) {
-      debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
-      // It may fail together with the start-up lists: it waits for their message.
-      p.toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
-    } finally {
-      p.apply({ _stockLoading: false });
-    }
+    await p.readingStock(async () => {
+      try {
+        const list = await p.within(
+          p.api.searchInventory('', INVENTORY_SYNC_LIMIT, { includeSets: true }),
+          INVENTORY_SYNC_TIME_LIMIT_MS,
+        );
+        if (!p.shown()) return;
+        p.apply((s) => {
+          const got = new Set(list.map((i) => i.code));
+          const kept = s._knownItems.filter((i) => s._cart.has(i.code) && !got.has(i.code));
+          return { _inventoryItems: list, _knownItems: [...list, ...kept] };
+        });
+        this.rebuildIndex();
+      } catch (e) {
+        debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
+        // It may fail together with the start-up lists: it waits for their message.
+        p.toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
+      }
+    });
   }
 
   /** A new index over the current product list, built in steps (`scheduleIndex`). */
