@@ -161,17 +161,6 @@ export async function _promptWarehouseForItem(
 
 // -- setting a quantity -----------------------------------------------------------------------
 
-/** The product joins the screen's lists: always the known ones, the synced ones with stock. */
-function withProductListed(s: OrderEntryState, item: InventoryItem): Partial<OrderEntryState> {
-  const patch: { _knownItems?: InventoryItem[]; _inventoryItems?: InventoryItem[] } = {};
-  if (!s._knownItems.some((i) => i.code === item.code))
-    patch._knownItems = [...s._knownItems, item];
-  if (item.companyBalance > 0 && !s._inventoryItems.some((i) => i.code === item.code)) {
-    patch._inventoryItems = [...s._inventoryItems, item];
-  }
-  return patch;
-}
-
 /**
  * What choosing a place for a line brings along: the bill's delivery type when it has none,
  * and the place's stock figure (a set's figure is its buildable count, kept on the line).
@@ -284,8 +273,8 @@ async function setQty(m: AllocationPort, item: InventoryItem, requested: number)
     }
   }
 
-  const listed = withProductListed(m.s, item);
-  if (Object.keys(listed).length > 0) m.update(listed);
+  // Always among the known products; in the picker's list with stock.
+  m.catalogue.productsMet([item], { listed: item.companyBalance > 0 });
   // The further parts stay within the new total.
   m.cart.setQty(code, Math.max(1, qty));
   if (!isSet) {

@@ -342,3 +342,42 @@ describe('a server answer and the index', () => {
     expect(h.pending).toBe(1);
   });
 });
+
+describe('products met outside the lists', () => {
+  const a = product('A');
+  const b = product('B');
+  const c = product('C');
+  test.each([
+    ['a new product joins the known ones only', [a], [a], [a, b], false, [a, b], [a]],
+    ['listed, it joins the picker list too', [a], [a], [b, c], true, [a, b, c], [a, b, c]],
+    ['a known product joins only the list it lacks', [a, b], [a], [b], true, [a, b], [a, b]],
+    ['one listed but unknown joins the known ones', [b], [a], [a], true, [b, a], [a]],
+  ])('%s', (_, known, listed, met, asListed, knownAfter, listedAfter) => {
+    const h = harness();
+    h.set({ _knownItems: known, _inventoryItems: listed });
+    h.store.productsMet(met, { listed: asListed });
+    expect(h.state._knownItems.map((i) => i.code)).toEqual(knownAfter.map((i) => i.code));
+    expect(h.state._inventoryItems.map((i) => i.code)).toEqual(listedAfter.map((i) => i.code));
+    // The products held stay the same records.
+    for (const held of known) expect(h.state._knownItems).toContain(held);
+  });
+
+  test('products the lists hold change nothing at all', () => {
+    const h = harness();
+    h.set({ _knownItems: [a, b], _inventoryItems: [a] });
+    const before = h.state;
+    h.store.productsMet([b, a]);
+    h.store.productsMet([a], { listed: true });
+    expect(h.state).toBe(before);
+  });
+
+  test('products read again replace the known ones of their code in place; new ones join', () => {
+    const h = harness();
+    const fresh = new InventoryItem({ code: 'A', nameLo: 'A set', companyBalance: 0 });
+    h.set({ _knownItems: [a, b], _inventoryItems: [b] });
+    h.store.productsRead([c, fresh]);
+    expect(h.state._knownItems).toEqual([fresh, b, c]);
+    expect(h.state._knownItems[0]).toBe(fresh);
+    expect(h.state._inventoryItems).toEqual([b]);
+  });
+});

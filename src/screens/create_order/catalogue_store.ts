@@ -258,6 +258,37 @@ export class CatalogueStore {
     });
   }
 
+  /**
+   * Products the screen met outside its lists (a card, a scan, a bonus product, a draft or an
+   * edited order): each one missing from the known products joins them, and with `listed` each
+   * one missing from the picker's list joins that too. Nothing changes when none is missing.
+   */
+  productsMet(items: readonly InventoryItem[], opts: { readonly listed?: boolean } = {}): void {
+    const s = this._p.state();
+    const missing = (list: readonly InventoryItem[]) =>
+      items.filter((i) => !list.some((x) => x.code === i.code));
+    const known = missing(s._knownItems);
+    const listed = opts.listed ? missing(s._inventoryItems) : [];
+    if (known.length === 0 && listed.length === 0) return;
+    this._p.apply({
+      ...(known.length > 0 ? { _knownItems: [...s._knownItems, ...known] } : {}),
+      ...(listed.length > 0 ? { _inventoryItems: [...s._inventoryItems, ...listed] } : {}),
+    });
+  }
+
+  /**
+   * Products read again by code: each replaces the known product of its code, in its place;
+   * the others join the known products.
+   */
+  productsRead(items: readonly InventoryItem[]): void {
+    this._p.apply((s) => {
+      const byCode = new Map(items.map((i) => [i.code, i]));
+      const known = s._knownItems.map((i) => byCode.get(i.code) ?? i);
+      const missing = items.filter((i) => !known.some((k) => k.code === i.code));
+      return { _knownItems: [...known, ...missing] };
+    });
+  }
+
   /** A new index over the current product list, built in steps (`scheduleIndex`). */
   rebuildIndex(): void {
     this.startIndex(SearchIndex.over(indexSource(this._p.state())));

@@ -124,9 +124,7 @@ export async function _maybeAutoAddBogoBonus(m: PromotionPort): Promise<void> {
     if (place && !s._lineLocation.has(bonus)) {
       m.stock.record(bonus, place.location.warehouse ?? '', place.location.location, place.stock);
     }
-    if (!s._knownItems.some((i) => i.code === item.code)) {
-      m.update({ _knownItems: [...s._knownItems, item] });
-    }
+    m.catalogue.productsMet([item]);
     m.cart.put(bonus, {
       ...(!s._lineWarehouse.has(bonus) && wh ? { warehouse: wh } : {}),
       ...(!s._lineLocation.has(bonus) && loc ? { location: loc } : {}),
