@@ -478,6 +478,7 @@ export type PromotionPort = HostPart<
   | 'catalogue'
   | 'disposed'
   | 'now'
+  | 'pricing'
   | 's'
   | 'stock'
   | 'update',
@@ -491,6 +492,7 @@ export type DraftPort = HostPart<
   | '_refreshStockForCodes'
   | '_toast'
   | 'cancelTimer'
+  | 'catalogue'
   | 'cart'
   | 'disposed'
   | 'editOrder'
@@ -499,6 +501,7 @@ export type DraftPort = HostPart<
   | 'extras'
   | 'fileStore'
   | 'party'
+  | 'pricing'
   | 'revision'
   | 's'
   | 'submit'

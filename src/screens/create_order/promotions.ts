@@ -9,7 +9,6 @@ import { StockLocation } from '../../models/inventory';
 import type { Promotion } from '../../models/order_entry';
 import type { PromotionPort } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
-import { withEntry } from './order_state';
 import { refuseUnpriced } from './catalogue';
 import { lookupProduct } from './product_lookup';
 import type { ProductLookup } from './product_lookup';
@@ -63,9 +62,7 @@ export async function _choosePromoForLine(m: PromotionPort, item: InventoryItem)
   });
   if (m.disposed || result === undefined || m.s._submitting) return;
   // The pricing follows the new choice.
-  m.update((st) => ({
-    _promoSelections: withEntry(st._promoSelections, item.code, result === '' ? null : result),
-  }));
+  m.pricing.choose(item.code, result === '' ? null : result);
 }
 
 // -- finding a product for a promotion --------------------------------------------------------

@@ -140,7 +140,7 @@ export function _resetForNextSale(m: SubmitEditPort): void {
   m.catalogue.clearSearch();
   m.submit.forgetKey();
   m.cart.clear();
-  m.update({ _promoSelections: new Map() });
+  m.pricing.clearChoices();
   m.pricing.clearFigures();
   m.party.nextSale();
   m.extras.clear();
