@@ -10,7 +10,7 @@ import type { Customer, SaleOrder } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { ApiClient } from '../../services/api';
-import type { Outbox } from '../../services/outbox';
+import type { KeptBill } from '../../services/outbox_file';
 import type { Listener, Observable } from '../../observable';
 import type { BasePrompts, TimerHandle } from '../screen_model';
 import type { CartStore } from './cart_store';
@@ -31,8 +31,16 @@ import type { BillExtrasSlice, BillExtrasStore } from './bill_extras_store';
 import type { ScrollMemory } from './scroll_memory';
 import type { SubmitStore } from './submit_store';
 
-/** Where a bill that got no answer is kept to send later. */
-export type BillKeeper = Pick<Outbox, 'keep'>;
+/**
+ * Where a bill that got no answer is kept to send later (the outbox). Written out rather than
+ * taken from the outbox's class, which reads this screen's draft format.
+ */
+export interface BillKeeper {
+  keep(
+    bill: Omit<KeptBill, 'employeeCode' | 'keptAt' | 'status' | 'draft'> &
+      Partial<Pick<KeptBill, 'draft'>>,
+  ): Promise<KeptBill>;
+}
 
 /** The backend operations the screen uses (tests hand in a fake with the same shape). */
 export type OrderEntryApi = Pick<
