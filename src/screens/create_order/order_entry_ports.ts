@@ -14,10 +14,11 @@ import type { KeptBill } from '../../services/outbox_file';
 import type { Listener, Observable } from '../../observable';
 import type { BasePrompts, TimerHandle } from '../screen_model';
 import type { CartStore } from './cart_store';
-import type { CatalogueStore } from './catalogue_store';
+import type { CataloguePatch, CatalogueStore } from './catalogue_store';
 import type {
   OrderEntryPatch,
   OrderEntryState,
+  StoredOrderEntryState,
   Shortage,
   _ExtraAllocation,
   _PickedWarehouseStock,
@@ -350,10 +351,12 @@ export interface OrderEntryHost {
 // -- the ports of the flow files --------------------------------------------------------------
 
 /**
- * The members of the state a store owns: the cart lines (`CartStore`), the party
- * (`PartyStore`), the stock figures (`StockStore`), the note and discount (`BillExtrasStore`),
- * the pricing figures and lists (`PricingStore`), the submit flag (`SubmitStore`) and the
- * layout flags (the model). A flow changes them through their owner, never through `update`.
+ * The members of the state and their owners: the cart lines (`CartStore`), the party
+ * (`PartyStore`), the stock figures and the stock loading flag (`StockStore`), the note and
+ * discount (`BillExtrasStore`), the pricing figures, lists and promotion choices
+ * (`PricingStore`), the catalogue, the product lists and the search (`CatalogueStore`), the
+ * submit flag (`SubmitStore`) and the layout flags (the model). A flow changes them through
+ * their owner: no port offers the model's `update`.
  */
 export type StoreOwnedKey =
   | '_lines'
@@ -361,31 +364,26 @@ export type StoreOwnedKey =
   | keyof StockSlice
   | keyof BillExtrasSlice
   | keyof PricingPatch
+  | keyof CataloguePatch
   | '_submitting'
   | '_cartTab'
   | '_cartScreenOpen';
 
-/** What a flow may change with `update`: the members no store owns. */
-export type FlowPatch = Omit<OrderEntryPatch, StoreOwnedKey>;
-
-/** `update` as the flows have it. */
-export interface FlowUpdate {
-  update(change: ((draft: OrderEntryState) => FlowPatch | void) | FlowPatch): void;
-}
+/** Fails to compile when a member of the state has no owner in `StoreOwnedKey`. */
+type Owned<Unowned extends never> = Unowned;
+export type EveryMemberOwned = Owned<Exclude<keyof StoredOrderEntryState, StoreOwnedKey>>;
 
 /**
- * Part of the screen model, as one flow file sees it: the members `K`, the sheets and dialogs
- * `P` of the prompts, the backend operations `A`, and `update` (when `K` names it) for the
- * members no store owns.
+ * Part of the screen model, as one flow file sees it: the members `K` (never the model's
+ * `update`), the sheets and dialogs `P` of the prompts and the backend operations `A`.
  */
 export type HostPart<
-  K extends keyof OrderEntryHost,
+  K extends Exclude<keyof OrderEntryHost, 'update'>,
   P extends keyof CreateOrderPrompts = never,
   A extends keyof OrderEntryApi = never,
-> = Pick<OrderEntryHost, Exclude<K, 'update'>> &
+> = Pick<OrderEntryHost, K> &
   ([P] extends [never] ? unknown : { readonly prompts: Pick<CreateOrderPrompts, P> }) &
-  ([A] extends [never] ? unknown : { readonly api: Pick<OrderEntryApi, A> }) &
-  ('update' extends K ? FlowUpdate : unknown);
+  ([A] extends [never] ? unknown : { readonly api: Pick<OrderEntryApi, A> });
 
 /** A snack bar only (the refusal of a product without a price). */
 export type NoticePort = HostPart<'_toast'>;
@@ -426,8 +424,7 @@ export type AllocationPort = HostPart<
   | 'disposed'
   | 'party'
   | 's'
-  | 'stock'
-  | 'update',
+  | 'stock',
   'askSplitOrMove' | 'confirmBackorder' | 'confirmRemovePart' | 'pickWarehouse',
   'fetchStockBalance' | 'fetchStockLocations'
 > &
@@ -462,8 +459,7 @@ export type CataloguePort = HostPart<
   | '_toast'
   | 'catalogue'
   | 'disposed'
-  | 's'
-  | 'update',
+  | 's',
   'haptic' | 'openProductPicker' | 'scanBarcode',
   'searchInventory' | 'fetchProductByCode'
 > &
@@ -488,8 +484,7 @@ export type PromotionPort = HostPart<
   | 'now'
   | 'pricing'
   | 's'
-  | 'stock'
-  | 'update',
+  | 'stock',
   'choosePromotion' | 'haptic' | 'openPromotionList',
   'searchInventory' | 'fetchProductByCode' | 'fetchStockLocations'
 >;
@@ -513,8 +508,7 @@ export type DraftPort = HostPart<
   | 'revision'
   | 's'
   | 'submit'
-  | 'timer'
-  | 'update',
+  | 'timer',
   never,
   'fetchStockBalance'
 > &
@@ -552,8 +546,7 @@ export type OfflineSalePort = HostPart<
   | 'party'
   | 's'
   | 'stock'
-  | 'submit'
-  | 'update',
+  | 'submit',
   'pickWarehouse'
 > &
   KeepBillPort;
@@ -579,8 +572,7 @@ export type SubmitEditPort = HostPart<
   | 'pricing'
   | 's'
   | 'stock'
-  | 'submit'
-  | 'update',
+  | 'submit',
   'closePage' | 'haptic' | 'showResult',
   | 'createOrder'
   | 'deleteOrder'
