@@ -353,6 +353,37 @@ describe('stock refresh', () => {
     expect(model.s._stockLoading).toBe(false);
   });
 
+  test.each([
+    ['the product list ends first', 'list'],
+    ['the stock refresh ends first', 'refresh'],
+  ])(
+    'the stock loading flag stays on while the product list and a refresh overlap (%s)',
+    async (_, first) => {
+      const list = deferred<InventoryItem[]>();
+      const stock = deferred<StockBalance[]>();
+      const api = fakeApi({
+        searchInventory: () => list.promise,
+        fetchStockBalance: () => stock.promise,
+      });
+      const { model } = placed(api, 'P', 2, 4);
+      const sync = model._syncInventory();
+      const refresh = model._refreshStockForCodes(['P'], true);
+      expect(model.s._stockLoading).toBe(true);
+      const endList = async () => {
+        list.resolve([item('P')]);
+        await sync;
+      };
+      const endRefresh = async () => {
+        stock.resolve([]);
+        await refresh;
+      };
+      await (first === 'list' ? endList() : endRefresh());
+      expect(model.s._stockLoading).toBe(true);
+      await (first === 'list' ? endRefresh() : endList());
+      expect(model.s._stockLoading).toBe(false);
+    },
+  );
+
   test('a product missing from the answer counts 0; a failure keeps the figures and says so', async () => {
     let fail = false;
     const api = fakeApi({

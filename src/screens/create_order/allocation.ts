@@ -112,18 +112,18 @@ export async function _promptWarehouseForItem(
   m: AllocationPort,
   item: InventoryItem,
 ): Promise<_PickedWarehouseStock | null> {
-  m.update({ _stockLoading: true });
   let options: _WarehouseStockOption[] = [];
   let failed = false;
   try {
-    options = _isSetItem(item)
-      ? await m._warehouseOptionsForSetItem(item)
-      : await _warehouseOptionsForSingleItem(m, item);
+    options = await m.stock.reading(() =>
+      _isSetItem(item)
+        ? m._warehouseOptionsForSetItem(item)
+        : _warehouseOptionsForSingleItem(m, item),
+    );
   } catch (e) {
     debugLog(LOG, `stock fetch failed → ${errorText(e)}`);
     failed = true;
   }
-  m.update({ _stockLoading: false });
   if (m.disposed) return null;
   if (options.length === 0) {
     // Without figures every warehouse is offered with 0. No storage location is made up: the
@@ -160,17 +160,6 @@ export async function _promptWarehouseForItem(
 }
 
 // -- setting a quantity -----------------------------------------------------------------------
-
-/** The product joins the screen's lists: always the known ones, the synced ones with stock. */
-function withProductListed(s: OrderEntryState, item: InventoryItem): Partial<OrderEntryState> {
-  const patch: { _knownItems?: InventoryItem[]; _inventoryItems?: InventoryItem[] } = {};
-  if (!s._knownItems.some((i) => i.code === item.code))
-    patch._knownItems = [...s._knownItems, item];
-  if (item.companyBalance > 0 && !s._inventoryItems.some((i) => i.code === item.code)) {
-    patch._inventoryItems = [...s._inventoryItems, item];
-  }
-  return patch;
-}
 
 /**
  * What choosing a place for a line brings along: the bill's delivery type when it has none,
@@ -284,8 +273,8 @@ async function setQty(m: AllocationPort, item: InventoryItem, requested: number)
     }
   }
 
-  const listed = withProductListed(m.s, item);
-  if (Object.keys(listed).length > 0) m.update(listed);
+  // Always among the known products; in the picker's list with stock.
+  m.catalogue.productsMet([item], { listed: item.companyBalance > 0 });
   // The further parts stay within the new total.
   m.cart.setQty(code, Math.max(1, qty));
   if (!isSet) {
@@ -517,34 +506,33 @@ export async function _refreshStockForCodes(
     groups.set(wh.code, group);
   }
   if (groups.size === 0) return;
-  m.update({ _stockLoading: true });
-  const fresh = new Map<string, number>();
-  try {
-    for (const [whCode, group] of groups) {
-      const answer = await m.api.fetchStockBalance(group, [whCode], {
-        excludeDocNo: m._editingDocNo,
-      });
-      if (m.disposed) return;
-      for (const code of group) {
-        const loc = (m.s._lineLocation.get(code)?.location ?? '').trim();
-        if (loc !== '') fresh.set(_lineStockKey(code, whCode, loc), 0);
-      }
-      for (const balance of answer) {
-        for (const l of balance.locations) {
-          const loc = (l.location ?? '').trim();
-          if (loc === '') continue;
-          fresh.set(_lineStockKey(balance.code, whCode, loc), l.balanceQty);
+  await m.stock.reading(async () => {
+    const fresh = new Map<string, number>();
+    try {
+      for (const [whCode, group] of groups) {
+        const answer = await m.api.fetchStockBalance(group, [whCode], {
+          excludeDocNo: m._editingDocNo,
+        });
+        if (m.disposed) return;
+        for (const code of group) {
+          const loc = (m.s._lineLocation.get(code)?.location ?? '').trim();
+          if (loc !== '') fresh.set(_lineStockKey(code, whCode, loc), 0);
+        }
+        for (const balance of answer) {
+          for (const l of balance.locations) {
+            const loc = (l.location ?? '').trim();
+            if (loc === '') continue;
+            fresh.set(_lineStockKey(balance.code, whCode, loc), l.balanceQty);
+          }
         }
       }
+      m.stock.merge(fresh);
+    } catch (e) {
+      if (m.disposed) return;
+      debugLog(LOG, `item stock sync failed → ${errorText(e)}`);
+      m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
     }
-    m.stock.merge(fresh);
-  } catch (e) {
-    if (m.disposed) return;
-    debugLog(LOG, `item stock sync failed → ${errorText(e)}`);
-    m._toast(`ດຶງ stock ສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`);
-  } finally {
-    m.update({ _stockLoading: false });
-  }
+  });
 }
 
 // -- backorder ----------------------------------------------------------------------------------

@@ -108,12 +108,7 @@ export async function _addFromCatalog(m: CataloguePort, item: InventoryItem): Pr
     return;
   }
   if (refuseUnpriced(m, item)) return;
-  if (!m._itemByCode(item.code)) {
-    m.update((s) => ({
-      _knownItems: [...s._knownItems, item],
-      _inventoryItems: [...s._inventoryItems, item],
-    }));
-  }
+  if (!m._itemByCode(item.code)) m.catalogue.productsMet([item], { listed: true });
   if (!(await promoChoiceFirst(m, item))) return;
   await addOne(m, item);
 }

@@ -11,6 +11,7 @@ import {
 import type { OrderEntryState } from './order_state';
 import { initialOrderEntryState } from './order_state';
 import { SearchIndex } from './search_index';
+import { StockStore } from './stock_store';
 import { deferred } from './test_kit';
 
 const product = (code: string) => new InventoryItem({ code, nameLo: code, companyBalance: 3 });
@@ -22,6 +23,12 @@ function harness() {
   let next = 1;
   const pages: { limit: number; q: string; d: ReturnType<typeof deferred<InventoryItem[]>> }[] = [];
   const searches: { q: string; d: ReturnType<typeof deferred<InventoryItem[]>> }[] = [];
+  const stock = new StockStore({
+    state: () => state,
+    apply: (patch) => {
+      state = { ...state, ...patch };
+    },
+  });
   const store = new CatalogueStore({
     api: {
       fetchPosCatalog: (limit, q) => {
@@ -48,6 +55,7 @@ function harness() {
       timers.delete(h as unknown as number);
     },
     within: (p) => p,
+    readingStock: (read) => stock.reading(read),
     toast: () => undefined,
     shown: () => true,
   });
@@ -332,5 +340,44 @@ describe('a server answer and the index', () => {
     expect(h.state._searchIndex.source).toBe(other);
     expect(h.state._searchIndex.entry('P1')).toBeUndefined();
     expect(h.pending).toBe(1);
+  });
+});
+
+describe('products met outside the lists', () => {
+  const a = product('A');
+  const b = product('B');
+  const c = product('C');
+  test.each([
+    ['a new product joins the known ones only', [a], [a], [a, b], false, [a, b], [a]],
+    ['listed, it joins the picker list too', [a], [a], [b, c], true, [a, b, c], [a, b, c]],
+    ['a known product joins only the list it lacks', [a, b], [a], [b], true, [a, b], [a, b]],
+    ['one listed but unknown joins the known ones', [b], [a], [a], true, [b, a], [a]],
+  ])('%s', (_, known, listed, met, asListed, knownAfter, listedAfter) => {
+    const h = harness();
+    h.set({ _knownItems: known, _inventoryItems: listed });
+    h.store.productsMet(met, { listed: asListed });
+    expect(h.state._knownItems.map((i) => i.code)).toEqual(knownAfter.map((i) => i.code));
+    expect(h.state._inventoryItems.map((i) => i.code)).toEqual(listedAfter.map((i) => i.code));
+    // The products held stay the same records.
+    for (const held of known) expect(h.state._knownItems).toContain(held);
+  });
+
+  test('products the lists hold change nothing at all', () => {
+    const h = harness();
+    h.set({ _knownItems: [a, b], _inventoryItems: [a] });
+    const before = h.state;
+    h.store.productsMet([b, a]);
+    h.store.productsMet([a], { listed: true });
+    expect(h.state).toBe(before);
+  });
+
+  test('products read again replace the known ones of their code in place; new ones join', () => {
+    const h = harness();
+    const fresh = new InventoryItem({ code: 'A', nameLo: 'A set', companyBalance: 0 });
+    h.set({ _knownItems: [a, b], _inventoryItems: [b] });
+    h.store.productsRead([c, fresh]);
+    expect(h.state._knownItems).toEqual([fresh, b, c]);
+    expect(h.state._knownItems[0]).toBe(fresh);
+    expect(h.state._inventoryItems).toEqual([b]);
   });
 });

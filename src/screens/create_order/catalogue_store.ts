@@ -43,7 +43,6 @@ export type CataloguePatch = Partial<
     | '_searchIndex'
     | '_inventoryItems'
     | '_knownItems'
-    | '_stockLoading'
     | '_offline'
   >
 >;
@@ -57,6 +56,8 @@ export interface CataloguePorts {
   clearTimer(handle: TimerHandle): void;
   /** The promise, or a time-out error after `ms`. */
   within<T>(promise: Promise<T>, ms: number): Promise<T>;
+  /** Runs a stock read under the stock store's loading flag (`StockStore.reading`). */
+  readingStock<T>(read: () => Promise<T>): Promise<T>;
   /** A snack bar; `queue` waits for the one on screen. */
   toast(text: string, opts?: { queue?: boolean }): void;
   /** False once the screen is gone. */
@@ -236,26 +237,56 @@ export class CatalogueStore {
 
   async syncInventory(): Promise<void> {
     const p = this._p;
-    p.apply({ _stockLoading: true });
-    try {
-      const list = await p.within(
-        p.api.searchInventory('', INVENTORY_SYNC_LIMIT, { includeSets: true }),
-        INVENTORY_SYNC_TIME_LIMIT_MS,
-      );
-      if (!p.shown()) return;
-      p.apply((s) => {
-        const got = new Set(list.map((i) => i.code));
-        const kept = s._knownItems.filter((i) => s._cart.has(i.code) && !got.has(i.code));
-        return { _inventoryItems: list, _knownItems: [...list, ...kept] };
-      });
-      this.rebuildIndex();
-    } catch (e) {
-      debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
-      // It may fail together with the start-up lists: it waits for their message.
-      p.toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
-    } finally {
-      p.apply({ _stockLoading: false });
-    }
+    await p.readingStock(async () => {
+      try {
+        const list = await p.within(
+          p.api.searchInventory('', INVENTORY_SYNC_LIMIT, { includeSets: true }),
+          INVENTORY_SYNC_TIME_LIMIT_MS,
+        );
+        if (!p.shown()) return;
+        p.apply((s) => {
+          const got = new Set(list.map((i) => i.code));
+          const kept = s._knownItems.filter((i) => s._cart.has(i.code) && !got.has(i.code));
+          return { _inventoryItems: list, _knownItems: [...list, ...kept] };
+        });
+        this.rebuildIndex();
+      } catch (e) {
+        debugLog('CreateOrder:', `inventory sync failed → ${errorText(e)}`);
+        // It may fail together with the start-up lists: it waits for their message.
+        p.toast(`ໂຫຼດສິນຄ້າບໍ່ສຳເລັດ: ${errorText(e)}`, { queue: true });
+      }
+    });
+  }
+
+  /**
+   * Products the screen met outside its lists (a card, a scan, a bonus product, a draft or an
+   * edited order): each one missing from the known products joins them, and with `listed` each
+   * one missing from the picker's list joins that too. Nothing changes when none is missing.
+   */
+  productsMet(items: readonly InventoryItem[], opts: { readonly listed?: boolean } = {}): void {
+    const s = this._p.state();
+    const missing = (list: readonly InventoryItem[]) =>
+      items.filter((i) => !list.some((x) => x.code === i.code));
+    const known = missing(s._knownItems);
+    const listed = opts.listed ? missing(s._inventoryItems) : [];
+    if (known.length === 0 && listed.length === 0) return;
+    this._p.apply({
+      ...(known.length > 0 ? { _knownItems: [...s._knownItems, ...known] } : {}),
+      ...(listed.length > 0 ? { _inventoryItems: [...s._inventoryItems, ...listed] } : {}),
+    });
+  }
+
+  /**
+   * Products read again by code: each replaces the known product of its code, in its place;
+   * the others join the known products.
+   */
+  productsRead(items: readonly InventoryItem[]): void {
+    this._p.apply((s) => {
+      const byCode = new Map(items.map((i) => [i.code, i]));
+      const known = s._knownItems.map((i) => byCode.get(i.code) ?? i);
+      const missing = items.filter((i) => !known.some((k) => k.code === i.code));
+      return { _knownItems: [...known, ...missing] };
+    });
   }
 
   /** A new index over the current product list, built in steps (`scheduleIndex`). */

@@ -92,6 +92,7 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
     setTimer: (run, ms) => this.setTimer(run, ms),
     clearTimer: (handle) => this.clearTimer(handle),
     within: (promise, ms) => this.within(promise, ms),
+    readingStock: (read) => this.stock.reading(read),
     toast: (text, opts) => this._toast(text, opts),
     shown: () => !this.disposed,
     readSnapshot: () => readOfflineStock(this.fileStore),

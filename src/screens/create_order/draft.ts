@@ -449,14 +449,8 @@ function restore(m: DraftPort, bill: DraftBill): void {
   debugLog(LOG, `restoring ${bill._cart.size} lines`);
   m.party.draftRestored(bill._customer, bill._delivery);
   m.extras.restore(bill._note, bill._extraDiscount);
-  m.update((s) => {
-    const known = bill._knownItems.filter((i) => !s._knownItems.some((x) => x.code === i.code));
-    return {
-      _promoSelections: bill._promoSelections,
-      _customerDiscount: bill._customerDiscount,
-      _knownItems: [...s._knownItems, ...known],
-    };
-  });
+  m.pricing.draftRestored(bill._promoSelections, bill._customerDiscount);
+  m.catalogue.productsMet(bill._knownItems);
   m.cart.replaceAll(linesFromMaps(bill));
 }
 

@@ -46,9 +46,7 @@ export async function _addOneOffline(
     m.stock.warehousePicked(picked.warehouse.code);
     m.party.linePlaced(picked.warehouse);
     m.stock.record(code, picked.warehouse.code, picked.location.location, picked.stock);
-    if (!m.s._knownItems.some((i) => i.code === code)) {
-      m.update((s) => ({ _knownItems: [...s._knownItems, item] }));
-    }
+    m.catalogue.productsMet([item]);
     m.cart.put(code, { warehouse: picked.warehouse, location: picked.location, qty: 1 });
   } finally {
     m._linePrompting.delete(code);

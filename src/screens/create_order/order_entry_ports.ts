@@ -10,14 +10,15 @@ import type { Customer, SaleOrder } from '../../models/orders';
 import type { Employee } from '../../models/session';
 import type { FileStore } from '../../platform/file_store';
 import type { ApiClient } from '../../services/api';
-import type { Outbox } from '../../services/outbox';
+import type { KeptBill } from '../../services/outbox_file';
 import type { Listener, Observable } from '../../observable';
 import type { BasePrompts, TimerHandle } from '../screen_model';
 import type { CartStore } from './cart_store';
-import type { CatalogueStore } from './catalogue_store';
+import type { CataloguePatch, CatalogueStore } from './catalogue_store';
 import type {
   OrderEntryPatch,
   OrderEntryState,
+  StoredOrderEntryState,
   Shortage,
   _ExtraAllocation,
   _PickedWarehouseStock,
@@ -31,8 +32,16 @@ import type { BillExtrasSlice, BillExtrasStore } from './bill_extras_store';
 import type { ScrollMemory } from './scroll_memory';
 import type { SubmitStore } from './submit_store';
 
-/** Where a bill that got no answer is kept to send later. */
-export type BillKeeper = Pick<Outbox, 'keep'>;
+/**
+ * Where a bill that got no answer is kept to send later (the outbox). Written out rather than
+ * taken from the outbox's class, which reads this screen's draft format.
+ */
+export interface BillKeeper {
+  keep(
+    bill: Omit<KeptBill, 'employeeCode' | 'keptAt' | 'status' | 'draft'> &
+      Partial<Pick<KeptBill, 'draft'>>,
+  ): Promise<KeptBill>;
+}
 
 /** The backend operations the screen uses (tests hand in a fake with the same shape). */
 export type OrderEntryApi = Pick<
@@ -342,10 +351,12 @@ export interface OrderEntryHost {
 // -- the ports of the flow files --------------------------------------------------------------
 
 /**
- * The members of the state a store owns: the cart lines (`CartStore`), the party
- * (`PartyStore`), the stock figures (`StockStore`), the note and discount (`BillExtrasStore`),
- * the pricing figures and lists (`PricingStore`), the submit flag (`SubmitStore`) and the
- * layout flags (the model). A flow changes them through their owner, never through `update`.
+ * The members of the state and their owners: the cart lines (`CartStore`), the party
+ * (`PartyStore`), the stock figures and the stock loading flag (`StockStore`), the note and
+ * discount (`BillExtrasStore`), the pricing figures, lists and promotion choices
+ * (`PricingStore`), the catalogue, the product lists and the search (`CatalogueStore`), the
+ * submit flag (`SubmitStore`) and the layout flags (the model). A flow changes them through
+ * their owner: no port offers the model's `update`.
  */
 export type StoreOwnedKey =
   | '_lines'
@@ -353,31 +364,26 @@ export type StoreOwnedKey =
   | keyof StockSlice
   | keyof BillExtrasSlice
   | keyof PricingPatch
+  | keyof CataloguePatch
   | '_submitting'
   | '_cartTab'
   | '_cartScreenOpen';
 
-/** What a flow may change with `update`: the members no store owns. */
-export type FlowPatch = Omit<OrderEntryPatch, StoreOwnedKey>;
-
-/** `update` as the flows have it. */
-export interface FlowUpdate {
-  update(change: ((draft: OrderEntryState) => FlowPatch | void) | FlowPatch): void;
-}
+/** Fails to compile when a member of the state has no owner in `StoreOwnedKey`. */
+type Owned<Unowned extends never> = Unowned;
+export type EveryMemberOwned = Owned<Exclude<keyof StoredOrderEntryState, StoreOwnedKey>>;
 
 /**
- * Part of the screen model, as one flow file sees it: the members `K`, the sheets and dialogs
- * `P` of the prompts, the backend operations `A`, and `update` (when `K` names it) for the
- * members no store owns.
+ * Part of the screen model, as one flow file sees it: the members `K` (never the model's
+ * `update`), the sheets and dialogs `P` of the prompts and the backend operations `A`.
  */
 export type HostPart<
-  K extends keyof OrderEntryHost,
+  K extends Exclude<keyof OrderEntryHost, 'update'>,
   P extends keyof CreateOrderPrompts = never,
   A extends keyof OrderEntryApi = never,
-> = Pick<OrderEntryHost, Exclude<K, 'update'>> &
+> = Pick<OrderEntryHost, K> &
   ([P] extends [never] ? unknown : { readonly prompts: Pick<CreateOrderPrompts, P> }) &
-  ([A] extends [never] ? unknown : { readonly api: Pick<OrderEntryApi, A> }) &
-  ('update' extends K ? FlowUpdate : unknown);
+  ([A] extends [never] ? unknown : { readonly api: Pick<OrderEntryApi, A> });
 
 /** A snack bar only (the refusal of a product without a price). */
 export type NoticePort = HostPart<'_toast'>;
@@ -413,12 +419,12 @@ export type AllocationPort = HostPart<
   | '_pickUnitsFor'
   | '_toast'
   | '_warehouseOptionsForSetItem'
+  | 'catalogue'
   | 'cart'
   | 'disposed'
   | 'party'
   | 's'
-  | 'stock'
-  | 'update',
+  | 'stock',
   'askSplitOrMove' | 'confirmBackorder' | 'confirmRemovePart' | 'pickWarehouse',
   'fetchStockBalance' | 'fetchStockLocations'
 > &
@@ -451,9 +457,9 @@ export type CataloguePort = HostPart<
   | '_promptCustomerFirst'
   | '_setQty'
   | '_toast'
+  | 'catalogue'
   | 'disposed'
-  | 's'
-  | 'update',
+  | 's',
   'haptic' | 'openProductPicker' | 'scanBarcode',
   'searchInventory' | 'fetchProductByCode'
 > &
@@ -473,11 +479,12 @@ export type PromotionPort = HostPart<
   | '_setQty'
   | '_toast'
   | 'cart'
+  | 'catalogue'
   | 'disposed'
   | 'now'
+  | 'pricing'
   | 's'
-  | 'stock'
-  | 'update',
+  | 'stock',
   'choosePromotion' | 'haptic' | 'openPromotionList',
   'searchInventory' | 'fetchProductByCode' | 'fetchStockLocations'
 >;
@@ -488,6 +495,7 @@ export type DraftPort = HostPart<
   | '_refreshStockForCodes'
   | '_toast'
   | 'cancelTimer'
+  | 'catalogue'
   | 'cart'
   | 'disposed'
   | 'editOrder'
@@ -496,11 +504,11 @@ export type DraftPort = HostPart<
   | 'extras'
   | 'fileStore'
   | 'party'
+  | 'pricing'
   | 'revision'
   | 's'
   | 'submit'
-  | 'timer'
-  | 'update',
+  | 'timer',
   never,
   'fetchStockBalance'
 > &
@@ -531,14 +539,14 @@ export type OfflineSalePort = HostPart<
   | '_setQty'
   | '_toast'
   | 'cart'
+  | 'catalogue'
   | 'disposed'
   | 'editOrder'
   | 'outbox'
   | 'party'
   | 's'
   | 'stock'
-  | 'submit'
-  | 'update',
+  | 'submit',
   'pickWarehouse'
 > &
   KeepBillPort;
@@ -564,8 +572,7 @@ export type SubmitEditPort = HostPart<
   | 'pricing'
   | 's'
   | 'stock'
-  | 'submit'
-  | 'update',
+  | 'submit',
   'closePage' | 'haptic' | 'showResult',
   | 'createOrder'
   | 'deleteOrder'

@@ -196,3 +196,45 @@ describe('the pricing store', () => {
     expect(h.store.scheduled).toBe(false);
   });
 });
+
+describe('the promotion choices', () => {
+  test('a choice per product, "no promotion" kept apart from no choice, sent with the next request', async () => {
+    const h = harness();
+    h.change({
+      cart: [
+        ['A', 2],
+        ['B', 3],
+      ],
+    });
+    const before = h.state._promoSelections;
+    h.store.choose('A', 'P1');
+    h.store.choose('B', null);
+    h.store.choose('A', 'P2');
+    expect([...h.state._promoSelections]).toEqual([
+      ['A', 'P2'],
+      ['B', null],
+    ]);
+    expect(h.state._promoSelections.has('C')).toBe(false);
+    // The map is replaced, never changed in place.
+    expect(before.size).toBe(0);
+    h.store.follow(h.state);
+    h.fire();
+    await settle();
+    expect(h.asked.at(-1)?.selections).toEqual({ A: 'P2', B: null });
+  });
+
+  test('the next sale clears every choice; a draft brings back its choices and member discounts', () => {
+    const h = harness();
+    h.store.choose('A', 'P1');
+    h.store.clearChoices();
+    expect(h.state._promoSelections.size).toBe(0);
+    const selections = new Map<string, string | null>([
+      ['B', null],
+      ['A', 'P3'],
+    ]);
+    const discounts = new Map([['A', 2_000]]);
+    h.store.draftRestored(selections, discounts);
+    expect(h.state._promoSelections).toBe(selections);
+    expect(h.state._customerDiscount).toBe(discounts);
+  });
+});

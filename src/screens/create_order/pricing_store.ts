@@ -13,6 +13,7 @@ import type { PromoSelections } from '../../services/api';
 import type { TimerHandle } from '../screen_model';
 import { Sequence } from '../screen_model';
 import type { OrderEntryState, StoredOrderEntryState } from './order_state';
+import { withEntry } from './order_state';
 import { buildPricingRequest, pricingFigures } from './promotion_rules';
 import { _itemByCode, _unitPrice } from './totals';
 
@@ -21,10 +22,11 @@ export const PRICING_DEBOUNCE_MS = 250;
 
 const LOG = '[Promo]';
 
-/** The pricing figures of the state: the only members this store writes. */
+/** The pricing figures and the promotion choices: the only members this store writes. */
 export type PricingPatch = Partial<
   Pick<
     StoredOrderEntryState,
+    | '_promoSelections'
     | '_customerDiscount'
     | '_promoDiscount'
     | '_promoLabel'
@@ -169,6 +171,29 @@ export class PricingStore {
   /** The active promotions read again (the tab lives all day). */
   promotionsReloaded(promotions: readonly Promotion[]): void {
     this._ports.apply({ _promotions: promotions });
+  }
+
+  /**
+   * The promotion chosen for a product: a promotion id, or null for "no promotion". The choice
+   * outlives its line and is sent again when the product comes back; the pricing follows it.
+   */
+  choose(code: string, promotionId: string | null): void {
+    this._ports.apply({
+      _promoSelections: withEntry(this._ports.state()._promoSelections, code, promotionId),
+    });
+  }
+
+  /** No promotion chosen for any product (the reset for the next sale). */
+  clearChoices(): void {
+    this._ports.apply({ _promoSelections: new Map() });
+  }
+
+  /** The promotion choices and member discounts of a restored draft, as it stored them. */
+  draftRestored(
+    selections: ReadonlyMap<string, string | null>,
+    customerDiscount: ReadonlyMap<string, number>,
+  ): void {
+    this._ports.apply({ _promoSelections: selections, _customerDiscount: customerDiscount });
   }
 
   /** The figures of no bill (the reset for the next sale). */

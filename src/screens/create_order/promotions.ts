@@ -9,7 +9,6 @@ import { StockLocation } from '../../models/inventory';
 import type { Promotion } from '../../models/order_entry';
 import type { PromotionPort } from './order_entry_ports';
 import type { OrderEntryState } from './order_state';
-import { withEntry } from './order_state';
 import { refuseUnpriced } from './catalogue';
 import { lookupProduct } from './product_lookup';
 import type { ProductLookup } from './product_lookup';
@@ -63,9 +62,7 @@ export async function _choosePromoForLine(m: PromotionPort, item: InventoryItem)
   });
   if (m.disposed || result === undefined || m.s._submitting) return;
   // The pricing follows the new choice.
-  m.update((st) => ({
-    _promoSelections: withEntry(st._promoSelections, item.code, result === '' ? null : result),
-  }));
+  m.pricing.choose(item.code, result === '' ? null : result);
 }
 
 // -- finding a product for a promotion --------------------------------------------------------
@@ -124,9 +121,7 @@ export async function _maybeAutoAddBogoBonus(m: PromotionPort): Promise<void> {
     if (place && !s._lineLocation.has(bonus)) {
       m.stock.record(bonus, place.location.warehouse ?? '', place.location.location, place.stock);
     }
-    if (!s._knownItems.some((i) => i.code === item.code)) {
-      m.update({ _knownItems: [...s._knownItems, item] });
-    }
+    m.catalogue.productsMet([item]);
     m.cart.put(bonus, {
       ...(!s._lineWarehouse.has(bonus) && wh ? { warehouse: wh } : {}),
       ...(!s._lineLocation.has(bonus) && loc ? { location: loc } : {}),

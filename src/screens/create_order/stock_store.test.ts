@@ -1,12 +1,13 @@
 import { _lineStockKey } from './order_state';
 import type { StockSlice } from './stock_store';
 import { StockStore } from './stock_store';
-import { plainSlice } from './test_kit';
+import { deferred, plainSlice } from './test_kit';
 
 function harness(start: Partial<StockSlice> = {}) {
   const slice = plainSlice<StockSlice>({
     _stockByKey: new Map(),
     _lastWarehouseCode: null,
+    _stockLoading: false,
     ...start,
   });
   return {
@@ -59,5 +60,38 @@ describe('the stock store', () => {
     h.store.warehousePicked('1201');
     h.store.warehousePicked('1102');
     expect(h.state._lastWarehouseCode).toBe('1102');
+  });
+
+  test.each([
+    ['the first read ends first', [0, 1]],
+    ['the second read ends first', [1, 0]],
+  ])('two stock reads at once: the flag stays on until both ended (%s)', async (_, order) => {
+    const h = harness();
+    const reads = [deferred<number>(), deferred<number>()];
+    const running = reads.map((d) => h.store.reading(() => d.promise));
+    expect(h.state._stockLoading).toBe(true);
+    const [first, last] = order as [number, number];
+    reads[first]!.resolve(first);
+    await running[first];
+    expect(h.state._stockLoading).toBe(true);
+    reads[last]!.resolve(last);
+    await expect(Promise.all(running)).resolves.toEqual([0, 1]);
+    expect(h.state._stockLoading).toBe(false);
+  });
+
+  test('a failed stock read clears the flag and passes its failure on; a later read sets it again', async () => {
+    const h = harness();
+    const failing = deferred<number>();
+    const run = h.store.reading(() => failing.promise);
+    expect(h.state._stockLoading).toBe(true);
+    failing.reject(new Error('no answer'));
+    await expect(run).rejects.toThrow('no answer');
+    expect(h.state._stockLoading).toBe(false);
+    const later = deferred<number>();
+    const again = h.store.reading(() => later.promise);
+    expect(h.state._stockLoading).toBe(true);
+    later.resolve(3);
+    await expect(again).resolves.toBe(3);
+    expect(h.state._stockLoading).toBe(false);
   });
 });

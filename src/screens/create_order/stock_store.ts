@@ -2,13 +2,17 @@
  * The stock figures the screen has read: one balance per product, warehouse and storage
  * location (`_stockByKey`, keyed by `_lineStockKey`), and the warehouse picked last, which the
  * warehouse sheet offers first. Placing a line, moving it, a stock read and the edit restore
- * record their figures here; nothing else writes them.
+ * record their figures here; nothing else writes them. `_stockLoading` is on while at least one
+ * stock read runs (`reading`): a read that ends does not clear the flag of another still running.
  */
 import type { StoredOrderEntryState } from './order_state';
 import { _lineStockKey } from './order_state';
 
 /** The members of the state this store owns. */
-export type StockSlice = Pick<StoredOrderEntryState, '_stockByKey' | '_lastWarehouseCode'>;
+export type StockSlice = Pick<
+  StoredOrderEntryState,
+  '_stockByKey' | '_lastWarehouseCode' | '_stockLoading'
+>;
 
 export interface StockPorts {
   state(): StockSlice;
@@ -16,7 +20,25 @@ export interface StockPorts {
 }
 
 export class StockStore {
+  /** The stock reads running now. */
+  private _reads = 0;
+
   constructor(private readonly _p: StockPorts) {}
+
+  /**
+   * Runs a stock read: `_stockLoading` is on from its start until the last of the reads running
+   * together has ended, whichever way each one ends.
+   */
+  async reading<T>(read: () => Promise<T>): Promise<T> {
+    this._reads += 1;
+    if (this._reads === 1) this._p.apply({ _stockLoading: true });
+    try {
+      return await read();
+    } finally {
+      this._reads -= 1;
+      if (this._reads === 0) this._p.apply({ _stockLoading: false });
+    }
+  }
 
   /** The balance read for a product in one place, or undefined when none was read. */
   figure(

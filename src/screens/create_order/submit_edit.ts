@@ -140,7 +140,7 @@ export function _resetForNextSale(m: SubmitEditPort): void {
   m.catalogue.clearSearch();
   m.submit.forgetKey();
   m.cart.clear();
-  m.update({ _promoSelections: new Map() });
+  m.pricing.clearChoices();
   m.pricing.clearFigures();
   m.party.nextSale();
   m.extras.clear();
@@ -193,7 +193,7 @@ export function _prefillEditOrder(m: SubmitEditPort): void {
   // The sales credit stays with the order's salesperson, whoever edits it.
   m.party.editOpened(o.customer, o.salesperson ? employeeOf(o.salesperson) : null);
   m.extras.restore(o.note ?? '', o.extraDiscount);
-  m.update({ _knownItems: items });
+  m.catalogue.productsMet(items);
   m.cart.replaceAll(linesFromMaps({ _cart: new Map(lines.map((l) => [l.code, l.quantity])) }));
 }
 
@@ -307,12 +307,7 @@ async function restoreSets(m: SubmitEditPort, lines: readonly RestoredLine[]): P
   if (m.disposed) return;
   const sets = found.filter((i): i is InventoryItem => i !== null && _isSetItem(i));
   if (sets.length === 0) return;
-  m.update((s) => {
-    const byCode = new Map(sets.map((i) => [i.code, i]));
-    const known = s._knownItems.map((i) => byCode.get(i.code) ?? i);
-    const missing = sets.filter((i) => !known.some((k) => k.code === i.code));
-    return { _knownItems: [...known, ...missing] };
-  });
+  m.catalogue.productsRead(sets);
   // A set has no storage place: the line stands in its warehouse alone.
   for (const set of sets) {
     const wh = m.s._lineWarehouse.get(set.code);
