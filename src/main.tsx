@@ -28,6 +28,7 @@ import {
   OrderEntryPage,
   ProfilePage,
   SalesCartPage,
+  loadScreens,
   prefetchScreens,
 } from './lazy_screens';
 import { navigationRef, pushForResult, type RootStackParamList } from './navigation';
@@ -37,6 +38,7 @@ import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ApiClient } from './services/api';
 import { AuthService } from './services/auth';
+import { requestFirstCataloguePage } from './services/first_catalogue_page';
 import { createDeviceServices, type DeviceServices } from './services/device_services';
 import { PresenceNavObserver } from './services/presence';
 import type { KeyValueStore } from './platform/key_value_store';
@@ -113,7 +115,13 @@ export function Bootstrap() {
     if (!boot.current) {
       boot.current = (async () => {
         void scope.device.updates.check(scope.api.baseUrl).catch(() => undefined);
-        return { signedIn: await scope.auth.tryRestore() };
+        // A stored session opens the shell: its screens load while the backend is asked, and
+        // the sales tab's first page goes out ahead of the session's own start-up requests.
+        const signedIn = await scope.auth.tryRestore({
+          tokenFound: () => void loadScreens().catch(() => undefined),
+          accepted: () => requestFirstCataloguePage(scope.api),
+        });
+        return { signedIn };
       })();
     }
     boot.current.then(

@@ -158,6 +158,36 @@ describe('tryRestore', () => {
     expect(s.client.token).toBeNull();
   });
 
+  test.each<[string, string | undefined, Answer, string[]]>([
+    [
+      'an accepted token',
+      'T0',
+      { status: 200, body: employee },
+      ['tokenFound', 'GET /api/auth/me', 'accepted', 'notifications.register'],
+    ],
+    ['a refused token', 'T0', { status: 401 }, ['tokenFound', 'GET /api/auth/me']],
+    ['no answer', 'T0', 'network-down', ['tokenFound', 'GET /api/auth/me']],
+    ['no stored token', undefined, { status: 200, body: employee }, []],
+  ])(
+    '%s: the token is reported before the backend is asked, the acceptance before the duties',
+    async (_name, stored, answer, order) => {
+      // The hooks, the requests and the session's duties write into one journal.
+      const s = setup((path, method) => {
+        s.journal.push(`${method} ${path}`);
+        return answer;
+      }, stored);
+      const journal = s.journal;
+      await s.auth.tryRestore({
+        tokenFound: () => journal.push('tokenFound'),
+        accepted: () => journal.push('accepted'),
+      });
+      expect(journal.slice(0, order.length)).toEqual(order);
+      expect(journal.filter((j) => j === 'accepted')).toHaveLength(
+        order.includes('accepted') ? 1 : 0,
+      );
+    },
+  );
+
   test('no answer (network down) keeps the token for the next start', async () => {
     const s = setup(() => 'network-down', 'T0');
     await expect(s.auth.tryRestore()).resolves.toBe(false);

@@ -81,8 +81,14 @@ export class AuthService {
     return token;
   }
 
-  /** True when the stored session was accepted by the backend. Never raises for the backend. */
-  async tryRestore(): Promise<boolean> {
+  /**
+   * True when the stored session was accepted by the backend. Never raises for the backend.
+   * `tokenFound` runs as soon as a stored token is read, before the backend is asked;
+   * `accepted` once the backend has accepted it, before the session's duties start.
+   */
+  async tryRestore(
+    opts: { tokenFound?: () => void; accepted?: () => void } = {},
+  ): Promise<boolean> {
     const stored = await this.store.getItem(TOKEN_KEY);
     if (stored === '') {
       // A sign-out whose delete failed left the token blanked: finish the delete now.
@@ -90,6 +96,7 @@ export class AuthService {
     }
     const token = await this.loadToken();
     if (token == null) return false;
+    opts.tokenFound?.();
     try {
       this.currentEmployee = await this.client.me();
     } catch (e) {
@@ -97,6 +104,7 @@ export class AuthService {
       await this.logout();
       return false;
     }
+    opts.accepted?.();
     this._startSession('ກັບເຂົ້າແອັບ');
     return true;
   }
