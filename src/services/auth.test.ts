@@ -163,13 +163,13 @@ describe('tryRestore', () => {
       'an accepted token',
       'T0',
       { status: 200, body: employee },
-      ['tokenFound', 'GET /api/auth/me', 'accepted', 'notifications.register'],
+      ['GET /api/auth/me', 'tokenFound', 'notifications.register'],
     ],
-    ['a refused token', 'T0', { status: 401 }, ['tokenFound', 'GET /api/auth/me']],
-    ['no answer', 'T0', 'network-down', ['tokenFound', 'GET /api/auth/me']],
+    ['a refused token', 'T0', { status: 401 }, ['GET /api/auth/me', 'tokenFound']],
+    ['no answer', 'T0', 'network-down', ['GET /api/auth/me', 'tokenFound']],
     ['no stored token', undefined, { status: 200, body: employee }, []],
   ])(
-    '%s: the token is reported before the backend is asked, the acceptance before the duties',
+    '%s: the token is reported once it has gone to the backend, before its duties start',
     async (_name, stored, answer, order) => {
       // The hooks, the requests and the session's duties write into one journal.
       const s = setup((path, method) => {
@@ -177,14 +177,9 @@ describe('tryRestore', () => {
         return answer;
       }, stored);
       const journal = s.journal;
-      await s.auth.tryRestore({
-        tokenFound: () => journal.push('tokenFound'),
-        accepted: () => journal.push('accepted'),
-      });
+      await s.auth.tryRestore({ tokenFound: () => journal.push('tokenFound') });
       expect(journal.slice(0, order.length)).toEqual(order);
-      expect(journal.filter((j) => j === 'accepted')).toHaveLength(
-        order.includes('accepted') ? 1 : 0,
-      );
+      expect(journal.filter((j) => j === 'tokenFound')).toHaveLength(stored ? 1 : 0);
     },
   );
 

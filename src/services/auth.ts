@@ -83,12 +83,10 @@ export class AuthService {
 
   /**
    * True when the stored session was accepted by the backend. Never raises for the backend.
-   * `tokenFound` runs as soon as a stored token is read, before the backend is asked;
-   * `accepted` once the backend has accepted it, before the session's duties start.
+   * `tokenFound` runs once a stored token has been sent to the backend to be checked, before
+   * its answer (and before the session's duties start).
    */
-  async tryRestore(
-    opts: { tokenFound?: () => void; accepted?: () => void } = {},
-  ): Promise<boolean> {
+  async tryRestore(opts: { tokenFound?: () => void } = {}): Promise<boolean> {
     const stored = await this.store.getItem(TOKEN_KEY);
     if (stored === '') {
       // A sign-out whose delete failed left the token blanked: finish the delete now.
@@ -96,15 +94,15 @@ export class AuthService {
     }
     const token = await this.loadToken();
     if (token == null) return false;
-    opts.tokenFound?.();
     try {
-      this.currentEmployee = await this.client.me();
+      const employee = this.client.me();
+      opts.tokenFound?.();
+      this.currentEmployee = await employee;
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 0) return false;
       await this.logout();
       return false;
     }
-    opts.accepted?.();
     this._startSession('ກັບເຂົ້າແອັບ');
     return true;
   }
