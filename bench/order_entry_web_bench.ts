@@ -18,6 +18,10 @@
  *    browser's own gap between pointer down and up is the driver's, not the app's.
  * 3. Scrolling the catalogue through 2,000 items: long tasks over 50 ms (goal 0), with the
  *    count of a scroll through the first 100 items as the baseline of the same run.
+ *
+ *   npm run bench:sales -- --open            only the opening (1.)
+ *   npm run bench:sales -- --open --trace    also a Chrome trace of one more opening, written to
+ *                                            e2e/artifacts/sales_open_trace.json
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -41,6 +45,8 @@ import { ApiClient } from '../src/services/api';
 const EXTRA = 20_000;
 const LINES = 50;
 const TAPS = 30;
+const OPEN_ONLY = process.argv.includes('--open');
+const TRACE = process.argv.includes('--trace');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => {
@@ -123,6 +129,8 @@ async function main(): Promise<void> {
     const opens: number[] = [];
     const drawn: number[] = [];
     const blanks: number[] = [];
+    // The page's own steps of each opening: document requested, received, scripts run.
+    const steps: number[][] = [];
     let longAfterCard = 0;
     for (let i = 0; i < 5; i++) {
       const t0 = Date.now();
@@ -136,15 +144,70 @@ async function main(): Promise<void> {
           __firstCard: number;
           __longTasks: { start: number; duration: number }[];
         };
-        return { card: w.__firstCard, long: w.__longTasks.filter((t) => t.start >= w.__firstCard) };
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return {
+          card: w.__firstCard,
+          long: w.__longTasks.filter((t) => t.start >= w.__firstCard),
+          steps: [nav.requestStart, nav.responseEnd, nav.domContentLoadedEventStart],
+        };
       });
       drawn.push(Math.round(seen.card));
+      steps.push(seen.steps.map(Math.round));
       longAfterCard += seen.long.length;
       const blank = await context.newPage();
       const t1 = Date.now();
       await blank.goto('data:text/html,<!doctype html><title>blank</title><p>.</p>');
       blanks.push(Date.now() - t1);
       await blank.close();
+    }
+    if (TRACE) {
+      const out = path.join(__dirname, '..', 'e2e', 'artifacts', 'sales_open_trace.json');
+      fs.mkdirSync(path.dirname(out), { recursive: true });
+      await browser.startTracing(page, {
+        path: out,
+        screenshots: false,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-v8.cpu_profiler',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+          'netlog',
+          'disabled-by-default-network',
+        ],
+      });
+      await page.reload();
+      await firstCard(page);
+      await page.waitForTimeout(300);
+      await browser.stopTracing();
+      console.log(`  trace of one opening: ${out}`);
+    }
+    const printOpen = () => {
+      console.log('');
+      console.log(`Sales screen in Chromium, ${EXTRA.toLocaleString('en-US')} further products`);
+      console.log(
+        `  open to first catalogue page   median ${median(opens)} ms   (runs: ${opens.join(', ')})`,
+      );
+      console.log(
+        `  baseline blank page load       median ${median(blanks)} ms   ratio ${(median(opens) / median(blanks)).toFixed(2)}×`,
+      );
+      console.log(
+        `  in the page: navigation start → first card in the page   median ${median(drawn)} ms   (runs: ${drawn.join(', ')})`,
+      );
+      console.log(
+        `  long tasks > 50 ms in the second after the first card   ${longAfterCard} in 5 opens   (goal 0)`,
+      );
+      const step = (i: number) => median(steps.map((s) => s[i] ?? NaN));
+      console.log(
+        `  in the page, medians: document requested ${step(0)} ms, received ${step(1)} ms, scripts run (DOMContentLoaded) ${step(2)} ms, first card ${median(drawn)} ms`,
+      );
+    };
+    if (OPEN_ONLY) {
+      printOpen();
+      await context.close();
+      return;
     }
 
     // 3 (first, on a shop without a cart pane). Scrolling through 2,000 catalogue items.
@@ -240,20 +303,7 @@ async function main(): Promise<void> {
       ? await stopProfile((await page.evaluate('window.__tapWindows')) as Array<[number, number]>)
       : [];
 
-    console.log('');
-    console.log(`Sales screen in Chromium, ${EXTRA.toLocaleString('en-US')} further products`);
-    console.log(
-      `  open to first catalogue page   median ${median(opens)} ms   (runs: ${opens.join(', ')})`,
-    );
-    console.log(
-      `  baseline blank page load       median ${median(blanks)} ms   ratio ${(median(opens) / median(blanks)).toFixed(2)}×`,
-    );
-    console.log(
-      `  in the page: navigation start → first card in the page   median ${median(drawn)} ms   (runs: ${drawn.join(', ')})`,
-    );
-    console.log(
-      `  long tasks > 50 ms in the second after the first card   ${longAfterCard} in 5 opens   (goal 0)`,
-    );
+    printOpen();
     console.log(
       `  "+" on a row, ${LINES}-line cart   median ${median(taps).toFixed(1)} ms   p95 ${p95(taps).toFixed(1)} ms   (goal ≤ 16 ms median)`,
     );

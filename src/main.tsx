@@ -28,6 +28,7 @@ import {
   OrderEntryPage,
   ProfilePage,
   SalesCartPage,
+  loadScreens,
   prefetchScreens,
 } from './lazy_screens';
 import { navigationRef, pushForResult, type RootStackParamList } from './navigation';
@@ -37,6 +38,7 @@ import { ForcedUpdateScreen } from './screens/forced_update_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ApiClient } from './services/api';
 import { AuthService } from './services/auth';
+import { requestFirstCataloguePage } from './services/first_catalogue_page';
 import { createDeviceServices, type DeviceServices } from './services/device_services';
 import { PresenceNavObserver } from './services/presence';
 import type { KeyValueStore } from './platform/key_value_store';
@@ -101,6 +103,42 @@ interface Boot {
   signedIn: boolean;
 }
 
+const restores = new WeakMap<AuthService, Promise<boolean>>();
+
+/**
+ * Restores the stored session once per `auth`: the root starts it as soon as the services exist,
+ * before the navigator has mounted, and the bootstrap route waits for the same restore. A stored
+ * session most likely opens the shell: once its token has gone to the backend, the screens load and
+ * the sales tab's first page is asked for beside the check, ahead of the session's own start-up
+ * requests (a refused token's page is never used).
+ */
+function restoreSession(api: ApiClient, auth: AuthService): Promise<boolean> {
+  let restore = restores.get(auth);
+  if (!restore) {
+    restore = auth.tryRestore({
+      tokenFound: () => {
+        void loadScreens().catch(() => undefined);
+        requestFirstCataloguePage(api);
+      },
+    });
+    restores.set(auth, restore);
+  }
+  return restore;
+}
+
+/** The process's client, session and presence reporting, made once for the life of the root. */
+export interface AppServices {
+  api: ApiClient;
+  auth: AuthService;
+  observer: PresenceNavObserver;
+}
+
+function createAppServices({ apiBaseUrl, store, device }: StartupResult): AppServices {
+  const api = new ApiClient(apiBaseUrl);
+  const auth = new AuthService(api, store, device);
+  return { api, auth, observer: new PresenceNavObserver(() => auth.session?.presence) };
+}
+
 /** The first route: restores the stored session, then shows the login screen or the shell. */
 export function Bootstrap() {
   const scope = useAppScope();
@@ -113,7 +151,7 @@ export function Bootstrap() {
     if (!boot.current) {
       boot.current = (async () => {
         void scope.device.updates.check(scope.api.baseUrl).catch(() => undefined);
-        return { signedIn: await scope.auth.tryRestore() };
+        return { signedIn: await restoreSession(scope.api, scope.auth) };
       })();
     }
     boot.current.then(
@@ -160,20 +198,12 @@ function ForcedUpdateGate({
   return <>{children}</>;
 }
 
-export function VuxSaleApp({ apiBaseUrl, config, store, device }: StartupResult) {
+/** `services`: made by the root before this mounts; made here on first render when absent. */
+export function VuxSaleApp(props: StartupResult & { services?: AppServices }) {
+  const { config, device } = props;
   // Created exactly once for the life of the root.
-  const services = useRef<{ api: ApiClient; auth: AuthService; observer: PresenceNavObserver }>(
-    null,
-  );
-  if (!services.current) {
-    const api = new ApiClient(apiBaseUrl);
-    const auth = new AuthService(api, store, device);
-    services.current = {
-      api,
-      auth,
-      observer: new PresenceNavObserver(() => auth.session?.presence),
-    };
-  }
+  const services = useRef<AppServices>(null);
+  services.current ??= props.services ?? createAppServices(props);
   const { api, auth, observer } = services.current;
   const mode = useObservable(ThemeService.themeModeNotifier);
   // Reports the visible route's presence name, when the route has one.
@@ -275,13 +305,22 @@ export function useFontsReady(): boolean {
   return loaded || gaveUp;
 }
 
-/** Registered at once (the platform asks for it right away); shows nothing until start-up and the fonts are done. */
+/**
+ * Registered at once (the platform asks for it right away); shows nothing until start-up and the
+ * fonts are done.
+ */
 function Root() {
-  const [ready, setReady] = useState<StartupResult | null>(null);
+  const [ready, setReady] = useState<(StartupResult & { services: AppServices }) | null>(null);
   const fontsReady = useFontsReady();
   useEffect(() => {
     let mounted = true;
-    void (startup ??= startUp()).then((r) => mounted && setReady(r));
+    void (startup ??= startUp()).then((r) => {
+      if (!mounted) return;
+      // The session's restore runs while the shell is drawn; the bootstrap route awaits it.
+      const services = createAppServices(r);
+      restoreSession(services.api, services.auth).catch(() => undefined);
+      setReady({ ...r, services });
+    });
     return () => {
       mounted = false;
     };

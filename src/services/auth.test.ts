@@ -158,6 +158,31 @@ describe('tryRestore', () => {
     expect(s.client.token).toBeNull();
   });
 
+  test.each<[string, string | undefined, Answer, string[]]>([
+    [
+      'an accepted token',
+      'T0',
+      { status: 200, body: employee },
+      ['GET /api/auth/me', 'tokenFound', 'notifications.register'],
+    ],
+    ['a refused token', 'T0', { status: 401 }, ['GET /api/auth/me', 'tokenFound']],
+    ['no answer', 'T0', 'network-down', ['GET /api/auth/me', 'tokenFound']],
+    ['no stored token', undefined, { status: 200, body: employee }, []],
+  ])(
+    '%s: the token is reported once it has gone to the backend, before its duties start',
+    async (_name, stored, answer, order) => {
+      // The hooks, the requests and the session's duties write into one journal.
+      const s = setup((path, method) => {
+        s.journal.push(`${method} ${path}`);
+        return answer;
+      }, stored);
+      const journal = s.journal;
+      await s.auth.tryRestore({ tokenFound: () => journal.push('tokenFound') });
+      expect(journal.slice(0, order.length)).toEqual(order);
+      expect(journal.filter((j) => j === 'tokenFound')).toHaveLength(stored ? 1 : 0);
+    },
+  );
+
   test('no answer (network down) keeps the token for the next start', async () => {
     const s = setup(() => 'network-down', 'T0');
     await expect(s.auth.tryRestore()).resolves.toBe(false);

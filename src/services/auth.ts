@@ -81,8 +81,12 @@ export class AuthService {
     return token;
   }
 
-  /** True when the stored session was accepted by the backend. Never raises for the backend. */
-  async tryRestore(): Promise<boolean> {
+  /**
+   * True when the stored session was accepted by the backend. Never raises for the backend.
+   * `tokenFound` runs once a stored token has been sent to the backend to be checked, before
+   * its answer (and before the session's duties start).
+   */
+  async tryRestore(opts: { tokenFound?: () => void } = {}): Promise<boolean> {
     const stored = await this.store.getItem(TOKEN_KEY);
     if (stored === '') {
       // A sign-out whose delete failed left the token blanked: finish the delete now.
@@ -91,7 +95,9 @@ export class AuthService {
     const token = await this.loadToken();
     if (token == null) return false;
     try {
-      this.currentEmployee = await this.client.me();
+      const employee = this.client.me();
+      opts.tokenFound?.();
+      this.currentEmployee = await employee;
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 0) return false;
       await this.logout();

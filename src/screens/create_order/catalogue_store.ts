@@ -10,6 +10,7 @@
  * picker folds the products it has not reached yet as it meets them.
  */
 import { debugLog, errorText } from '../../debug_log';
+import { CATALOG_FIRST_PAGE } from '../../services/first_catalogue_page';
 import type { InventoryItem } from '../../models/inventory';
 import type { ApiClient } from '../../services/api';
 import type { TimerHandle } from '../screen_model';
@@ -19,7 +20,7 @@ import { MSG_BACK_ONLINE, MSG_STILL_OFFLINE, isNoAnswer } from './offline_stock'
 import type { OrderEntryState, StoredOrderEntryState } from './order_state';
 import { SearchIndex, isAirQuery } from './search_index';
 
-export const CATALOG_FIRST_PAGE = 20;
+export { CATALOG_FIRST_PAGE };
 export const CATALOG_NEXT_PAGE = 10;
 export const SEARCH_DEBOUNCE_MS = 120;
 export const CATALOG_DEBOUNCE_MS = 220;

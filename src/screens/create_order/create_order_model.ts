@@ -35,6 +35,7 @@ import { readOfflineStock } from './offline_stock';
 import { ScrollMemory } from './scroll_memory';
 import * as promotions from './promotions';
 import { PricingStore } from './pricing_store';
+import { takeFirstCataloguePage } from '../../services/first_catalogue_page';
 import { CatalogueStore } from './catalogue_store';
 import { SubmitStore } from './submit_store';
 import { PartyStore, _defaultDeliveryForWarehouse } from './party_store';
@@ -84,7 +85,10 @@ export class CreateOrderModel extends ScreenModel<OrderEntryState> implements Or
   /** The catalogue, the picker's list and index, and the search. */
   readonly catalogue: CatalogueStore = new CatalogueStore({
     api: {
-      fetchPosCatalog: (...a) => this.api.fetchPosCatalog(...a),
+      // The first page may have been asked for already, as the session was restored.
+      fetchPosCatalog: (limit, q, opts) =>
+        takeFirstCataloguePage(this.api, limit, q, opts?.offset) ??
+        this.api.fetchPosCatalog(limit, q, opts),
       searchInventory: (...a) => this.api.searchInventory(...a),
     },
     state: () => this.s,
