@@ -17,9 +17,13 @@ import {
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
+// The bar's show and hide animations run on these timers, so they end inside act.
+beforeEach(() => jest.useFakeTimers());
+
 afterEach(() => {
   // The toast on screen and the queue are module state: each test starts without them.
   act(() => hideToast());
+  act(() => jest.runAllTimers());
   jest.useRealTimers();
 });
 
