@@ -30,14 +30,14 @@ function importedSources(code: string): string[] {
       ],
     ],
   });
-  return [...(out?.code ?? '').matchAll(/from ["']([^"']+)["']/g)].map((m) => m[1]);
+  return [...(out?.code ?? '').matchAll(/from ["']([^"']+)["']/g)].map((m) => m[1] ?? '');
 }
 
 describe("gifted-charts-core's import table", () => {
   it('names every export of the index, each in a module that exports it', () => {
     const index = fs.readFileSync(moduleFile(table.index.replace(/\.js$/, '')), 'utf8');
     const exported = [...index.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) =>
-      m[1]
+      (m[1] ?? '')
         .split(',')
         .map((n) => n.trim())
         .filter(Boolean),
