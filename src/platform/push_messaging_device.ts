@@ -33,46 +33,16 @@ type Notifications = Pick<
 let loaded: Notifications | null = null;
 function notifications(): Notifications {
   return (loaded ??= {
-    ...(require('expo-notifications/build/NotificationsHandler') as Pick<
-      Notifications,
-      'setNotificationHandler'
-    >),
-    ...(require('expo-notifications/build/Notifications.types') as Pick<
-      Notifications,
-      'AndroidNotificationPriority'
-    >),
-    ...(require('expo-notifications/build/NotificationChannelManager.types') as Pick<
-      Notifications,
-      'AndroidImportance'
-    >),
-    ...(require('expo-notifications/build/setNotificationChannelAsync') as Pick<
-      Notifications,
-      'setNotificationChannelAsync'
-    >),
-    ...(require('expo-notifications/build/NotificationsEmitter') as Pick<
-      Notifications,
-      | 'addNotificationResponseReceivedListener'
-      | 'addNotificationReceivedListener'
-      | 'getLastNotificationResponseAsync'
-      | 'clearLastNotificationResponseAsync'
-    >),
-    ...(require('expo-notifications/build/NotificationPermissions') as Pick<
-      Notifications,
-      'requestPermissionsAsync'
-    >),
-    ...(require('expo-notifications/build/getDevicePushTokenAsync') as Pick<
-      Notifications,
-      'getDevicePushTokenAsync'
-    >),
-    ...(require('expo-notifications/build/TokenEmitter') as Pick<
-      Notifications,
-      'addPushTokenListener'
-    >),
-    ...(require('expo-notifications/build/scheduleNotificationAsync') as Pick<
-      Notifications,
-      'scheduleNotificationAsync'
-    >),
-  });
+    ...require('expo-notifications/build/NotificationsHandler'),
+    ...require('expo-notifications/build/Notifications.types'),
+    ...require('expo-notifications/build/NotificationChannelManager.types'),
+    ...require('expo-notifications/build/setNotificationChannelAsync'),
+    ...require('expo-notifications/build/NotificationsEmitter'),
+    ...require('expo-notifications/build/NotificationPermissions'),
+    ...require('expo-notifications/build/getDevicePushTokenAsync'),
+    ...require('expo-notifications/build/TokenEmitter'),
+    ...require('expo-notifications/build/scheduleNotificationAsync'),
+  } as Notifications);
 }
 
 function isPush(request: NotificationsModule.NotificationRequest): boolean {
