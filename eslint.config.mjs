@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const EXPO_NOTIFICATIONS_BY_PATH =
+  "Load each part of expo-notifications by its own path ('expo-notifications/build/NotificationsEmitter').";
+
 export default tseslint.config(
   {
     ignores: [
@@ -106,7 +109,19 @@ export default tseslint.config(
               message: "Use 'src/date_formats' (the app's date patterns).",
               allowTypeImports: true,
             },
+            {
+              name: 'expo-notifications',
+              message: EXPO_NOTIFICATIONS_BY_PATH,
+              allowTypeImports: true,
+            },
           ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='require'][arguments.0.value='expo-notifications']",
+          message: EXPO_NOTIFICATIONS_BY_PATH,
         },
       ],
     },

@@ -9,15 +9,40 @@ import type {
   Unsubscribe,
 } from './push_messaging';
 
-type Notifications = typeof NotificationsModule;
+type Notifications = Pick<
+  typeof NotificationsModule,
+  | 'setNotificationHandler'
+  | 'AndroidNotificationPriority'
+  | 'setNotificationChannelAsync'
+  | 'AndroidImportance'
+  | 'addNotificationResponseReceivedListener'
+  | 'addNotificationReceivedListener'
+  | 'getLastNotificationResponseAsync'
+  | 'clearLastNotificationResponseAsync'
+  | 'requestPermissionsAsync'
+  | 'getDevicePushTokenAsync'
+  | 'addPushTokenListener'
+  | 'scheduleNotificationAsync'
+>;
 
 /**
- * Loaded on first use: the module starts its own token listener when it loads, which belongs to
- * the notification set-up at start-up, not to whoever imports this file.
+ * Loaded on first use, each part from its own module: the package's index brings every other
+ * part too (Expo's push server registration among them, which starts a token listener of its
+ * own when it loads; this app takes the FCM device token itself).
  */
 let loaded: Notifications | null = null;
 function notifications(): Notifications {
-  return (loaded ??= require('expo-notifications') as Notifications);
+  return (loaded ??= {
+    ...require('expo-notifications/build/NotificationsHandler'),
+    ...require('expo-notifications/build/Notifications.types'),
+    ...require('expo-notifications/build/NotificationChannelManager.types'),
+    ...require('expo-notifications/build/setNotificationChannelAsync'),
+    ...require('expo-notifications/build/NotificationsEmitter'),
+    ...require('expo-notifications/build/NotificationPermissions'),
+    ...require('expo-notifications/build/getDevicePushTokenAsync'),
+    ...require('expo-notifications/build/TokenEmitter'),
+    ...require('expo-notifications/build/scheduleNotificationAsync'),
+  } as Notifications);
 }
 
 function isPush(request: NotificationsModule.NotificationRequest): boolean {
