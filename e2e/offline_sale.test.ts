@@ -8,15 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { PHONE, TABLET, screenshot, stackForTests } from './harness';
-import {
-  backendClient,
-  chooseCustomer,
-  openSalesTab,
-  ordersOf,
-  pickWarehouse,
-  tapCatalogCard,
-  textOf,
-} from './sale_flow';
+import { backendClient, billOneProduct, openSalesTab, ordersOf, textOf } from './sale_flow';
 
 jest.setTimeout(300_000);
 
@@ -110,15 +102,7 @@ test.each([
       await page.waitForTimeout(600);
       await screenshot(page, `offline-sales-${name}-${mode}`);
 
-      await chooseCustomer(page, 'C0003');
-      await tapCatalogCard(page, product.code);
-      await pickWarehouse(page, '1101', product.loc);
-      if (phone) {
-        await page.getByTestId('cart-fab').waitFor({ state: 'visible' });
-        await page.getByTestId('cart-fab').click();
-        await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
-      }
-      await page.getByTestId(`cart-row-${product.code}`).first().waitFor({ state: 'visible' });
+      await billOneProduct(page, phone, 'C0003', product);
       expect(await textOf(page, 'bill-total-label')).toBe('ຍອດປະມານ');
       expect(await textOf(page, 'submit-button')).toContain('ເກັບໄວ້ສົ່ງພາຍຫຼັງ');
       await page.waitForTimeout(500);

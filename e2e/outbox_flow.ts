@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Stack } from './harness';
-import { chooseCustomer, pickWarehouse, tapCatalogCard, textOf } from './sale_flow';
+import { billOneProduct, textOf } from './sale_flow';
 
 export const KETTLE = 'KE-PH-17';
 
@@ -30,18 +30,7 @@ export async function keepBill(
   customer: string,
   product: { code: string; loc: string },
 ): Promise<void> {
-  await chooseCustomer(page, customer);
-  await tapCatalogCard(page, product.code);
-  if (await page.getByTestId('promo-choice-sheet').isVisible()) {
-    await page.getByText('ບໍ່ໃຊ້ໂປຣ').click();
-  }
-  await pickWarehouse(page, '1101', product.loc);
-  if (phone) {
-    await page.getByTestId('cart-fab').waitFor({ state: 'visible' });
-    await page.getByTestId('cart-fab').click();
-    await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
-  }
-  await page.getByTestId(`cart-row-${product.code}`).first().waitFor({ state: 'visible' });
+  await billOneProduct(page, phone, customer, product);
   await submitAndKeep(page);
   // A new bill: the customer chip is empty again.
   await page.getByTestId(`cart-row-${product.code}`).first().waitFor({ state: 'detached' });

@@ -55,6 +55,30 @@ export async function chooseCustomer(page: Page, id: string): Promise<void> {
   await page.getByTestId('customer-sheet').waitFor({ state: 'hidden' });
 }
 
+/**
+ * Puts one unit of the product on the bill for the customer (no promotion, the shop front's
+ * place) and shows the cart where the device shows it, its row on screen.
+ */
+export async function billOneProduct(
+  page: Page,
+  phone: boolean,
+  customer: string,
+  product: { code: string; loc: string },
+): Promise<void> {
+  await chooseCustomer(page, customer);
+  await tapCatalogCard(page, product.code);
+  if (await page.getByTestId('promo-choice-sheet').isVisible()) {
+    await page.getByText('ບໍ່ໃຊ້ໂປຣ').click();
+  }
+  await pickWarehouse(page, '1101', product.loc);
+  if (phone) {
+    await page.getByTestId('cart-fab').waitFor({ state: 'visible' });
+    await page.getByTestId('cart-fab').click();
+    await page.getByTestId('sales-cart-page').waitFor({ state: 'visible' });
+  }
+  await page.getByTestId(`cart-row-${product.code}`).first().waitFor({ state: 'visible' });
+}
+
 /** Filters the catalogue by the code and taps its card. */
 export async function tapCatalogCard(page: Page, code: string): Promise<void> {
   await page.getByTestId('order-search').first().fill(code);
